@@ -1,0 +1,26 @@
+// Entry of the main page. Module scripts run before the content-loaded event, in page
+// order; the localization boot registered its listener first.
+import { bindElements } from './shell/elements';
+import { state } from './shell/state';
+import { dismissInitialLoader, resetLoaderState, setAppLoaderProgress } from './shell/loader';
+import { initTheme, toggleTheme } from './shell/theme';
+import { themeToggleBtn } from './shell/elements';
+
+bindElements();
+resetLoaderState();
+
+// Safety timer: the loader always leaves by then, whatever the start-up is still doing.
+setTimeout(dismissInitialLoader, 2500);
+
+async function startApp(): Promise<void> {
+  setAppLoaderProgress(15);
+  initTheme();
+  themeToggleBtn?.addEventListener('click', toggleTheme);
+  dismissInitialLoader();
+}
+
+document.addEventListener('DOMContentLoaded', () => {
+  void startApp();
+});
+
+(globalThis as unknown as { __ostrivelState?: typeof state }).__ostrivelState = state;

@@ -1,0 +1,3 @@
+export { sleep } from './sleep';
+export { chunkArray } from './chunk';
+export { escapeHtml } from './escape';

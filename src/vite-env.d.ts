@@ -1,0 +1,38 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_GEMINI_HOST?: string;
+  readonly VITE_GEMINI_KEY_PAGE_HOST?: string;
+  readonly VITE_OPENROUTER_HOST?: string;
+  readonly VITE_NVIDIA_HOST?: string;
+  readonly VITE_NVIDIA_KEY_PAGE_HOST?: string;
+  readonly VITE_GROQ_HOST?: string;
+  readonly VITE_GROQ_KEY_PAGE_HOST?: string;
+  readonly VITE_DEEPSEEK_HOST?: string;
+  readonly VITE_DEEPSEEK_KEY_PAGE_HOST?: string;
+  readonly VITE_OPENAI_HOST?: string;
+  readonly VITE_OPENAI_KEY_PAGE_HOST?: string;
+  readonly VITE_BACKEND_HOST?: string;
+  readonly VITE_FIRESTORE_HOST?: string;
+  readonly VITE_VERSION_DOC_URLS?: string;
+  readonly VITE_GEO_HOSTS?: string;
+  readonly VITE_AD_SCRIPT_HOST?: string;
+  readonly VITE_MODEL_HUB_HOST?: string;
+  readonly VITE_FIREBASE_API_KEY?: string;
+  readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
+  readonly VITE_FIREBASE_PROJECT_ID?: string;
+  readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
+  readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
+  readonly VITE_FIREBASE_APP_ID?: string;
+  readonly VITE_FIRESTORE_REST_API_KEY?: string;
+  readonly VITE_OAUTH_WEB_CLIENT_ID?: string;
+  readonly VITE_ADSENSE_CLIENT_ID?: string;
+  readonly VITE_ADMOB_APP_ID?: string;
+  readonly VITE_ADMOB_BANNER_ID?: string;
+  readonly VITE_ADMOB_INTERSTITIAL_ID?: string;
+  readonly VITE_ADMOB_APP_OPEN_ID?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,26 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+
+const root = import.meta.dirname;
+
+export default defineConfig({
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        download: resolve(root, 'download.html'),
+        deleteAccount: resolve(root, 'delete-account.html'),
+        privacy: resolve(root, 'privacy.html'),
+      },
+    },
+  },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    globalSetup: ['test/servers/vitest-global-setup.ts'],
+    restoreMocks: true,
+    unstubGlobals: true,
+  },
+});
