@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { firstPixel } from './png';
 
 test('the page boots without errors, the loader leaves and the three views exist', async ({ page }) => {
   const errors: string[] = [];
@@ -12,13 +13,17 @@ test('the page boots without errors, the loader leaves and the three views exist
   expect(errors).toEqual([]);
 });
 
-test('a stored dark theme is on the page from the first paint', async ({ page }) => {
+test('a stored dark theme shows on the first screenshot', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('srt_theme', 'dark'));
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.waitForSelector('body');
+  const { r, g, b } = firstPixel(await page.screenshot({ clip: { x: 0, y: 0, width: 4, height: 4 } }));
+  expect(Math.max(r, g, b)).toBeLessThan(40);
   expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
-  const shot = await page.screenshot();
-  // The loader covers the page at first paint; in the dark theme its background is near-black.
-  const bg = await page.evaluate(() => getComputedStyle(document.querySelector('#appInitialLoader') ?? document.body).backgroundColor);
-  expect(bg).toMatch(/rgb\((\d|1\d|2\d), (\d|1\d|2\d), (\d|1\d|2\d)/);
-  expect(shot.byteLength).toBeGreaterThan(0);
+});
+
+test('without a stored theme the page is light', async ({ page }) => {
+  await page.goto('/');
+  const { r, g, b } = firstPixel(await page.screenshot({ clip: { x: 0, y: 0, width: 4, height: 4 } }));
+  expect(Math.min(r, g, b)).toBeGreaterThan(200);
 });
