@@ -13,6 +13,8 @@ resetLoaderState();
 setTimeout(dismissInitialLoader, 2500);
 
 async function startApp(): Promise<void> {
+  // Marks the start of the start-up routine, so tests can order it against the language restore.
+  document.documentElement.dataset.appStarted = 'true';
   setAppLoaderProgress(15);
   initTheme();
   themeToggleBtn?.addEventListener('click', toggleTheme);
