@@ -1,0 +1,4 @@
+export * from './recorder';
+export * from './fake-plugin';
+export * from './plugins';
+export * from './bridge';
