@@ -34,3 +34,11 @@ export interface TimeRange {
   start: number;
   end: number;
 }
+
+/** What a writer needs besides the cues; the export actions read both from the page and `state`. */
+export interface WriterContext {
+  /** The ASS script header to write back. */
+  meta?: FormatMeta;
+  /** The target language's picker name (e.g. "English"), for markup writers' language tags. */
+  targetLanguage?: string;
+}

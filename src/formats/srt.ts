@@ -1,0 +1,111 @@
+// SubRip. The reader is built for damaged files and keeps each cue's time line as written, so
+// position settings survive until the cue is written; the writer writes the strict form.
+import { balanceHtmlFormattingTags } from './tags';
+import { asBlockList, getCueTextLines, getCueTimeCode, nonEmptyLines, normalizeSubtitleText, splitAtBlankLines } from './text';
+import { isValidSRTTimecode, msToSrtTc, parseTimeRange } from './timecode';
+import type { SubtitleBlock } from './types';
+
+const DIGITS_ONLY = /^\d+$/;
+
+/** First pass: chunks between blank lines. */
+function readChunks(text: string): SubtitleBlock[] {
+  const blocks: SubtitleBlock[] = [];
+  const chunks = splitAtBlankLines(text).map(nonEmptyLines);
+  // A number line cut off from its time line by a blank line numbers the next cue.
+  let carriedNumber = '';
+
+  chunks.forEach((lines, index) => {
+    const number = carriedNumber;
+    carriedNumber = '';
+    const lastBlock = blocks[blocks.length - 1];
+
+    if (lines.length < 2) {
+      const only = lines[0];
+      if (only === undefined || only.includes('-->')) return;
+      if (DIGITS_ONLY.test(only) && chunks[index + 1]?.[0]?.includes('-->')) {
+        carriedNumber = only;
+        return;
+      }
+      lastBlock?.lines.push(only);
+      return;
+    }
+
+    const timeIndex = lines.findIndex((l) => l.includes('-->'));
+    if (timeIndex < 0) {
+      lastBlock?.lines.push(...lines);
+      return;
+    }
+    const textLines = lines.slice(timeIndex + 1);
+    const timeLine = lines[timeIndex]!;
+    if (textLines.length === 0 || !isValidSRTTimecode(timeLine)) return;
+
+    const numberMatch = /\d+/.exec(lines.slice(0, timeIndex).join(' '));
+    blocks.push({
+      num: numberMatch ? numberMatch[0] : number || String(blocks.length + 1),
+      timeCode: timeLine,
+      lines: textLines,
+    });
+  });
+  return blocks;
+}
+
+/** Second pass, line by line, for files whose text is cut off from its time line. */
+function readLines(text: string): SubtitleBlock[] {
+  const blocks: SubtitleBlock[] = [];
+  const lines = text.split('\n').map((l) => l.trim());
+  let pendingNumber = '';
+  let pendingTime = '';
+  let pendingText: string[] = [];
+
+  const emit = (): void => {
+    if (pendingTime && pendingText.length > 0) {
+      blocks.push({ num: pendingNumber || String(blocks.length + 1), timeCode: pendingTime, lines: pendingText });
+      pendingNumber = '';
+      pendingText = [];
+    }
+  };
+
+  lines.forEach((line, i) => {
+    if (line.includes('-->') && isValidSRTTimecode(line)) {
+      emit();
+      pendingTime = line;
+    } else if (!pendingTime) {
+      if (DIGITS_ONLY.test(line)) pendingNumber = line;
+    } else if (DIGITS_ONLY.test(line) && (lines[i + 1] ?? '').includes('-->')) {
+      emit();
+      pendingNumber = line;
+      pendingTime = '';
+      pendingText = [];
+    } else if (line) {
+      pendingText.push(line);
+    }
+  });
+  emit();
+  return blocks;
+}
+
+export function parseSRT(raw: unknown): SubtitleBlock[] {
+  const text = normalizeSubtitleText(raw, { plainSpaces: true });
+  if (!text) return [];
+  const blocks = readChunks(text);
+  return blocks.length > 0 ? blocks : readLines(text);
+}
+
+function srtTimeLine(block: SubtitleBlock): string {
+  const range = parseTimeRange(block.timeCode);
+  if (range) return `${msToSrtTc(range.start)} --> ${msToSrtTc(range.end)}`;
+  return getCueTimeCode(block).replace(/\.(?=\d{3})/g, ',');
+}
+
+export function generateSRTString(blocks: unknown): string {
+  const list = asBlockList(blocks);
+  if (!list) return '';
+  return list
+    .map((block, p) => {
+      const ownNumber = block?.num === null || block?.num === undefined ? '' : String(block.num).trim();
+      const number = DIGITS_ONLY.test(ownNumber) ? ownNumber : String(p + 1);
+      const text = getCueTextLines(block).map(balanceHtmlFormattingTags).join('\n');
+      return `${number}\n${block ? srtTimeLine(block) : ''}\n${text}\n`;
+    })
+    .join('\n');
+}

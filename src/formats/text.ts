@@ -1,0 +1,47 @@
+// Text helpers every reader and writer shares.
+import type { SubtitleBlock } from './types';
+
+/** Drops one leading byte-order mark and makes every line end LF; optionally no-break spaces plain. */
+export function normalizeSubtitleText(raw: unknown, options: { plainSpaces?: boolean } = {}): string {
+  if (typeof raw !== 'string' || !raw) return '';
+  let text = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw;
+  text = text.replace(/\r\n/g, '\n').replace(/\r/g, '\n');
+  if (options.plainSpaces) text = text.replace(/\u00a0/g, ' ');
+  return text;
+}
+
+/** Chunks between runs of blank lines; a line of spaces counts as blank. */
+export function splitAtBlankLines(text: string): string[] {
+  const trimmed = text.trim();
+  return trimmed ? trimmed.split(/\n\s*\n/) : [];
+}
+
+/** The lines of a text, trimmed, empty ones dropped. */
+export function nonEmptyLines(text: string): string[] {
+  return text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+}
+
+function lineText(line: unknown): string {
+  if (line === null || line === undefined) return '';
+  return typeof line === 'string' ? line : String(line);
+}
+
+/** The lines a writer writes: `translatedLines` when a non-empty list, else `lines`. */
+export function getCueTextLines(block: SubtitleBlock | null | undefined): string[] {
+  if (!block || typeof block !== 'object') return [];
+  const translated: unknown = block.translatedLines;
+  if (Array.isArray(translated) && translated.length > 0) return translated.map(lineText);
+  const lines: unknown = block.lines;
+  return Array.isArray(lines) ? lines.map(lineText) : [];
+}
+
+/** The cue's time code as text, empty when absent. */
+export function getCueTimeCode(block: SubtitleBlock | null | undefined): string {
+  const tc: unknown = block && typeof block === 'object' ? block.timeCode : undefined;
+  return typeof tc === 'string' ? tc : '';
+}
+
+/** The cue list a writer walks; anything that is not a list gives null. */
+export function asBlockList(blocks: unknown): SubtitleBlock[] | null {
+  return Array.isArray(blocks) ? (blocks as SubtitleBlock[]) : null;
+}

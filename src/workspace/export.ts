@@ -1,0 +1,122 @@
+// Export actions: download and copy of a cue list in the chosen format. They read the export
+// choice, the source format and the file facts from `state` and the target language from
+// the page, and hand files to the one save routine.
+import { getCondensedFileName } from '../condense/filenames';
+import { generateSubtitleString, getMimeTypeForExt, hasSubtitleWriter } from '../formats';
+import type { SubtitleBlock } from '../formats';
+import { $ } from '../shell/dom';
+import { copySrtBtn, targetLang } from '../shell/elements';
+import { showCopyFeedback } from '../shell/feedback';
+import { state } from '../shell/state';
+import { triggerDirectSubtitleDownload } from './save';
+
+const DEFAULT_FILE_NAME = 'translated_subtitle.srt';
+
+/** The format id an export choice stands for: "original" (or none) is the loaded file's format. */
+export function resolveExportFormat(choice: unknown = state.selectedExportFormat): string {
+  const id = !choice || choice === 'original' ? state.originalFormat || 'srt' : String(choice);
+  return id.toLowerCase();
+}
+
+/** Ids without a writer of their own are written, named and typed as SRT. */
+function toWritableFormat(id: string): string {
+  return hasSubtitleWriter(id) ? id : 'srt';
+}
+
+/** The file text of the cues in a format, with the target language and ASS header in force. */
+export function generateExportText(blocks: readonly SubtitleBlock[], formatId: string): string {
+  return generateSubtitleString(blocks, formatId, {
+    meta: state.formatMeta,
+    targetLanguage: targetLang?.value ?? '',
+  });
+}
+
+function replaceExtension(name: string, id: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.${id}`;
+}
+
+/** Saves the cues in the target format; completes when the save routine has. */
+export async function downloadSubtitleFile(
+  blocks: readonly SubtitleBlock[] | null | undefined,
+  targetFormat: string = 'original',
+  customFileName?: string,
+): Promise<void> {
+  if (!Array.isArray(blocks) || blocks.length === 0) return;
+  const requested = !targetFormat || targetFormat === 'original' ? resolveExportFormat('original') : String(targetFormat).toLowerCase();
+  const id = toWritableFormat(requested);
+  const text = generateExportText(blocks, id);
+
+  let name = customFileName || state.fileName || DEFAULT_FILE_NAME;
+  if (!customFileName && state.isCondensed && !/condens|glance/i.test(name)) {
+    name = getCondensedFileName(name, state.translationTheme);
+  }
+  const fileName = replaceExtension(name, id);
+  try {
+    await triggerDirectSubtitleDownload(fileName, text, getMimeTypeForExt(`.${id}`));
+  } catch (err) {
+    console.error('[Export] save failed:', err);
+  }
+}
+
+/** Download in the export choice unless a format is given. */
+export function downloadSRTFile(
+  blocks: readonly SubtitleBlock[] | null | undefined,
+  targetFormat?: string,
+  customFileName?: string,
+): Promise<void> {
+  return downloadSubtitleFile(blocks, targetFormat || state.selectedExportFormat || 'original', customFileName);
+}
+
+async function writeToClipboard(text: string): Promise<boolean> {
+  const clipboard = (globalThis as { navigator?: Navigator }).navigator?.clipboard;
+  if (!clipboard?.writeText) return false;
+  try {
+    await clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The older way: a hidden text field filled by value, selected, and the copy command. */
+function copyWithTextField(text: string): boolean {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc?.body) return false;
+  const field = doc.createElement('textarea');
+  field.value = text;
+  field.readOnly = true;
+  field.setAttribute('aria-hidden', 'true');
+  field.style.position = 'fixed';
+  field.style.top = '0';
+  field.style.left = '0';
+  field.style.opacity = '0';
+  doc.body.appendChild(field);
+  try {
+    field.select();
+    return typeof doc.execCommand === 'function' && doc.execCommand('copy') === true;
+  } catch {
+    return false;
+  } finally {
+    field.remove();
+  }
+}
+
+/** Copies the current result in the export choice; the copy button says what was copied. */
+export async function copyFullSubtitleCode(): Promise<void> {
+  const blocks = state.translatedBlocks;
+  if (!Array.isArray(blocks) || blocks.length === 0) return;
+  const id = toWritableFormat(resolveExportFormat(state.selectedExportFormat));
+  const text = generateExportText(blocks, id);
+  const label = `Copied ${id.toUpperCase()}`;
+
+  if (await writeToClipboard(text)) {
+    showCopyFeedback(copySrtBtn, label);
+    const inline = $('inlineCodeCopyBtn');
+    if (inline) showCopyFeedback(inline, 'Copied to Clipboard');
+    return;
+  }
+  if (copyWithTextField(text)) showCopyFeedback(copySrtBtn, label);
+}
+
+export const copyFullSRTCode = copyFullSubtitleCode;
