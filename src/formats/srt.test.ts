@@ -42,6 +42,12 @@ describe('parseSRT on damaged files', () => {
     expect(parseSRT(raw)).toEqual(expected);
   });
 
+  it('joins a paragraph of 200000 lines to its cue without overflowing', () => {
+    const blocks = parseSRT(`1\n${T1}\nA\n\n${'more\n'.repeat(200000)}`);
+    expect(blocks).toHaveLength(1);
+    expect(blocks[0]!.lines).toHaveLength(200001);
+  });
+
   it.each([[''], [null], [undefined], [42]])('%j gives no cues', (raw) => {
     expect(parseSRT(raw)).toEqual([]);
   });

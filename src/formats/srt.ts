@@ -32,7 +32,8 @@ function readChunks(text: string): SubtitleBlock[] {
 
     const timeIndex = lines.findIndex((l) => l.includes('-->'));
     if (timeIndex < 0) {
-      lastBlock?.lines.push(...lines);
+      // One at a time: a huge paragraph must not overflow the argument list.
+      if (lastBlock) for (const line of lines) lastBlock.lines.push(line);
       return;
     }
     const textLines = lines.slice(timeIndex + 1);

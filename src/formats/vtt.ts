@@ -6,9 +6,10 @@ import { asBlockList, getCueTextLines, getCueTimeCode, normalizeSubtitleText } f
 import { formatSrtTimeCode, msToVttTc, parseAnyTimeToMs, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
-const VOICE_SPAN = /<v(?:\.[\w.-]*)?\s+([^>]+?)\s*>(.*?)<\/v>/gi;
-const OPEN_VOICE = /<v(?:\.[\w.-]*)?\s+([^>]+?)\s*>([^<]*)/gi;
-const TIMESTAMP_TAG = /<\d{2}:\d{2}[^>]*>/g;
+// Tag patterns stop at the next "<" so long damaged lines are read in linear time.
+const VOICE_TAG = String.raw`<v(?:\.[\w.-]*)?\s+([^<>]+?)\s*>`;
+const OPEN_VOICE = new RegExp(`${VOICE_TAG}([^<]*)`, 'gi');
+const TIMESTAMP_TAG = /<\d{2}:\d{2}[^<>]*>/g;
 const NAMED_TAG = /<\/?[\w.-]+>/g;
 const KEPT_TAG = /^<\/?[ibu]>$/i;
 
@@ -23,10 +24,36 @@ function skipBlock(lines: string[], from: number): number {
   return i;
 }
 
+/** Each voice span, up to the first closing tag after it, becomes "name: text". */
+function replaceVoiceSpans(line: string): string {
+  const open = new RegExp(VOICE_TAG, 'gi');
+  const close = /<\/v>/gi;
+  let out = '';
+  let last = 0;
+  let knownClose = -1;
+  let noCloseFrom = Infinity;
+  for (let m = open.exec(line); m !== null; m = open.exec(line)) {
+    const textStart = open.lastIndex;
+    if (textStart >= noCloseFrom) break;
+    if (knownClose < textStart) {
+      close.lastIndex = textStart;
+      const found = close.exec(line);
+      if (!found) {
+        noCloseFrom = textStart;
+        break;
+      }
+      knownClose = found.index;
+    }
+    out += `${line.slice(last, m.index)}${m[1]}: ${line.slice(textStart, knownClose)}`;
+    last = knownClose + 4;
+    open.lastIndex = last;
+  }
+  return out + line.slice(last);
+}
+
 /** Cue text as the other formats carry it: voice names as prefixes, only i/b/u kept. */
 export function cleanVttLine(line: string): string {
-  const cleaned = line
-    .replace(VOICE_SPAN, '$1: $2')
+  const cleaned = replaceVoiceSpans(line)
     .replace(OPEN_VOICE, '$1: $2')
     .replace(TIMESTAMP_TAG, '')
     .replace(NAMED_TAG, (tag) => (KEPT_TAG.test(tag) ? tag : ''))
