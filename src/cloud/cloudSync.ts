@@ -1,0 +1,35 @@
+// The cloud sync service as the rest of the app calls it. Without the cloud module
+// nobody is signed in and nothing is saved.
+import type { KeyPool, KeyTombstones } from '../providers/types';
+
+export interface CloudUser {
+  uid: string;
+  email?: string | null;
+  displayName?: string | null;
+  photoURL?: string | null;
+}
+
+/** What a keys save sends: primary keys by provider, the pools and the tombstones. */
+export interface CloudKeysRecord {
+  gemini: string;
+  openrouter: string;
+  nvidia: string;
+  groq: string;
+  deepseek: string;
+  openai: string;
+  custom: string;
+  keys_pools: Record<string, KeyPool>;
+  deleted_keys_tombstones: KeyTombstones;
+  custom_api_key?: string;
+  custom_api_base_url: string;
+  custom_api_model_name: string;
+}
+
+export const FirebaseCloudSync = {
+  getUser(): CloudUser | null {
+    return null;
+  },
+  async saveKeysToCloud(_keys: CloudKeysRecord): Promise<boolean> {
+    return false;
+  },
+};
