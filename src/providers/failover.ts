@@ -22,6 +22,20 @@ export function newFailoverBudget(): FailoverBudget {
   return { emergencyUsed: false };
 }
 
+// Used when a caller passes no budget: it lasts until the next batch starts
+// (`startFailoverBatch`) or, failing that, until the next run starts.
+let shared = { session: -1, budget: newFailoverBudget() };
+
+function sharedBudget(): FailoverBudget {
+  if (shared.session !== modelHealthTracker.session) shared = { session: modelHealthTracker.session, budget: newFailoverBudget() };
+  return shared.budget;
+}
+
+/** Starts the budget of a new batch for callers that pass none. */
+export function startFailoverBatch(): void {
+  shared = { session: modelHealthTracker.session, budget: newFailoverBudget() };
+}
+
 const LIVE_BACKUP_ORDER: readonly CloudProviderId[] = ['openrouter', 'nvidia', 'groq', 'deepseek', 'openai', 'custom'];
 const EMERGENCY_ORDER: readonly CloudProviderId[] = ['gemini', 'openrouter', 'nvidia', 'groq', 'deepseek', 'openai'];
 
@@ -42,8 +56,8 @@ function recordOf(m: ModelEntry | string): { displayName: string; desc: string }
 }
 
 /**
- * A backup model on a connected provider, or null. Pass one budget per batch so that
- * the emergency rule runs at most once in it.
+ * A backup model on a connected provider, or null. The emergency rule runs at most once
+ * per budget: pass one budget per batch, or call `startFailoverBatch` before each batch.
  */
 export function findFailoverBackup(
   currentProviderId: string,
@@ -103,7 +117,8 @@ export function findFailoverBackup(
   }
 
   // Last resort: bring back a model whose failure was only temporary.
-  if (budget?.emergencyUsed) return null;
+  const spend = budget ?? sharedBudget();
+  if (spend.emergencyUsed) return null;
   for (const pid of EMERGENCY_ORDER) {
     if (getPrimaryKey(pid) === '' || !isProviderConnected(pid)) continue;
     for (const m of listFor(pid)) {
@@ -112,7 +127,7 @@ export function findFailoverBackup(
       const mark = modelHealthTracker.failures.get(getModelKey(pid, id));
       if (!mark || mark.isPermanent || !hasReadyKey(pid, id)) continue;
       modelHealthTracker.failures.delete(getModelKey(pid, id));
-      if (budget) budget.emergencyUsed = true;
+      spend.emergencyUsed = true;
       return backup(pid, id, recordOf(m).displayName || id, 'Emergency Auto-Recovered Backup', 'Recovered Model');
     }
   }

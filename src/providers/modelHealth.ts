@@ -12,6 +12,8 @@ export function getModelKey(providerId: string, modelId: unknown): string {
 export const modelHealthTracker = {
   failures: new Map<string, ModelFailureRecord>(),
   sessionFailedModels: new Set<string>(),
+  /** Counts run starts, so that per-run state elsewhere can tell a new run. */
+  session: 0,
 
   recordFailure(providerId: string, modelId: unknown, isPermanent = false, error: unknown = ''): void {
     if (providerId === 'ondevice') return;
@@ -37,10 +39,11 @@ export const modelHealthTracker = {
 
   resetSession(): void {
     modelHealthTracker.sessionFailedModels.clear();
+    modelHealthTracker.session += 1;
   },
 
   reset(): void {
     modelHealthTracker.failures.clear();
-    modelHealthTracker.sessionFailedModels.clear();
+    modelHealthTracker.resetSession();
   },
 };
