@@ -29,6 +29,7 @@ describe('isCredentialKey', () => {
     ['custom_api_key', true],
     ['deepseek_api_keys_pool', true],
     ['custom_api_keys_pool', true],
+    ['ostrivel_deleted_keys_tombstones', true],
     ['custom_api_base_url', false],
     ['ondevice_model_ready', false],
     ['srt_theme', false],

@@ -8,9 +8,11 @@ import { kv } from './storage';
 // The cloud providers' ids; kept here so the platform layer needs nothing above it.
 const PROVIDER_IDS = ['gemini', 'openrouter', 'nvidia', 'groq', 'deepseek', 'openai', 'custom'] as const;
 
-const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(
-  PROVIDER_IDS.flatMap((id) => [`${id}_api_key`, `${id}_api_keys_pool`]),
-);
+// The deletion tombstones name deleted keys in full, so they are kept like keys.
+const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
+  ...PROVIDER_IDS.flatMap((id) => [`${id}_api_key`, `${id}_api_keys_pool`]),
+  'ostrivel_deleted_keys_tombstones',
+]);
 
 /** True for a storage name that holds a provider key or key pool. */
 export function isCredentialKey(name: string): boolean {

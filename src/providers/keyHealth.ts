@@ -127,7 +127,7 @@ export const keyHealthTracker = {
   reset(providerId?: string): void {
     if (providerId == null) {
       keyHealthTracker.data.clear();
-      keyHealthTracker.rrIndex = initialRr();
+      for (const p of Object.keys(keyHealthTracker.rrIndex)) keyHealthTracker.rrIndex[p] = 0;
       return;
     }
     const pool = (state.providerKeys as Record<string, unknown>)[providerId];

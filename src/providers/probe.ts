@@ -1,5 +1,6 @@
 // One request that proves a single key before the key vault adds it.
 import { HOSTS } from '../config';
+import { fetchWithTimeout, readResponseText } from '../platform/http';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/dom';
 import { normalizeCustomBaseUrl } from './baseUrl';
@@ -28,7 +29,7 @@ function customBase(customConfig?: { baseUrl?: string | null }): string {
 
 async function errorMessageOf(res: Response): Promise<string> {
   try {
-    const body = (await res.json()) as { error?: { message?: unknown } } | null;
+    const body = JSON.parse(await readResponseText(res)) as { error?: { message?: unknown } } | null;
     const msg = body?.error?.message;
     if (typeof msg === 'string' && msg !== '') return msg;
   } catch {
@@ -64,7 +65,7 @@ export async function probeSingleProviderKey(
     else headers.Authorization = `Bearer ${keyText}`;
   }
 
-  const res = await fetch(url, { method: 'GET', headers });
+  const res = await fetchWithTimeout(url, { method: 'GET', headers });
   if (res.ok) return true;
   if (providerId === 'custom' && (res.status === 404 || res.status === 405)) return true;
   throw new Error(redactKey(await errorMessageOf(res), keyText));
