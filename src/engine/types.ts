@@ -47,9 +47,4 @@ export interface TranslationInputItem {
 }
 
 /** What one on-device inference returns, as the engines read it. */
-export interface OnDeviceInferenceResult {
-  text?: string;
-  backend?: string;
-  cancelled?: boolean;
-  error?: string;
-}
+export type { OnDeviceInferenceResult } from '../platform/plugins/on-device-ai';
