@@ -1,6 +1,6 @@
 // Line tools that shape subtitle text: the sound/credit test, the Bengali vocabulary
 // clean-up, and the two-line layout with formatting tags carried across a split.
-import { balanceHtmlFormattingTags } from './pending-formats';
+import { balanceHtmlFormattingTags } from '../formats/tags';
 
 export const DEFAULT_LINE_LENGTH = 38;
 const MAX_LINES = 2;

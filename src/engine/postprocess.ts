@@ -1,7 +1,7 @@
 // The last pass over a finished cue list: time order, numbering, empty answers put back,
 // Bengali clean-up, two-line layout and overlap repair.
 import type { SubtitleBlock } from '../formats/types';
-import { isValidSRTTimecode, msToTc, parseTimeRange } from './pending-formats';
+import { isValidSRTTimecode, msToTc, parseTimeRange } from '../formats/timecode';
 import { state } from '../shell/state';
 import { statIntegrity, statOverlaps } from '../shell/elements';
 import { formatSubtitleLines, isSoundOrCreditLine, sanitizeBengaliVocabulary } from './lines';

@@ -8,7 +8,7 @@ import { HOSTS, PUBLIC_SITE_URL } from '../config';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/dom';
 import { state } from '../shell/state';
-import { parseTimeRange } from './pending-formats';
+import { parseTimeRange } from '../formats/timecode';
 import { AI_PROVIDERS, getActiveProviderAndKey, normalizeCustomBaseUrl, updateApiHealthUI } from './pending-providers';
 import { matchTranslationsToBatch } from './matching';
 import { runOnDeviceTranslate } from './ondevice';
