@@ -1,7 +1,7 @@
 // Stand-in for the provider services until they land in src/providers; removed then.
 import { HOSTS } from '../config';
 import { state } from '../shell/state';
-import type { ApiHealthStatus, ProviderId } from '../providers/types';
+import type { ProviderId } from '../providers/types';
 
 export const AI_PROVIDERS: Record<ProviderId, { name: string; endpoint: string }> = {
   gemini: { name: 'Google Gemini', endpoint: '' },
@@ -30,8 +30,4 @@ export function normalizeCustomBaseUrl(raw: unknown): string {
     if (u.pathname === '' || u.pathname === '/') s = `${u.origin}/v1`;
   } catch { /* not an address */ }
   return s.replace(/\/+$/, '');
-}
-
-export function updateApiHealthUI(status: ApiHealthStatus = 'optimal', _message = '', _latencyMs?: number): void {
-  state.apiMetrics.healthStatus = status;
 }
