@@ -56,7 +56,8 @@ function memberText(v: unknown): string {
   return '';
 }
 
-function answerTextOf(el: unknown): string {
+/** The answer text of one element: a text, or the first usable text member of an object; trimmed. */
+export function readAnswerText(el: unknown): string {
   if (typeof el === 'string') return el.trim();
   if (!isObject(el)) return '';
   for (const name of ANSWER_TEXT_MEMBERS) {
@@ -75,6 +76,34 @@ type Scheme = 'zero' | 'cueNumber' | 'one';
 function lookupKey(scheme: Scheme, cue: SubtitleBlock, p: number): string {
   if (scheme === 'cueNumber') return String(cue.num ?? '').trim();
   return String(scheme === 'one' ? p + 1 : p);
+}
+
+/**
+ * Finds the answer element of each cue. The id scheme is decided once per answer: the one
+ * that places the most items, ties going to zero-based, then cue numbers, then one-based.
+ * A cue without an item falls back to its position when the answer has exactly as many
+ * elements as the batch. The first of two items with the same id wins.
+ */
+export function createAnswerLocator(
+  batch: readonly SubtitleBlock[],
+  answer: readonly AnswerElement[],
+): (cue: SubtitleBlock, position: number) => unknown {
+  const byId = new Map<string, unknown>();
+  for (const el of answer) {
+    const key = idKeyOf(el);
+    if (key !== null && !byId.has(key)) byId.set(key, el);
+  }
+  let scheme: Scheme = 'zero';
+  let bestCount = -1;
+  for (const s of ['zero', 'cueNumber', 'one'] as const) {
+    const count = batch.reduce((n, cue, p) => n + (byId.has(lookupKey(s, cue, p)) ? 1 : 0), 0);
+    if (count > bestCount) { bestCount = count; scheme = s; }
+  }
+  return (cue, p) => {
+    const el = byId.get(lookupKey(scheme, cue, p));
+    if (el === undefined && answer.length === batch.length && answer[p] !== undefined) return answer[p];
+    return el;
+  };
 }
 
 function hasScriptChar(text: string, ranges: readonly Range[]): boolean {
@@ -96,9 +125,7 @@ function cleanSource(source: string): string {
 
 /**
  * One result cue per batch cue, in batch order: a copy with `translatedLines` and
- * `isTranslated` set. The id scheme is the one that places the most items (ties: zero-based,
- * cue numbers, one-based); a cue left without an item falls back to its position when the
- * answer has exactly as many elements as the batch.
+ * `isTranslated` set (see `createAnswerLocator` for how items find their cues).
  */
 export function matchTranslationsToBatch(
   batch: readonly SubtitleBlock[],
@@ -118,25 +145,13 @@ export function matchTranslationsToBatch(
     }));
   }
 
-  const byId = new Map<string, unknown>();
-  for (const el of answer) {
-    const key = idKeyOf(el);
-    if (key !== null && !byId.has(key)) byId.set(key, el);
-  }
-  let scheme: Scheme = 'zero';
-  let bestCount = -1;
-  for (const s of ['zero', 'cueNumber', 'one'] as const) {
-    const count = batch.reduce((n, cue, p) => n + (byId.has(lookupKey(s, cue, p)) ? 1 : 0), 0);
-    if (count > bestCount) { bestCount = count; scheme = s; }
-  }
-
+  const locate = createAnswerLocator(batch, answer);
   const scriptRow = NON_LATIN_SCRIPT_PATTERNS.find((row) => row.fragments.some((f) => lang.includes(f)));
   const bengali = lang.includes('bengali');
 
   return batch.map((cue, p) => {
-    let el = byId.get(lookupKey(scheme, cue, p));
-    if (el === undefined && answer.length === batch.length && answer[p] !== undefined) el = answer[p];
-    const text = el === undefined ? '' : answerTextOf(el);
+    const el = locate(cue, p);
+    const text = el === undefined ? '' : readAnswerText(el);
 
     const sourceLines = Array.isArray(cue.lines) ? cue.lines : [];
     const source = sourceLines.join(' ').trim();
