@@ -28,9 +28,11 @@ const rangeText = (start: number, end: number) => `${msToTc(start)} --> ${msToTc
 export function postProcessSubtitles(blocks: readonly SubtitleBlock[], opts: PostProcessOptions = {}): SubtitleBlock[] {
   const list = Array.isArray(blocks) ? blocks : [];
   const stats = state.stats;
-  const keyed = list.map((b, i) => ({ b: { ...b }, i, start: parseTimeRange(b.timeCode)?.start ?? 0 }));
-  keyed.sort((x, y) => x.start - y.start || x.i - y.i);
+  // Each range is read once; a rewritten time code reads back as the range written.
+  const keyed = list.map((b, i) => ({ b: { ...b }, i, range: parseTimeRange(b.timeCode) }));
+  keyed.sort((x, y) => (x.range?.start ?? 0) - (y.range?.start ?? 0) || x.i - y.i);
   const out = keyed.map((k) => k.b);
+  const ranges = keyed.map((k) => k.range);
 
   const bengali = (opts.targetLang ?? readTargetLanguage()).toLowerCase().includes('bengali');
   out.forEach((cue, i) => {
@@ -50,18 +52,24 @@ export function postProcessSubtitles(blocks: readonly SubtitleBlock[], opts: Pos
   for (let i = 1; i < out.length; i++) {
     const prev = out[i - 1]!;
     const cur = out[i]!;
-    const a = parseTimeRange(prev.timeCode);
-    const b = parseTimeRange(cur.timeCode);
+    const a = ranges[i - 1];
+    const b = ranges[i];
     if (!a || !b) continue;
     if (a.end <= b.start - MIN_GAP_MS) continue;
     if (Math.abs(b.start - a.start) <= SIMULTANEOUS_MS) continue;
     if (b.start - MIN_GAP_MS >= a.start + MIN_CUE_MS) {
       prev.timeCode = rangeText(a.start, b.start - MIN_GAP_MS);
+      ranges[i - 1] = { start: a.start, end: b.start - MIN_GAP_MS };
     } else {
       const prevEnd = a.start + Math.min(MAX_SHORTENED_MS, Math.max(MIN_CUE_MS, a.end - a.start));
-      if (prevEnd !== a.end) prev.timeCode = rangeText(a.start, prevEnd);
+      if (prevEnd !== a.end) {
+        prev.timeCode = rangeText(a.start, prevEnd);
+        ranges[i - 1] = { start: a.start, end: prevEnd };
+      }
       const start = prevEnd + MIN_GAP_MS;
-      cur.timeCode = rangeText(start, start + Math.max(MIN_CUE_MS, b.end - b.start));
+      const end = start + Math.max(MIN_CUE_MS, b.end - b.start);
+      cur.timeCode = rangeText(start, end);
+      ranges[i] = { start, end };
     }
     stats.overlapsFixed++;
   }
