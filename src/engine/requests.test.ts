@@ -202,6 +202,12 @@ describe('error texts', () => {
     await expect(call()).rejects.toThrow(message);
   });
 
+  it('a key quoted back in an error message is masked', async () => {
+    fault({ kind: 'status', status: 401, message: 'Incorrect API key provided: sk-test-123456789.' });
+    const err = await chat('openai').catch((e: Error) => e);
+    expect((err as Error).message).toBe('Incorrect API key provided: sk-test••••••••6789.');
+  });
+
   it('E2 is thrown before anything is counted', async () => {
     await expect(chat('custom', 'm', 'k')).rejects.toThrow();
     expect(state.apiMetrics.totalRequests).toBe(0);

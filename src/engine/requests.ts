@@ -9,7 +9,11 @@ import { kv } from '../platform/storage';
 import { $ } from '../shell/dom';
 import { state } from '../shell/state';
 import { parseTimeRange } from '../formats/timecode';
-import { AI_PROVIDERS, getActiveProviderAndKey, normalizeCustomBaseUrl } from './pending-providers';
+import { normalizeCustomBaseUrl } from '../providers/baseUrl';
+import { AI_PROVIDERS } from '../providers/catalogue';
+import { getCustomRequestTarget } from '../providers/keyPools';
+import { redactKey } from '../providers/mask';
+import { getActiveProviderAndKey } from '../providers/resolution';
 import { updateApiHealthUI } from '../providers/apiHealth';
 import { matchTranslationsToBatch } from './matching';
 import { runOnDeviceTranslate } from './ondevice';
@@ -187,7 +191,8 @@ export async function callGeminiBatchTranslate(
   );
 
   if (!reply.ok) {
-    const message = geminiErrorMessage(readJsonRecord(reply.text), reply.status, reply.statusText);
+    // Providers sometimes quote the key back; it must not reach logs or toasts.
+    const message = redactKey(geminiErrorMessage(readJsonRecord(reply.text), reply.status, reply.statusText), key);
     const lower = message.toLowerCase();
     if (reply.status === 429 || lower.includes('quota') || lower.includes('rate limit')) {
       state.apiMetrics.rateLimitHits++;
@@ -238,9 +243,10 @@ function wantsResponseFormat(providerId: ProviderId, modelId: string, options: B
 /** Where a chat request goes and with which model; null for a custom endpoint without an address. */
 function chatTarget(providerId: ProviderId, modelId: string, key: BatchKey): { url: string; model: string } | null {
   if (providerId !== 'custom') return { url: AI_PROVIDERS[providerId]?.endpoint ?? '', model: modelId };
+  // A pool item carries its own endpoint and model: its key goes nowhere else.
   if (isCustomItem(key) && typeof key.baseUrl === 'string' && key.baseUrl.trim() !== '') {
-    const base = normalizeCustomBaseUrl(key.baseUrl.trim());
-    if (base) return { url: `${base}/chat/completions`, model: (key.modelName ?? '').trim() || modelId };
+    const own = getCustomRequestTarget(key, modelId);
+    if (own) return { url: own.url, model: own.model };
   }
   const raw = kv.get('custom_api_base_url') || ($<HTMLInputElement>('customApiBaseUrl')?.value ?? '');
   const base = normalizeCustomBaseUrl(raw.trim());
@@ -289,7 +295,7 @@ export async function callOpenAiCompatibleBatchTranslate(
   );
 
   if (!reply.ok) {
-    const message = chatErrorMessage(readJsonRecord(reply.text), reply.status, reply.statusText);
+    const message = redactKey(chatErrorMessage(readJsonRecord(reply.text), reply.status, reply.statusText), secret);
     const lower = message.toLowerCase();
     if ((reply.status === 400 || reply.status === 422) && withFormat && REFUSED_FORMAT_RE.test(lower)) {
       return callOpenAiCompatibleBatchTranslate(batch, providerId, modelId, key, attemptNumber, { ...options, _noResponseFormat: true });
