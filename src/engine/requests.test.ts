@@ -222,6 +222,16 @@ describe('error texts', () => {
     await expect(gemini()).rejects.toThrow('API key not valid. Please pass a valid API key. (API_KEY_INVALID)');
   });
 
+  it('the dispatcher sends chat models to the chat builder and the on-device model to the device', async () => {
+    state.apiKeys.groq = 'gsk-stored-key-000';
+    await callAiBatchTranslate(batch, null, 1, 'llama-3.3-70b-versatile');
+    expect(lastEntry().path).toBe('/groq/openai/v1/chat/completions');
+    expect(lastEntry().headers.authorization).toBe('Bearer gsk-stored-key-000');
+    state.apiKeys.groq = '';
+    await expect(callAiBatchTranslate(batch, null, 1, 'llama-3.3-70b-versatile')).rejects.toThrow('No API key configured for Groq.');
+    await expect(callAiBatchTranslate(batch, '', 1, 'gemma-4-E4B-it-litert-lm')).rejects.toThrow('requires the native Ostrivel Android app');
+  });
+
   it('the dispatcher falls back to the stored key and sends Gemini models to the Gemini builder', async () => {
     state.apiKeys.gemini = 'AIzaStored';
     await callAiBatchTranslate(batch, '  ', 1, 'gemini-3.0-flash');
