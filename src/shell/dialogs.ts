@@ -247,7 +247,7 @@ export function showCustomAlert(options: AlertOptions = {}): Promise<boolean> {
   const message = options.message ?? '';
   const buttonText = translateLabel(options.buttonText ?? 'Got it');
 
-  const parts = buildDialogFrame('custom-dialog-backdrop', look, ICON_MODAL_INFO, title, message);
+  const parts = buildDialogFrame('custom-dialog-backdrop dialog-is-alert', look, ICON_MODAL_INFO, title, message);
   const okBtn = makeButton('modalConfirmBtn', 'btn-modal-confirm btn-modal-full', buttonText);
   parts.actions.appendChild(okBtn);
 
