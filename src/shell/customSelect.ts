@@ -55,7 +55,8 @@ function lookup(key: string): string {
 
 function flagFor(select: HTMLSelectElement, value: string): string {
   if (!SEARCHABLE_IDS.has(select.id)) return '';
-  return Object.prototype.hasOwnProperty.call(LANGUAGE_FLAGS_SVG, value) ? LANGUAGE_FLAGS_SVG[value] ?? '' : '';
+  const flags: Readonly<Record<string, string | undefined>> = LANGUAGE_FLAGS_SVG;
+  return Object.prototype.hasOwnProperty.call(flags, value) ? flags[value] ?? '' : '';
 }
 
 function chosenOption(select: HTMLSelectElement): HTMLOptionElement | null {

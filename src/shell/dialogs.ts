@@ -1,7 +1,7 @@
 // Modal dialogs: confirm, alert and prompt, each built when asked for and removed when closed.
 import { t } from '../i18n/engine';
-import { cutToCodeUnits, dropLoneSurrogates } from '../util/text';
-import { sanitizeFileName } from '../workspace/fileName';
+import { cutText } from '../util/cut';
+import { sanitizeFileName } from '../workspace/filename';
 import { $ } from './dom';
 import { ICON_BIN, ICON_MODAL_INFO, ICON_MODAL_PAUSE, ICON_MODAL_TRIANGLE, ICON_PENCIL } from './icons';
 import { saveCurrentSession } from './session';
@@ -304,7 +304,7 @@ export function showPromptModal(options: PromptOptions = {}): void {
     openPrompt = null;
   }
   const maxLength = options.maxLength ?? 100;
-  const value = cutToCodeUnits(options.defaultValue ?? '', maxLength);
+  const value = cutText(options.defaultValue ?? '', maxLength);
   const title = options.title || 'Rename Subtitle';
   const message = options.message ? options.message : null;
 
@@ -419,8 +419,7 @@ export function promptRenameCurrentFile(): void {
 }
 
 function applyRename(text: string): void {
-  // The cleaning rule cuts the base in UTF-16 units; never keep half of a surrogate pair.
-  const clean = dropLoneSurrogates(sanitizeFileName(text, RENAME_LIMIT));
+  const clean = sanitizeFileName(text, RENAME_LIMIT);
   state.fileName = clean;
   const panelName = $('fileName');
   if (panelName) {

@@ -11,9 +11,9 @@ import {
   copyTranslationProcessLog,
   getFormattedProcessLog,
   resetTranslateButton,
-  showCopyFeedback,
   updateProgressStats,
 } from './progress';
+import { showCopyFeedback } from './feedback';
 import { createInitialState, state } from './state';
 
 const CARD = `

@@ -4,14 +4,14 @@ import { stripPictographs } from '../util/text';
 import { updateControlsLockState } from '../workspace/controlLock';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import * as els from './elements';
-import { ICON_LOG_ERR, ICON_LOG_INFO, ICON_LOG_OK, ICON_LOG_WARN, copiedCheckIcon } from './icons';
+import { showCopyFeedback } from './feedback';
+import { ICON_LOG_ERR, ICON_LOG_INFO, ICON_LOG_OK, ICON_LOG_WARN } from './icons';
 import { state } from './state';
 import { showToast } from './toasts';
 
 export type LogType = 'ok' | 'err' | 'warn' | 'info';
 
 const LOG_KEEP_BEFORE_ADD = 60;
-const COPY_FEEDBACK_MS = 2200;
 const ON_DEVICE_DEFAULT_MODEL = 'gemma-4-E4B-it-litert-lm';
 const RULE_EQ = '='.repeat(50);
 const RULE_DASH = '-'.repeat(50);
@@ -167,39 +167,6 @@ export async function copyTranslationProcessLog(button?: HTMLElement | null): Pr
   } else {
     showToast('Could not copy process log to clipboard', 'error');
   }
-}
-
-interface CopyFeedback {
-  saved: Node[];
-  timer: ReturnType<typeof setTimeout> | null;
-}
-
-const copyFeedback = new WeakMap<HTMLElement, CopyFeedback>();
-
-/** Gives a copy button its temporary "copied" look; repeated calls restart the 2.2 s. */
-export function showCopyFeedback(button: HTMLElement | null | undefined, text: string): void {
-  if (!button) return;
-  let fb = copyFeedback.get(button);
-  if (!fb) {
-    fb = { saved: Array.from(button.childNodes), timer: null };
-    copyFeedback.set(button, fb);
-  }
-  button.classList.add('copied');
-  const icon = document.createElement('span');
-  icon.className = 'copy-feedback-icon';
-  icon.innerHTML = copiedCheckIcon(button.classList.contains('btn-copy-process-paused') ? 12 : 15);
-  const label = document.createElement('b');
-  label.className = 'copy-feedback-text';
-  label.textContent = text;
-  button.replaceChildren(icon, label);
-
-  if (fb.timer) clearTimeout(fb.timer);
-  const current = fb;
-  fb.timer = setTimeout(() => {
-    button.classList.remove('copied');
-    button.replaceChildren(...current.saved);
-    copyFeedback.delete(button);
-  }, COPY_FEEDBACK_MS);
 }
 
 /** Returns the translate button to idle; readiness and the control lock then decide its state. */
