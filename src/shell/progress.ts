@@ -1,5 +1,6 @@
 // The progress card, its process log, the audit report and the translate button's reset.
-import { getActiveProviderAndKey, type ActiveModelChoice } from '../providers/resolution';
+import { getActiveProviderAndKey } from '../providers/resolution';
+import type { ActiveModelChoice } from '../providers/types';
 import { stripPictographs } from '../util/text';
 import { updateControlsLockState } from '../workspace/controlLock';
 import { checkReadyToTranslate } from '../workspace/readiness';
