@@ -5,9 +5,13 @@ import { state } from './shell/state';
 import { dismissInitialLoader, resetLoaderState, setAppLoaderProgress } from './shell/loader';
 import { initTheme, toggleTheme } from './shell/theme';
 import { themeToggleBtn } from './shell/elements';
+import { publishShellGlobals } from './shell/globals';
+import { initCustomSelects } from './shell/customSelect';
+import { initFaqAccordion, initSeoGuideToggle } from './shell/faq';
 
 bindElements();
 resetLoaderState();
+publishShellGlobals();
 
 // Safety timer: the loader always leaves by then, whatever the start-up is still doing.
 setTimeout(dismissInitialLoader, 2500);
@@ -18,6 +22,9 @@ async function startApp(): Promise<void> {
   setAppLoaderProgress(15);
   initTheme();
   themeToggleBtn?.addEventListener('click', toggleTheme);
+  initCustomSelects();
+  initFaqAccordion();
+  initSeoGuideToggle();
   dismissInitialLoader();
 }
 

@@ -1,0 +1,2 @@
+// Stand-in for the session backup until it lands: saving does nothing yet.
+export async function saveCurrentSession(): Promise<void> {}

@@ -1,0 +1,2 @@
+// Stand-in for the workspace's readiness check until it lands: nothing visible.
+export function checkReadyToTranslate(): void {}
