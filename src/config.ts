@@ -118,6 +118,9 @@ export function useFakeLlmAt(baseUrl: string): void {
 
 export const IS_TEST_BUILD = TEST_MODE;
 
+/** The product's public site, named as the referer when the page itself has no origin. */
+export const PUBLIC_SITE_URL = pick(env.VITE_PUBLIC_SITE_URL, 'https://ostrivel.app');
+
 /** Cloud project identifiers and browser keys (values of the build, never in code). */
 export const FIREBASE_CONFIG = {
   apiKey: env.VITE_FIREBASE_API_KEY ?? '',

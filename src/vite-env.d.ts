@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_OPENAI_HOST?: string;
   readonly VITE_OPENAI_KEY_PAGE_HOST?: string;
   readonly VITE_BACKEND_HOST?: string;
+  readonly VITE_PUBLIC_SITE_URL?: string;
   readonly VITE_FIRESTORE_HOST?: string;
   readonly VITE_VERSION_DOC_URLS?: string;
   readonly VITE_GEO_HOSTS?: string;

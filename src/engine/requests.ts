@@ -1,0 +1,358 @@
+// One batch of cues becomes one model request: the dispatcher picks the provider, and each
+// builder writes the prompt, sends it, repairs the answer and matches it to the cues.
+// Every thrown message below is read by the batch sender's error classes, so the texts are
+// part of the contract.
+import type { SubtitleBlock } from '../formats/types';
+import type { CustomEndpointKey, ProviderId } from '../providers/types';
+import { HOSTS, PUBLIC_SITE_URL } from '../config';
+import { kv } from '../platform/storage';
+import { $ } from '../shell/dom';
+import { state } from '../shell/state';
+import { parseTimeRange } from '../formats/timecode';
+import { normalizeCustomBaseUrl } from '../providers/baseUrl';
+import { AI_PROVIDERS } from '../providers/catalogue';
+import { getCustomRequestTarget } from '../providers/keyPools';
+import { redactKey } from '../providers/mask';
+import { getActiveProviderAndKey } from '../providers/resolution';
+import { updateApiHealthUI } from '../providers/apiHealth';
+import { matchTranslationsToBatch } from './matching';
+import { runOnDeviceTranslate } from './ondevice';
+import { readContextHint, readModelSelect, readPacingSelect, readTargetLanguage } from './page-inputs';
+import {
+  buildChatTranslationPrompts,
+  buildGeminiTranslationPrompt,
+  buildOnDeviceTranslationPrompts,
+  type TranslationPromptInput,
+} from './prompts';
+import { parseAndRepairJson } from './repair';
+import { ProviderSendError, readJsonRecord, sendProviderRequest, type ProviderReply } from './transport';
+import type { BatchCallOptions, TranslationInputItem } from './types';
+
+export const GEMINI_SAFETY_SETTINGS = Object.freeze([
+  { category: 'HARM_CATEGORY_HARASSMENT', threshold: 'BLOCK_NONE' },
+  { category: 'HARM_CATEGORY_HATE_SPEECH', threshold: 'BLOCK_NONE' },
+  { category: 'HARM_CATEGORY_SEXUALLY_EXPLICIT', threshold: 'BLOCK_NONE' },
+  { category: 'HARM_CATEGORY_DANGEROUS_CONTENT', threshold: 'BLOCK_NONE' },
+] as const);
+
+export const GEMINI_TIMEOUT_MS = 20000;
+export const CHAT_TIMEOUT_MS = 35000;
+export const CUSTOM_TIMEOUT_MS = 75000;
+export const DEFAULT_GEMINI_MODEL = 'gemini-3.0-flash-lite';
+export const DEFAULT_ON_DEVICE_MODEL_FILE = 'gemma-4-E4B-it.litertlm';
+export const CANCELLED_ERROR = 'Translation cancelled by user';
+
+/** A key text, or a custom pool item that carries its own address and model. */
+export type BatchKey = string | CustomEndpointKey | null | undefined;
+
+function isCustomItem(key: unknown): key is CustomEndpointKey {
+  return typeof key === 'object' && key !== null && typeof (key as CustomEndpointKey).key === 'string';
+}
+
+function keyText(key: BatchKey): string {
+  if (isCustomItem(key)) return key.key.trim();
+  return typeof key === 'string' ? key.trim() : '';
+}
+
+function providerName(id: ProviderId): string {
+  return AI_PROVIDERS[id]?.name ?? id;
+}
+
+/** The input list of a cloud prompt: zero-based ids, the cue text and, when known, its display time. */
+export function buildTranslationInputItems(batch: readonly SubtitleBlock[]): TranslationInputItem[] {
+  return batch.map((cue, id) => {
+    const lines: unknown = cue.lines;
+    const text = Array.isArray(lines) ? lines.join('\n') : lines == null ? '' : String(lines);
+    const item: TranslationInputItem = { id, text };
+    const range = parseTimeRange(cue.timeCode);
+    // Rounded from whole ms so that 1450 ms gives 1.5, not 1.4.
+    if (range && range.end > range.start) item.duration_sec = Math.round((range.end - range.start) / 100) / 10;
+    return item;
+  });
+}
+
+function firstCueNumber(batch: readonly SubtitleBlock[]): string {
+  const n = batch[0]?.num;
+  return n === undefined || n === null || String(n).trim() === '' ? '1' : String(n).trim();
+}
+
+function promptInput(batch: readonly SubtitleBlock[], options: BatchCallOptions): TranslationPromptInput {
+  return {
+    lang: readTargetLanguage() || 'English',
+    pacing: options.pacing || readPacingSelect() || 'concise',
+    contextHint: readContextHint(),
+    isRetry: options.isRetry === true,
+    items: buildTranslationInputItems(batch),
+  };
+}
+
+function pageOrigin(): string {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin && origin !== 'null' ? origin : PUBLIC_SITE_URL;
+}
+
+/** Sends and maps a failed send to the cancel, time-out or network error of the caller's wording. */
+async function send(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  label: string,
+  timeoutMessage: string,
+  networkPill: string,
+): Promise<ProviderReply> {
+  try {
+    return await sendProviderRequest(url, init, {
+      timeoutMs,
+      onHead: ({ latencyMs }) => { state.apiMetrics.lastLatencyMs = latencyMs; },
+    });
+  } catch (err) {
+    if (!(err instanceof ProviderSendError)) throw err;
+    if (err.kind === 'aborted') {
+      if (state.isCancelled) throw new Error(CANCELLED_ERROR);
+      updateApiHealthUI('warning', `[${label}] Network timeout...`, err.elapsedMs);
+      throw new Error(timeoutMessage);
+    }
+    updateApiHealthUI('warning', `[${label}] ${networkPill}`, err.elapsedMs);
+    throw err.original;
+  }
+}
+
+function repairAndMatch(batch: readonly SubtitleBlock[], text: string, options: BatchCallOptions): SubtitleBlock[] {
+  const items = parseAndRepairJson(text, batch.length);
+  return matchTranslationsToBatch(batch, items, options);
+}
+
+// ---------------------------------------------------------------- dispatcher
+
+/** Sends one batch to the provider that serves its model; resolves one result cue per batch cue. */
+export async function callAiBatchTranslate(
+  batch: SubtitleBlock[],
+  key: BatchKey,
+  attemptNumber: number,
+  overrideModel?: string | null,
+  options: BatchCallOptions = {},
+): Promise<SubtitleBlock[]> {
+  const model = overrideModel || readModelSelect() || state.selectedModel;
+  const choice = getActiveProviderAndKey(model);
+  const providerId = choice.providerId;
+  let useKey: BatchKey = '';
+  if (isCustomItem(key)) useKey = key;
+  else if (typeof key === 'string' && key.trim() !== '') useKey = key.trim();
+  else if (choice.key) useKey = choice.key;
+  else if (providerId !== 'ondevice') useKey = state.apiKeys[providerId] ?? '';
+
+  if (providerId === 'ondevice') return callOnDeviceBatchTranslate(batch, attemptNumber, choice.model, options);
+  if (providerId !== 'custom' && !keyText(useKey)) {
+    throw new Error(`No API key configured for ${providerName(providerId)}. Please enter your key in the provider tabs.`);
+  }
+  if (providerId === 'gemini') return callGeminiBatchTranslate(batch, keyText(useKey), attemptNumber, choice.model, options);
+  return callOpenAiCompatibleBatchTranslate(batch, providerId, choice.model, useKey, attemptNumber, options);
+}
+
+// ---------------------------------------------------------------- Gemini
+
+function geminiErrorMessage(body: Record<string, unknown>, status: number, statusText: string): string {
+  const error = body.error as { message?: unknown; details?: unknown } | undefined;
+  let message = typeof error?.message === 'string' && error.message !== '' ? error.message : `HTTP ${status} ${statusText}`;
+  // Gemini answers a bad key with 400; name its reason so the failure counts as an auth error.
+  const details = Array.isArray(error?.details) ? error.details : [];
+  const invalidKey = details.some((d) => (d as { reason?: unknown })?.reason === 'API_KEY_INVALID') ||
+    /api key not valid/i.test(message);
+  if (invalidKey && !/api_key_invalid/i.test(message)) message += ' (API_KEY_INVALID)';
+  return message;
+}
+
+export async function callGeminiBatchTranslate(
+  batch: SubtitleBlock[],
+  key: string,
+  _attemptNumber: number,
+  overrideModel?: string | null,
+  options: BatchCallOptions = {},
+): Promise<SubtitleBlock[]> {
+  const model = (overrideModel || readModelSelect() || state.selectedModel || DEFAULT_GEMINI_MODEL).replace(/^models\//, '').trim();
+  const prompt = buildGeminiTranslationPrompt(promptInput(batch, options));
+  const body = {
+    contents: [{ parts: [{ text: prompt }] }],
+    generationConfig: { responseMimeType: 'application/json', temperature: 0.15, maxOutputTokens: 8192 },
+    safetySettings: GEMINI_SAFETY_SETTINGS,
+  };
+  const url = `${HOSTS.gemini}/v1beta/models/${encodeURIComponent(model)}:generateContent`;
+
+  state.apiMetrics.totalRequests++;
+  updateApiHealthUI('active', `[Gemini] Sending Batch #${firstCueNumber(batch)}...`);
+  const reply = await send(
+    url,
+    // The key travels in a header: a URL ends up in logs and error texts.
+    { method: 'POST', headers: { 'Content-Type': 'application/json', 'x-goog-api-key': key }, body: JSON.stringify(body) },
+    GEMINI_TIMEOUT_MS,
+    'Gemini',
+    `Gemini API timeout (${GEMINI_TIMEOUT_MS / 1000}s network timeout). Switching to backup model.`,
+    'Network Error...',
+  );
+
+  if (!reply.ok) {
+    // Providers sometimes quote the key back; it must not reach logs or toasts.
+    const message = redactKey(geminiErrorMessage(readJsonRecord(reply.text), reply.status, reply.statusText), key);
+    const lower = message.toLowerCase();
+    if (reply.status === 429 || lower.includes('quota') || lower.includes('rate limit')) {
+      state.apiMetrics.rateLimitHits++;
+      updateApiHealthUI('cooldown', '[Gemini] 429 Rate Limit Hit', reply.latencyMs);
+    } else {
+      updateApiHealthUI('warning', `Google API Error (${reply.status})`, reply.latencyMs);
+    }
+    throw new Error(message);
+  }
+
+  state.apiMetrics.successfulRequests++;
+  updateApiHealthUI('optimal', 'Quota Health: Optimal (Gemini)', reply.latencyMs);
+  const data = JSON.parse(reply.text) as {
+    promptFeedback?: { blockReason?: unknown };
+    candidates?: { finishReason?: unknown; content?: { parts?: { text?: unknown }[] } }[];
+  };
+  const blockReason = data?.promptFeedback?.blockReason;
+  if (blockReason) throw new Error(`Google Gemini safety filter blocked request (${String(blockReason)}). Auto-recovering...`);
+  const candidate = Array.isArray(data?.candidates) ? data.candidates[0] : undefined;
+  const finish = candidate?.finishReason;
+  if (finish === 'SAFETY' || finish === 'RECITATION' || finish === 'BLOCKLIST') {
+    throw new Error(`Google Gemini safety filter flagged batch (${finish}). Auto-recovering...`);
+  }
+  const parts = Array.isArray(candidate?.content?.parts) ? candidate.content.parts : [];
+  const text = parts.map((p) => p?.text).filter((t): t is string => typeof t === 'string' && t !== '').join('\n');
+  if (text.trim() === '') throw new Error('Received empty response from Gemini API.');
+  return repairAndMatch(batch, text, options);
+}
+
+// ---------------------------------------------------------------- chat completions
+
+const REFUSED_FORMAT_RE = /response_format|json_object|unsupported/;
+
+function chatErrorMessage(body: Record<string, unknown>, status: number, statusText: string): string {
+  const error = body.error;
+  if (typeof error === 'string' && error !== '') return error;
+  const nested = (error as { message?: unknown } | undefined)?.message;
+  if (typeof nested === 'string' && nested !== '') return nested;
+  if (typeof body.message === 'string' && body.message !== '') return body.message;
+  return `HTTP ${status} ${statusText}`;
+}
+
+function wantsResponseFormat(providerId: ProviderId, modelId: string, options: BatchCallOptions): boolean {
+  if (options._noResponseFormat) return false;
+  return providerId === 'groq' || providerId === 'openai' || (providerId === 'deepseek' && modelId !== 'deepseek-reasoner');
+}
+
+/** Where a chat request goes and with which model; null for a custom endpoint without an address. */
+function chatTarget(providerId: ProviderId, modelId: string, key: BatchKey): { url: string; model: string } | null {
+  if (providerId !== 'custom') return { url: AI_PROVIDERS[providerId]?.endpoint ?? '', model: modelId };
+  // A pool item carries its own endpoint and model: its key goes nowhere else.
+  if (isCustomItem(key) && typeof key.baseUrl === 'string' && key.baseUrl.trim() !== '') {
+    const own = getCustomRequestTarget(key, modelId);
+    if (own) return { url: own.url, model: own.model };
+  }
+  const raw = kv.get('custom_api_base_url') || ($<HTMLInputElement>('customApiBaseUrl')?.value ?? '');
+  const base = normalizeCustomBaseUrl(raw.trim());
+  return base ? { url: `${base}/chat/completions`, model: modelId } : null;
+}
+
+export async function callOpenAiCompatibleBatchTranslate(
+  batch: SubtitleBlock[],
+  providerId: ProviderId,
+  modelId: string,
+  key: BatchKey,
+  attemptNumber: number,
+  options: BatchCallOptions = {},
+): Promise<SubtitleBlock[]> {
+  const name = providerName(providerId);
+  const target = chatTarget(providerId, modelId, key);
+  if (!target) throw new Error('Custom API Base URL is not configured.');
+
+  const { system, user } = buildChatTranslationPrompts(promptInput(batch, options));
+  const withFormat = wantsResponseFormat(providerId, target.model, options);
+  const body: Record<string, unknown> = {
+    model: target.model,
+    messages: [{ role: 'system', content: system }, { role: 'user', content: user }],
+    temperature: 0.15,
+    max_tokens: 4096,
+  };
+  if (withFormat) body.response_format = { type: 'json_object' };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const secret = keyText(key);
+  if (secret) headers.Authorization = `Bearer ${secret}`;
+  if (providerId === 'openrouter') {
+    headers['HTTP-Referer'] = pageOrigin();
+    headers['X-Title'] = 'Ostrivel';
+  }
+  const timeoutMs = providerId === 'custom' ? CUSTOM_TIMEOUT_MS : CHAT_TIMEOUT_MS;
+
+  state.apiMetrics.totalRequests++;
+  updateApiHealthUI('active', `[${name}] Translating Batch #${firstCueNumber(batch)}...`);
+  const reply = await send(
+    target.url,
+    { method: 'POST', headers, body: JSON.stringify(body) },
+    timeoutMs,
+    name,
+    `${name} API timeout (${timeoutMs / 1000}s network timeout). Switching to backup model.`,
+    'Network Retry...',
+  );
+
+  if (!reply.ok) {
+    const message = redactKey(chatErrorMessage(readJsonRecord(reply.text), reply.status, reply.statusText), secret);
+    const lower = message.toLowerCase();
+    if ((reply.status === 400 || reply.status === 422) && withFormat && REFUSED_FORMAT_RE.test(lower)) {
+      return callOpenAiCompatibleBatchTranslate(batch, providerId, modelId, key, attemptNumber, { ...options, _noResponseFormat: true });
+    }
+    if (reply.status === 402 || lower.includes('insufficient') || lower.includes('balance') || lower.includes('credit')) {
+      updateApiHealthUI('exhausted', `[${name}] 402 Insufficient Balance`, reply.latencyMs);
+    } else if (reply.status === 429) {
+      state.apiMetrics.rateLimitHits++;
+      updateApiHealthUI('cooldown', `[${name}] 429 Rate Limit`, reply.latencyMs);
+    } else {
+      updateApiHealthUI('warning', `[${name}] Error (${reply.status})`, reply.latencyMs);
+    }
+    throw new Error(message);
+  }
+
+  state.apiMetrics.successfulRequests++;
+  updateApiHealthUI('optimal', `Quota Health: Optimal (${name})`, reply.latencyMs);
+  const data = JSON.parse(reply.text) as { choices?: { message?: { content?: unknown }; text?: unknown }[] };
+  const first = Array.isArray(data?.choices) ? data.choices[0] : undefined;
+  const content = first?.message?.content;
+  const text = typeof content === 'string' && content.trim() !== '' ? content : typeof first?.text === 'string' ? first.text : '';
+  if (text.trim() === '') throw new Error(`Received empty response from ${name} API.`);
+  return repairAndMatch(batch, text, options);
+}
+
+// ---------------------------------------------------------------- on-device
+
+export async function callOnDeviceBatchTranslate(
+  batch: SubtitleBlock[],
+  _attemptNumber: number,
+  _overrideModel?: string | null,
+  options: BatchCallOptions = {},
+): Promise<SubtitleBlock[]> {
+  const { system, user } = buildOnDeviceTranslationPrompts({
+    lang: readTargetLanguage() || 'Bengali',
+    pacing: options.pacing || readPacingSelect() || 'concise',
+    contextHint: readContextHint(),
+    cueLines: batch.map((cue) => (Array.isArray(cue.lines) ? cue.lines : [])),
+  });
+  const label = state.onDeviceModelName || 'On-Device AI';
+  updateApiHealthUI('optimal', `Translating with ${label} (On-Device LiteRT)...`);
+  return runOnDeviceTranslate(
+    { systemPrompt: system, prompt: user, model: state.onDeviceFileName || state.onDeviceModelName || DEFAULT_ON_DEVICE_MODEL_FILE },
+    label,
+    (result) => {
+      if (result.cancelled) {
+        state.isCancelled = true;
+        throw new Error(CANCELLED_ERROR);
+      }
+      if (result.error) throw new Error(String(result.error));
+      const text = typeof result.text === 'string' ? result.text : '';
+      if (text.trim() !== '') {
+        const items = parseAndRepairJson(text, batch.length);
+        if (items.length > 0) return matchTranslationsToBatch(batch, items, options);
+      }
+      throw new Error('On-device model generated empty or unparseable output');
+    },
+    '[OnDeviceAI] Native plugin call error:',
+  );
+}
