@@ -1,4 +1,5 @@
 // The progress card, its process log, the audit report and the translate button's reset.
+import { copyText } from '../platform/clipboard';
 import { getActiveProviderAndKey } from '../providers/resolution';
 import type { ActiveModelChoice } from '../providers/types';
 import { stripPictographs } from '../util/text';
@@ -126,43 +127,10 @@ export function getFormattedProcessLog(): string {
   return lines.join('\n');
 }
 
-function copyTheOlderWay(text: string): boolean {
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.top = '0';
-  field.style.left = '0';
-  field.style.opacity = '0';
-  field.style.pointerEvents = 'none';
-  document.body.appendChild(field);
-  try {
-    field.select();
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    field.remove();
-  }
-}
-
-async function writeClipboard(text: string): Promise<boolean> {
-  const clip = (globalThis.navigator as Navigator | undefined)?.clipboard;
-  if (clip && typeof clip.writeText === 'function') {
-    try {
-      await clip.writeText(text);
-      return true;
-    } catch {
-      /* fall through to the older way */
-    }
-  }
-  return copyTheOlderWay(text);
-}
-
 /** Copies the audit report; `button` gets the short "copied" look. */
 export async function copyTranslationProcessLog(button?: HTMLElement | null): Promise<void> {
   const report = getFormattedProcessLog();
-  if (await writeClipboard(report)) {
+  if (await copyText(report)) {
     if (button) showCopyFeedback(button, 'Copied Process');
     showToast('Translation process copied to clipboard!', 'success');
   } else {

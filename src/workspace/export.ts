@@ -1,6 +1,7 @@
 // Export actions: download and copy of a cue list in the chosen format. They read the export
 // choice, the source format and the file facts from `state` and the target language from
 // the page, and hand files to the one save routine.
+import { copyText } from '../platform/clipboard';
 import { getCondensedFileName } from '../condense/filenames';
 import { generateSubtitleString, getMimeTypeForExt, hasSubtitleWriter } from '../formats';
 import type { SubtitleBlock } from '../formats';
@@ -68,40 +69,6 @@ export function downloadSRTFile(
   return downloadSubtitleFile(blocks, targetFormat || state.selectedExportFormat || 'original', customFileName);
 }
 
-async function writeToClipboard(text: string): Promise<boolean> {
-  const clipboard = (globalThis as { navigator?: Navigator }).navigator?.clipboard;
-  if (!clipboard?.writeText) return false;
-  try {
-    await clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The older way: a hidden text field filled by value, selected, and the copy command. */
-function copyWithTextField(text: string): boolean {
-  const doc = (globalThis as { document?: Document }).document;
-  if (!doc?.body) return false;
-  const field = doc.createElement('textarea');
-  field.value = text;
-  field.readOnly = true;
-  field.setAttribute('aria-hidden', 'true');
-  field.style.position = 'fixed';
-  field.style.top = '0';
-  field.style.left = '0';
-  field.style.opacity = '0';
-  doc.body.appendChild(field);
-  try {
-    field.select();
-    return typeof doc.execCommand === 'function' && doc.execCommand('copy') === true;
-  } catch {
-    return false;
-  } finally {
-    field.remove();
-  }
-}
-
 /** Copies the current result in the export choice; the copy button says what was copied. */
 export async function copyFullSubtitleCode(): Promise<void> {
   const blocks = state.translatedBlocks;
@@ -110,13 +77,13 @@ export async function copyFullSubtitleCode(): Promise<void> {
   const text = generateExportText(blocks, id);
   const label = `Copied ${id.toUpperCase()}`;
 
-  if (await writeToClipboard(text)) {
-    showCopyFeedback(copySrtBtn, label);
+  const how = await copyText(text);
+  if (!how) return;
+  showCopyFeedback(copySrtBtn, label);
+  if (how === 'clipboard') {
     const inline = $('inlineCodeCopyBtn');
     if (inline) showCopyFeedback(inline, 'Copied to Clipboard');
-    return;
   }
-  if (copyWithTextField(text)) showCopyFeedback(copySrtBtn, label);
 }
 
 export const copyFullSRTCode = copyFullSubtitleCode;
