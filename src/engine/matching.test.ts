@@ -87,9 +87,10 @@ describe('empty answers', () => {
   it.each<[unknown, boolean, boolean[]]>([
     [[], false, [false, true]],
     [null, false, [false, true]],
-    [[], true, [true, true]],
+    [[], true, [false, true]],
     [[{ id: 0, text: '' }, { id: 1, text: '' }], false, [false, true]],
-    [[{ id: 0, text: '' }, { id: 1, text: '' }], true, [true, true]],
+    [[{ id: 0, text: '' }, { id: 1, text: '' }], true, [false, true]],
+    [[{ id: 1, text: '♪ la la ♪' }], true, [false, true]],
   ])('%j, retry %s', (answer, isRetry, flags) => {
     const out = matchTranslationsToBatch(batch, answer as unknown[], { isRetry }, 'German');
     expect(out.map((c) => c.isTranslated)).toEqual(flags);

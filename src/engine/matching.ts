@@ -141,7 +141,7 @@ export function matchTranslationsToBatch(
     return batch.map((cue) => ({
       ...cue,
       translatedLines: Array.isArray(cue.lines) ? [...cue.lines] : [],
-      isTranslated: isRetry || isSoundOrCreditLine(cue.lines),
+      isTranslated: isSoundOrCreditLine(cue.lines),
     }));
   }
 
@@ -174,8 +174,10 @@ export function matchTranslationsToBatch(
     }
 
     const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+    // A retry takes an echo as the answer, but a cue the model skipped or left blank stays
+    // untranslated: its source lines are no translation.
     if (!text || lines.length === 0 || rejected) {
-      return { ...cue, translatedLines: [...sourceLines], isTranslated: nonDialogue || isRetry };
+      return { ...cue, translatedLines: [...sourceLines], isTranslated: nonDialogue };
     }
     return {
       ...cue,

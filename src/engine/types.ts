@@ -1,3 +1,6 @@
+import type { FailoverBudget } from '../providers/failover';
+import type { RunJob } from './runJob';
+
 export interface RunStats {
   total: number;
   processed: number;
@@ -28,6 +31,10 @@ export interface BatchCallOptions {
   _noResponseFormat?: boolean;
   /** Single-cue shortening; read only by the condense builders. */
   isSingleBlockForce?: boolean;
+  /** The run the call belongs to: a call of a cancelled or superseded run stops at its next check. */
+  runJob?: RunJob;
+  /** What failover may still do for this batch; one per batch keeps failover bounded. */
+  failoverBudget?: FailoverBudget;
 }
 
 /** One item of a repaired model answer. `id` is NaN when no digits could be read. */

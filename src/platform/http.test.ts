@@ -199,4 +199,11 @@ describe('normalizeFetchError', () => {
     expect(out.message).toBe(message);
     expect(out).toBeInstanceOf(err.constructor);
   });
+
+  it('words an emulated page\'s NetworkError exception as "Failed to fetch"', () => {
+    const err = new DOMException('Failed to execute "fetch()" on "Window" with URL "http://x/": socket hang up', 'NetworkError');
+    const out = normalizeFetchError(err) as Error;
+    expect(out).toBeInstanceOf(TypeError);
+    expect(out.message).toBe('Failed to fetch');
+  });
 });

@@ -95,6 +95,8 @@ export function normalizeFetchError(err: unknown): unknown {
   if (err instanceof TypeError && NETWORK_WORDINGS.test(err.message.trim())) {
     return new TypeError('Failed to fetch', { cause: err });
   }
+  // Emulated pages (and some web views) reject with a DOMException named NetworkError.
+  if (err instanceof Error && err.name === 'NetworkError') return new TypeError('Failed to fetch', { cause: err });
   if (err instanceof Error) {
     const hidden = hideUrlQueries(err.message);
     if (hidden !== err.message) {

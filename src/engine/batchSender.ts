@@ -1,0 +1,275 @@
+// Sends one batch and does everything that can still be done before it is given up: halves
+// a batch whose answer left cues out, moves to a standby key, fails over to a backup model,
+// waits out a rate limit, halves a batch that failed for its content, and in the end gives
+// the cues back with their source lines. Network failures are not the provider's fault:
+// they go up to the run, which retries the batch itself.
+import type { SubtitleBlock } from '../formats/types';
+import { AI_PROVIDERS } from '../providers/catalogue';
+import { findFailoverBackup } from '../providers/failover';
+import { keyHealthTracker, type KeyRef } from '../providers/keyHealth';
+import { rotateProviderKeySeamlessly } from '../providers/keyChoice';
+import { maskApiKey } from '../providers/mask';
+import { modelHealthTracker } from '../providers/modelHealth';
+import { getCustomItem, getPoolItemKey, isRecord } from '../providers/poolItems';
+import { getActiveProviderAndKey } from '../providers/resolution';
+import { updateApiHealthUI } from '../providers/apiHealth';
+import { updateQuotaDashboardForActiveModel } from '../providers/quota';
+import type { CustomEndpointKey, FailoverBackup, ProviderId } from '../providers/types';
+import { refreshCustomSelect } from '../shell/customSelect';
+import { $ } from '../shell/dom';
+import { modelSelect } from '../shell/elements';
+import { addTerminalLog } from '../shell/progress';
+import { state } from '../shell/state';
+import { showToast } from '../shell/toasts';
+import { sleep } from '../util/sleep';
+import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
+import { getAdaptiveInterBatchDelay } from './delay';
+import { classifyProviderError, getFailoverReason, isNetworkFailure, type ProviderErrorClass } from './errorClass';
+import { callAiBatchTranslate, CANCELLED_ERROR, type BatchKey } from './requests';
+import { isRunStopped } from './runJob';
+import type { BatchCallOptions } from './types';
+
+export const PAUSE_POLL_MS = 300;
+export const STANDBY_KEY_WAIT_MS = 200;
+export const FAILOVER_WAIT_MS = 100;
+export const WHOLE_KEY_COOLDOWN_MS = 30000;
+export const RATE_LIMIT_COUNTDOWNS_S = [15, 25] as const;
+
+export function providerDisplayName(providerId: string): string {
+  return (AI_PROVIDERS as Record<string, { name?: string } | undefined>)[providerId]?.name ?? providerId;
+}
+
+function isCustomItem(key: unknown): key is CustomEndpointKey {
+  return isRecord(key) && typeof key.key === 'string';
+}
+
+export function keyTextOf(key: BatchKey): string {
+  if (isCustomItem(key)) return key.key.trim();
+  return typeof key === 'string' ? key.trim() : '';
+}
+
+/** The key of a call: the given key when it says anything, else the provider's default. */
+function resolveCallKey(activeKey: BatchKey, defaultKey: string): BatchKey {
+  if (isCustomItem(activeKey) && (activeKey.key.trim() !== '' || (activeKey.baseUrl ?? '').trim() !== '')) return activeKey;
+  if (typeof activeKey === 'string' && activeKey.trim() !== '') return activeKey.trim();
+  return defaultKey;
+}
+
+/** The pool entry holding the key (a custom entry carries its endpoint); else the key text. */
+function healthSubject(providerId: ProviderId, key: BatchKey): KeyRef {
+  if (isCustomItem(key)) return getCustomItem(key);
+  const text = keyTextOf(key);
+  if (providerId === 'custom') {
+    const pool = state.providerKeys.custom;
+    const hit = Array.isArray(pool) ? pool.find((item) => getPoolItemKey('custom', item).trim() === text) : undefined;
+    if (hit !== undefined) return getCustomItem(hit);
+  }
+  return text;
+}
+
+/** A batch key as the next request should carry it: custom entries travel whole. */
+export function toBatchKey(providerId: ProviderId, key: string, rawItem: unknown): BatchKey {
+  if (providerId === 'custom' && isRecord(rawItem)) return getCustomItem(rawItem);
+  return key;
+}
+
+/** The cue given up: its own lines stand in, marked untranslated. */
+export function keepSourceLines(cue: SubtitleBlock): SubtitleBlock {
+  const lines = Array.isArray(cue.lines) ? [...cue.lines] : [];
+  return { ...cue, translatedLines: lines, isTranslated: false };
+}
+
+/** Exactly one result per batch cue, in batch order, whatever the call gave back. */
+function alignToBatch(batch: readonly SubtitleBlock[], result: unknown): SubtitleBlock[] {
+  const list = Array.isArray(result) ? (result as (SubtitleBlock | undefined)[]) : [];
+  return batch.map((cue, j) => {
+    const r = list[j];
+    return r && typeof r === 'object' ? r : keepSourceLines(cue);
+  });
+}
+
+/** Shows the backup model in the model select, so its next reading maps to the backup's provider. */
+export function showModelInSelect(backup: FailoverBackup): void {
+  const sel = modelSelect ?? $<HTMLSelectElement>('modelSelect');
+  if (!sel) return;
+  if (Array.from(sel.options).some((o) => o.value === backup.model)) sel.value = backup.model;
+  sel.dataset.selectedProvider = backup.providerId;
+  refreshCustomSelect('modelSelect');
+}
+
+/** The state, select, specs, header and pill after a switch to a backup model. */
+export function adoptFailoverBackup(backup: FailoverBackup): void {
+  state.selectedModel = backup.model;
+  state.activeProvider = backup.providerId;
+  showModelInSelect(backup);
+  updateQuotaDashboardForActiveModel();
+  updateApiGuardAndHeaderStatus();
+  updateApiHealthUI('optimal', `Instantly switched to [${backup.providerName}] ${backup.modelName}`);
+}
+
+// A network failure goes up through every level of a split; it is one failed call.
+const countedNetworkFailures = new WeakSet<object>();
+
+function countNetworkFailureOnce(err: unknown): void {
+  if (typeof err === 'object' && err !== null) {
+    if (countedNetworkFailures.has(err)) return;
+    countedNetworkFailures.add(err);
+  }
+  state.stats.retries++;
+}
+
+interface CallContext {
+  batch: SubtitleBlock[];
+  key: BatchKey;
+  model: string;
+  providerId: ProviderId;
+  attempt: number;
+  splitDepth: number;
+  options: BatchCallOptions;
+}
+
+function splitLimits(providerId: ProviderId): { minLen: number; maxDepth: number } {
+  return providerId === 'ondevice' ? { minLen: 2, maxDepth: 2 } : { minLen: 6, maxDepth: 1 };
+}
+
+/**
+ * Sends one batch; resolves one result cue per batch cue, in batch order. Throws on a
+ * cancel ("Translation cancelled by user", or the failed call's own error), on a rate
+ * limit that outlasts both retries ("Rate limit persisted on <provider>: <message>"), and
+ * on a network failure, which the run retries itself.
+ */
+export async function translateBatchWithAdaptiveSplitting(
+  batch: SubtitleBlock[] | null | undefined,
+  activeKey: BatchKey,
+  modelToUse: string,
+  attempt = 1,
+  splitDepth = 0,
+  options: BatchCallOptions = {},
+): Promise<SubtitleBlock[]> {
+  if (!Array.isArray(batch) || batch.length === 0) return [];
+  while (state.isPaused && !isRunStopped(options.runJob)) await sleep(PAUSE_POLL_MS);
+  if (isRunStopped(options.runJob)) throw new Error(CANCELLED_ERROR);
+
+  const choice = getActiveProviderAndKey(modelToUse);
+  const ctx: CallContext = {
+    batch,
+    key: resolveCallKey(activeKey, choice.key),
+    model: choice.model,
+    providerId: choice.providerId,
+    attempt,
+    splitDepth,
+    options,
+  };
+
+  let result: SubtitleBlock[];
+  try {
+    result = alignToBatch(batch, await callAiBatchTranslate(batch, ctx.key, attempt, ctx.model, options));
+  } catch (err) {
+    return recoverFromFailedCall(err, ctx);
+  }
+  keyHealthTracker.markSuccess(healthSubject(ctx.providerId, ctx.key), ctx.model);
+
+  const missing = result.filter((c) => !c.isTranslated).length;
+  if (missing === 0) return result;
+  const { minLen, maxDepth } = splitLimits(ctx.providerId);
+  if (batch.length < minLen || splitDepth >= maxDepth || isRunStopped(options.runJob)) return result;
+
+  addTerminalLog('warn', `Batch of ${batch.length} lines had ${missing} missing translations. Dividing into smaller sub-batches to ensure completion...`);
+  const cut = Math.ceil(batch.length / 2);
+  try {
+    const out: SubtitleBlock[] = [];
+    for (const [from, to] of [[0, cut], [cut, batch.length]] as const) {
+      const answered = result.slice(from, to);
+      if (answered.every((c) => c.isTranslated)) {
+        out.push(...answered);
+        continue;
+      }
+      await sleep(getAdaptiveInterBatchDelay(ctx.providerId, ctx.model, 0));
+      out.push(...(await translateBatchWithAdaptiveSplitting(batch.slice(from, to), ctx.key, ctx.model, 1, splitDepth + 1, options)));
+    }
+    return out;
+  } catch (err) {
+    return recoverFromFailedCall(err, ctx);
+  }
+}
+
+async function recoverFromFailedCall(err: unknown, ctx: CallContext): Promise<SubtitleBlock[]> {
+  const { batch, key, model, providerId, attempt, splitDepth, options } = ctx;
+  if (isRunStopped(options.runJob)) throw err;
+  if (isNetworkFailure(err, providerId)) {
+    countNetworkFailureOnce(err);
+    throw err;
+  }
+  state.stats.retries++;
+  const message = err instanceof Error ? err.message : String(err ?? '');
+  const cls = classifyProviderError(message);
+  const name = providerDisplayName(providerId);
+  const subject = healthSubject(providerId, key);
+
+  if (cls.isAuthOrBalance || cls.isRateLimitOrOverload) {
+    const standby = rotateProviderKeySeamlessly(providerId, subject as string | CustomEndpointKey, model, message, cls.isAuthOrBalance);
+    if (standby) {
+      const kind = cls.isAuthOrBalance ? 'Auth / Balance error' : 'Rate limit / Overload';
+      addTerminalLog('warn', `[Key Vault] ${kind} on [${name}] key (${maskApiKey(keyTextOf(key))}). Seamlessly switched to Standby Key #${standby.index + 1}/${standby.totalKeys} (${maskApiKey(standby.key)}). Retrying batch...`);
+      showToast(`Auto-rotated to standby ${name} key (#${standby.index + 1})`);
+      await sleep(STANDBY_KEY_WAIT_MS);
+      return translateBatchWithAdaptiveSplitting(batch, toBatchKey(providerId, standby.key, standby.rawItem), model, attempt, splitDepth, options);
+    }
+    if (cls.isRateLimitOrOverload) keyHealthTracker.markCooldown(subject, undefined, message, WHOLE_KEY_COOLDOWN_MS);
+  }
+
+  if (state.autoFailoverEnabled) {
+    modelHealthTracker.recordFailure(providerId, model, cls.isAuthOrBalance || cls.isModelUnavailable, message);
+    const backup = findFailoverBackup(providerId, model, options.failoverBudget);
+    if (backup) {
+      addTerminalLog('warn', `[Auto-Failover] ${getFailoverReason(cls, message)} on [${name}] "${model}". Instantly switching to [${backup.providerName}] "${backup.modelName}" without delay!`);
+      adoptFailoverBackup(backup);
+      await sleep(FAILOVER_WAIT_MS);
+      return translateBatchWithAdaptiveSplitting(batch, toBatchKey(backup.providerId, backup.key, backup.rawItem), backup.model, 1, splitDepth, options);
+    }
+  }
+
+  if (cls.isRateLimitOrOverload) return waitOutRateLimit(ctx, name, message);
+
+  if (canHalveAfterContentError(cls, ctx)) {
+    const cut = Math.ceil(batch.length / 2);
+    const first = batch.slice(0, cut);
+    const second = batch.slice(cut);
+    addTerminalLog('warn', `Sub-dividing batch of ${batch.length} lines into smaller chunks (${first.length} + ${second.length}) to isolate error...`);
+    const delay = getAdaptiveInterBatchDelay(providerId, model, 0);
+    await sleep(delay);
+    const a = await translateBatchWithAdaptiveSplitting(first, key, model, 1, splitDepth + 1, options);
+    await sleep(delay);
+    const b = await translateBatchWithAdaptiveSplitting(second, key, model, 1, splitDepth + 1, options);
+    return [...a, ...b];
+  }
+
+  const num = batch[0]?.num;
+  const shown = num === undefined || num === null || String(num) === '' ? '?' : String(num);
+  addTerminalLog('err', `Subtitle #${shown} could not be translated: ${message || 'Error'}. Original lines preserved.`);
+  return batch.map(keepSourceLines);
+}
+
+function canHalveAfterContentError(cls: ProviderErrorClass, ctx: CallContext): boolean {
+  const { minLen, maxDepth } = splitLimits(ctx.providerId);
+  return cls.isContentError && ctx.batch.length >= minLen && ctx.attempt <= 2 && ctx.splitDepth < maxDepth
+    && !isRunStopped(ctx.options.runJob);
+}
+
+/** The two countdowns of a persisting rate limit, then the retry with the next attempt. */
+async function waitOutRateLimit(ctx: CallContext, name: string, message: string): Promise<SubtitleBlock[]> {
+  const { batch, key, model, attempt, splitDepth, options } = ctx;
+  const persisted = `Rate limit persisted on ${name}: ${message}`;
+  if (attempt >= 3) throw new Error(persisted);
+  const seconds = attempt <= 1 ? RATE_LIMIT_COUNTDOWNS_S[0] : RATE_LIMIT_COUNTDOWNS_S[1];
+  addTerminalLog('warn', `[Rate Limit] ${name} is still rate-limiting. Waiting ${seconds}s before retry ${attempt}/2...`);
+  for (let left = seconds; left > 0; left--) {
+    if (isRunStopped(options.runJob)) throw new Error(CANCELLED_ERROR);
+    while (state.isPaused && !isRunStopped(options.runJob)) await sleep(PAUSE_POLL_MS);
+    updateApiHealthUI('cooldown', `429 Rate Limit Cooldown (${left}s)...`);
+    await sleep(1000);
+  }
+  if (isRunStopped(options.runJob)) throw new Error(persisted);
+  updateApiHealthUI('active', 'Resuming translation...');
+  return translateBatchWithAdaptiveSplitting(batch, key, model, attempt + 1, splitDepth, options);
+}

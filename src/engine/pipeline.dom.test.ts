@@ -1,0 +1,363 @@
+// @vitest-environment happy-dom
+// Whole runs on an emulated page against the fake LLM service: the batches on the wire,
+// what the page and the keep-alive show, pause, cancel and the selective retry.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { findInputItems, startFakeLlm, type FakeLlmFault, type FakeLlmLogEntry, type StartedFakeLlm } from '../../test/servers/fake-llm.mjs';
+import { connect, resetProviderWorld } from '../../test/fakes/providerState';
+import { useFakeLlmAt } from '../config';
+import type { SubtitleBlock } from '../formats/types';
+import { modelHealthTracker } from '../providers/modelHealth';
+import { bindElements } from '../shell/elements';
+import { state } from '../shell/state';
+import { runTranslationPipeline } from './pipeline';
+import { retryIncompleteBatchesPipeline } from './retry';
+import { cancelTranslationProcess, togglePauseTranslation } from './runControls';
+
+const seen = vi.hoisted(() => ({
+  progress: [] as number[],
+  keepAlive: [] as unknown[][],
+  results: [] as { blocks: SubtitleBlock[]; complete: boolean | undefined }[],
+  saves: [] as { name: string; text: string }[],
+  sleeps: [] as number[],
+}));
+
+vi.mock('../shell/keepAlive', () => ({
+  startBackgroundKeepAlive: (notice: unknown) => { seen.keepAlive.push(['start', notice]); },
+  updateBackgroundKeepAlive: (...args: unknown[]) => { seen.keepAlive.push(['update', ...args]); },
+  stopBackgroundKeepAlive: () => { seen.keepAlive.push(['stop']); },
+}));
+vi.mock('../workspace/results', () => ({
+  showTranslationResults: (blocks: SubtitleBlock[], _p: unknown, _o: unknown, _c: unknown, _r: unknown, complete?: boolean) => {
+    seen.results.push({ blocks: blocks.map((b) => ({ ...b })), complete });
+  },
+}));
+vi.mock('../workspace/save', () => ({
+  triggerDirectSubtitleDownload: async (name: string, text: string) => { seen.saves.push({ name, text }); },
+}));
+vi.mock('../shell/progress', async (importOriginal) => {
+  const orig = await importOriginal<typeof import('../shell/progress')>();
+  return {
+    ...orig,
+    updateProgressStats: (pct: number, title: string) => {
+      seen.progress.push(pct);
+      orig.updateProgressStats(pct, title);
+    },
+  };
+});
+vi.mock('../util/sleep', () => ({
+  sleep: (ms: number) => {
+    seen.sleeps.push(ms);
+    return new Promise<void>((resolve) => setTimeout(resolve, ms));
+  },
+}));
+
+const realImmediate = globalThis.setImmediate;
+const tick = () => new Promise<void>((resolve) => realImmediate(resolve));
+
+const KEY = 'AIzaSyFakeKey0123456789';
+const FLASH = 'gemini-3.0-flash';
+const LITE = 'gemini-3.0-flash-lite';
+
+const PAGE = `
+  <select id="targetLang"><option value="Spanish" selected>Spanish</option></select>
+  <select id="styleMode"><option value="concise" selected>concise</option></select>
+  <div id="fileInfo" class="hidden"></div><div id="dropZone"></div>
+  <div class="action-cta-wrap">
+    <button id="translateBtn"><span class="btn-content">Translate</span><span class="btn-spinner-state hidden"><span class="loading-label">Translating Subtitles...</span></span></button>
+    <p id="ctaHint"></p>
+  </div>
+  <div id="progressCard" class="hidden">
+    <span id="liveActivityDot"></span><h3 id="progressTitle"></h3><span id="progressPct">0%</span><div id="progressBar"></div>
+    <span id="statProcessed"></span><span id="statBatches"></span><span id="statOverlaps"></span><span id="statIntegrity"></span>
+    <button id="pauseResumeBtn"><span id="ctrlIconPause"></span><span id="ctrlIconResume" class="hidden"></span><span id="pauseResumeLabel">Pause</span></button>
+    <button id="cancelTranslateBtn"></button><button id="copyProcessPausedBtn" class="hidden"></button>
+    <div id="progressLog"></div>
+  </div>
+  <div id="resultCard" class="hidden"><div id="incompleteWarningBanner"></div><button id="retryIncompleteBtn">Retry Incomplete Batches</button></div>`;
+
+function cue(i: number): SubtitleBlock {
+  const s = i * 3;
+  const tc = (sec: number) => `00:${String(Math.floor(sec / 60)).padStart(2, '0')}:${String(sec % 60).padStart(2, '0')},000`;
+  return { num: String(i + 1), timeCode: `${tc(s)} --> ${tc(s + 2)}`, lines: [`Line ${i + 1}`] };
+}
+
+let fake: StartedFakeLlm;
+beforeAll(async () => {
+  fake = await startFakeLlm();
+  useFakeLlmAt(fake.url);
+});
+afterAll(() => fake.close());
+
+beforeEach(() => {
+  fake.llm.reset();
+  resetProviderWorld();
+  document.body.innerHTML = PAGE;
+  bindElements();
+  connect('gemini', KEY, [FLASH, LITE]);
+  state.selectedModel = FLASH;
+  state.parsedBlocks = Array.from({ length: 100 }, (_, i) => cue(i));
+  state.fileName = 'movie.srt';
+  state.optimalBatchSize = 30;
+  for (const list of Object.values(seen)) list.length = 0;
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const generated = (): FakeLlmLogEntry[] => fake.llm.log.filter((e) => e.route === 'generate');
+const promptOf = (e: FakeLlmLogEntry): string =>
+  ((e.body as { contents: { parts: { text: string }[] }[] }).contents[0]!.parts[0]!.text);
+const itemCounts = (): number[] => generated().map((e) => findInputItems(promptOf(e)).length);
+const logText = (): string[] => Array.from(document.querySelectorAll('#progressLog .log-entry')).map((e) => e.textContent ?? '');
+const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
+const hidden = (id: string): boolean => document.getElementById(id)!.classList.contains('hidden');
+const finishedRequests = (): number => generated().filter((e) => e.status !== null).length;
+
+/**
+ * Lets the run go on: while a request is on the wire the sockets work in real time; when
+ * nothing is in flight the fake clock jumps to the next timer.
+ */
+async function drive(until: () => boolean, what = 'the condition'): Promise<void> {
+  for (let i = 0; i < 20000; i++) {
+    if (until()) return;
+    await tick();
+    if (until() || state.activeBatchAbortController) continue;
+    if (vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
+  }
+  throw new Error(`never reached ${what}`);
+}
+
+function track(p: Promise<void>): { done: () => boolean } {
+  let done = false;
+  void p.finally(() => { done = true; });
+  return { done: () => done };
+}
+
+async function confirmCancel(): Promise<void> {
+  const asked = cancelTranslationProcess();
+  document.querySelector<HTMLButtonElement>('#modalConfirmBtn')!.click();
+  await asked;
+}
+
+/** Queues faults for the next batch once batch 1 is answered and the run waits. */
+async function afterFirstBatch(...faults: FakeLlmFault[]): Promise<void> {
+  await drive(() => finishedRequests() === 1 && !state.activeBatchAbortController, 'the end of batch 1');
+  fake.llm.enqueueFault(faults);
+}
+
+describe('a full run', () => {
+  it('sends 30/30/30/10, reports progress and keep-alive, hands one result on and saves one file', async () => {
+    const run = track(runTranslationPipeline());
+    await drive(run.done, 'the end of the run');
+
+    expect(itemCounts()).toEqual([30, 30, 30, 10]);
+    expect(generated().map((e) => e.model)).toEqual([FLASH, FLASH, FLASH, FLASH]);
+    expect(generated()[0]!.headers['x-goog-api-key']).toBe(KEY);
+    expect(seen.progress).toEqual([0, 0, 28, 56, 85, 96, 100]);
+    expect(seen.keepAlive).toEqual([
+      ['start', { title: 'Ostrivel • Translation Active', message: 'Translating 100 subtitles in background...', progress: 0 }],
+      ['update', 0, 'Translating: Batch 1/4 (0%)'], ['update', 30, 'Batch 1/4 done (30%)'],
+      ['update', 28, 'Translating: Batch 2/4 (28%)'], ['update', 60, 'Batch 2/4 done (60%)'],
+      ['update', 56, 'Translating: Batch 3/4 (56%)'], ['update', 90, 'Batch 3/4 done (90%)'],
+      ['update', 85, 'Translating: Batch 4/4 (85%)'], ['update', 100, 'Batch 4/4 done (100%)'],
+      ['stop'],
+    ]);
+    // The pause between batches: 2.5 s for a flash model on one key.
+    expect(seen.sleeps).toEqual([2500, 2500, 2500, 100, 300, 300]);
+
+    expect(seen.results).toHaveLength(1);
+    expect(seen.results[0]!.complete).toBe(true);
+    expect(seen.results[0]!.blocks).toHaveLength(100);
+    expect(state.translatedBlocks.map((c) => c.translatedLines![0])).toEqual(state.parsedBlocks.map((c) => `[es] ${c.lines[0]}`));
+    expect(state.stats).toMatchObject({ total: 100, processed: 100, untranslated: 0, retries: 0 });
+    expect(seen.saves.map((s) => s.name)).toEqual(['movie.srt']);
+    expect(seen.saves[0]!.text).toContain('[es] Line 100');
+
+    expect([text('statProcessed'), text('statBatches')]).toEqual(['100 / 100', '4 / 4']);
+    expect(logText()).toContain('Pacing Preset: Fast Reading & Concise (Recommended • Streamlined)');
+    expect(logText()).toContain('Batch 4/4 finished (100% translated).');
+    expect([state.isTranslating, state.isPaused, (document.getElementById('translateBtn') as HTMLButtonElement).disabled]).toEqual([false, false, false]);
+  });
+
+  it('a batch failing everywhere keeps its cues in the source language, untranslated, with no file saved', async () => {
+    state.autoFailoverEnabled = true;
+    const run = track(runTranslationPipeline());
+    const refused: FakeLlmFault = { kind: 'status', status: 401, message: 'API key expired. Please renew the API key.' };
+    await afterFirstBatch(refused, refused);
+    await drive(run.done, 'the end of the run');
+
+    // Batch 2 went to the model and to its backup; the backup then carried on.
+    expect(generated().map((e) => [e.model, e.status])).toEqual([[FLASH, 200], [FLASH, 401], [LITE, 401], [LITE, 200], [LITE, 200]]);
+    const failed = state.translatedBlocks.slice(30, 60);
+    expect(failed.every((c) => c.isTranslated === false && c.translatedLines![0] === c.lines[0])).toBe(true);
+    expect(state.translatedBlocks.filter((c) => c.isTranslated).length).toBe(70);
+    expect(state.stats.untranslated).toBe(30);
+    expect(seen.results.map((r) => r.complete)).toEqual([false]);
+    expect(seen.saves).toEqual([]);
+    expect(seen.progress.at(-1)).toBe(100);
+    expect(text('progressTitle')).toBe('Translation completed with 30 lines in source language (Retry available).');
+  });
+
+  it('a dropped socket is sent again after 2, 4 and 6 s, with no failover and no model marked', async () => {
+    state.autoFailoverEnabled = true;
+    const run = track(runTranslationPipeline());
+    await afterFirstBatch({ kind: 'drop' }, { kind: 'drop' }, { kind: 'drop' });
+    await drive(run.done, 'the end of the run');
+
+    expect(itemCounts()).toEqual([30, 30, 30, 30, 30, 30, 10]);
+    expect(generated().map((e) => e.model)).toEqual(Array(7).fill(FLASH));
+    expect(seen.sleeps.slice(0, 4)).toEqual([2500, 2000, 4000, 6000]);
+    expect(logText().filter((l) => l.startsWith('Network glitch'))).toEqual([
+      'Network glitch on batch 2. Auto-reconnecting in 2s (Attempt 1/3)...',
+      'Network glitch on batch 2. Auto-reconnecting in 4s (Attempt 2/3)...',
+      'Network glitch on batch 2. Auto-reconnecting in 6s (Attempt 3/3)...',
+    ]);
+    expect(logText().some((l) => l.includes('[Auto-Failover]'))).toBe(false);
+    expect(modelHealthTracker.failures.size).toBe(0);
+    expect(state.selectedModel).toBe(FLASH);
+    expect(state.stats.untranslated).toBe(0);
+    expect(seen.saves).toHaveLength(1);
+  });
+});
+
+describe('pause and cancel', () => {
+  it('a pause lets the held request finish and starts nothing more until Resume', async () => {
+    const run = track(runTranslationPipeline());
+    await afterFirstBatch({ kind: 'hold' });
+    await drive(() => generated().some((e) => e.held), 'the held request');
+    togglePauseTranslation();
+    expect([text('pauseResumeLabel'), hidden('ctrlIconResume'), hidden('copyProcessPausedBtn')]).toEqual(['Resume', false, false]);
+    fake.llm.release();
+    await drive(() => text('statProcessed') === '60 / 100', 'the merge of batch 2');
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(generated()).toHaveLength(2);
+    expect(text('progressTitle')).toBe('Translation Paused (Click Resume to continue)...');
+
+    togglePauseTranslation();
+    expect(logText()).toContain('Translation resumed.');
+    await drive(run.done, 'the end of the run');
+    expect(itemCounts()).toEqual([30, 30, 30, 10]);
+    expect(seen.saves).toHaveLength(1);
+  });
+
+  it('a cancel closes the socket of the request in flight and leaves the file without results', async () => {
+    const run = track(runTranslationPipeline());
+    await afterFirstBatch({ kind: 'hold' });
+    await drive(() => generated().some((e) => e.held), 'the held request');
+    await confirmCancel();
+    await drive(() => generated()[1]!.aborted && run.done(), 'the closed socket');
+
+    expect(generated()).toHaveLength(2);
+    expect(state.translatedBlocks).toEqual([]);
+    expect([state.isTranslating, state.isCancelled]).toEqual([false, true]);
+    expect([hidden('progressCard'), hidden('resultCard'), hidden('fileInfo'), hidden('dropZone')]).toEqual([true, true, false, true]);
+    expect(logText()).toContain('Translation process stopped. Selected file remains loaded.');
+    expect(document.querySelector('.toast-msg')?.textContent).toBe('Translation cancelled. File remains selected.');
+    expect(seen.results).toEqual([]);
+    expect(seen.saves).toEqual([]);
+    expect(seen.keepAlive.filter((k) => k[0] === 'stop').length).toBeGreaterThan(0);
+  });
+
+  it('a cancel confirmed after the run ended leaves the result', async () => {
+    const run = track(runTranslationPipeline());
+    await drive(() => finishedRequests() === 3 && !state.activeBatchAbortController, 'batch 3');
+    fake.llm.enqueueFault({ kind: 'hold' });
+    await drive(() => generated().some((e) => e.held), 'the held request');
+    const asked = cancelTranslationProcess();
+    fake.llm.release();
+    await drive(run.done, 'the end of the run');
+    document.querySelector<HTMLButtonElement>('#modalConfirmBtn')!.click();
+    await asked;
+
+    expect(state.translatedBlocks).toHaveLength(100);
+    expect(state.isCancelled).toBe(false);
+    expect(seen.saves).toHaveLength(1);
+    expect(logText()).not.toContain('Translation process stopped. Selected file remains loaded.');
+  });
+
+  it('a cancel and an immediate restart leave only the new run sending', async () => {
+    const first = track(runTranslationPipeline());
+    await afterFirstBatch();
+    await confirmCancel();
+    const second = track(runTranslationPipeline());
+    await drive(() => first.done() && second.done(), 'the end of both runs');
+
+    // One batch of the cancelled run, then the four of the new one, and nothing else.
+    expect(itemCounts()).toEqual([30, 30, 30, 30, 10]);
+    expect(state.translatedBlocks.filter((c) => c.isTranslated)).toHaveLength(100);
+    expect(seen.results).toHaveLength(1);
+    expect(seen.saves).toHaveLength(1);
+    expect(logText().some((l) => l.startsWith('Translation stopped at batch'))).toBe(false);
+    expect([state.isTranslating, state.isCancelled]).toEqual([false, false]);
+  });
+});
+
+describe('selective retry', () => {
+  // 45 untranslated cues spread over a finished result of 100.
+  const RETRY = Array.from({ length: 100 }, (_, i) => i).filter((i) => (i * 7) % 100 < 45);
+
+  function loadPartialResult(positions: number[]): void {
+    state.translatedBlocks = state.parsedBlocks.map((c, i) => positions.includes(i)
+      ? { ...c, translatedLines: [...c.lines], isTranslated: false }
+      : { ...c, translatedLines: [`(kept) ${c.lines[0]}`], isTranslated: true });
+  }
+
+  it('sends 45 cues as 20/20/5 with the retry directive and writes back only at their positions', async () => {
+    expect(RETRY).toHaveLength(45);
+    loadPartialResult(RETRY);
+    const retry = track(retryIncompleteBatchesPipeline());
+    await drive(retry.done, 'the end of the retry');
+
+    expect(itemCounts()).toEqual([20, 20, 5]);
+    expect(generated().every((e) => promptOf(e).includes('RETRY DIRECTIVE'))).toBe(true);
+    expect(seen.progress).toEqual([0, 0, 44, 89, 100]);
+    state.translatedBlocks.forEach((c, i) => {
+      expect(c.translatedLines![0]).toBe(RETRY.includes(i) ? `[es] Line ${i + 1}` : `(kept) Line ${i + 1}`);
+      expect(c.isTranslated).toBe(true);
+      expect(c.originalIndex).toBeUndefined();
+    });
+    expect(state.stats.untranslated).toBe(0);
+    expect(seen.results.map((r) => r.complete)).toEqual([true]);
+    expect(seen.saves).toHaveLength(1);
+    expect(seen.keepAlive[0]).toEqual(['start', { title: 'Ostrivel • Retrying Subtitles', message: 'Retrying 45 incomplete subtitles in background...', progress: 0 }]);
+    expect((document.getElementById('retryIncompleteBtn') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('a cancel stops only the retry: the translation stays, with the batches already answered', async () => {
+    loadPartialResult(RETRY);
+    const retry = track(retryIncompleteBatchesPipeline());
+    await afterFirstBatch({ kind: 'hold' });
+    await drive(() => generated().some((e) => e.held), 'the held request');
+    await confirmCancel();
+    await drive(() => generated()[1]!.aborted && retry.done(), 'the closed socket');
+
+    expect(state.translatedBlocks).toHaveLength(100);
+    expect(state.translatedBlocks.filter((c) => c.isTranslated === false)).toHaveLength(25);
+    expect(state.translatedBlocks.filter((c) => c.translatedLines![0]!.startsWith('(kept)'))).toHaveLength(55);
+    expect(state.stats.untranslated).toBe(25);
+    expect(seen.results.map((r) => [r.blocks.length, r.complete])).toEqual([[100, false]]);
+    expect([hidden('progressCard'), hidden('resultCard')]).toEqual([true, false]);
+    expect(logText()).toContain('Selective retry cancelled by user. Existing translations preserved.');
+    expect(seen.saves).toEqual([]);
+    expect(state.isTranslating).toBe(false);
+  });
+
+  it('a cue the model skips stays untranslated and the retry does not report completion', async () => {
+    loadPartialResult([3, 10, 11, 40, 77]);
+    fake.llm.enqueueFault({ kind: 'wrong-count', count: 4 });
+    const retry = track(retryIncompleteBatchesPipeline());
+    await drive(retry.done, 'the end of the retry');
+
+    expect(itemCounts()).toEqual([5]);
+    const left = state.translatedBlocks.filter((c) => c.isTranslated === false);
+    expect(left).toHaveLength(1);
+    expect(left[0]!.translatedLines).toEqual(left[0]!.lines);
+    expect(state.stats.untranslated).toBe(1);
+    expect(seen.results.map((r) => r.complete)).toEqual([false]);
+    expect(seen.saves).toEqual([]);
+    expect(logText()).toContain('1 lines still remain untranslated. You can click retry again.');
+  });
+});

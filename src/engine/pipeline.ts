@@ -1,0 +1,304 @@
+// The translation run behind the translate button: batches go out one after the other,
+// each answer is merged back by position, the whole list is post-processed and handed on.
+// A batch that cannot be translated keeps its source lines; no cue is ever dropped.
+import { OstrivelAdMob } from '../ads/admob';
+import { runThreeStageGlanceChain } from '../condense/glanceChain';
+import type { SubtitleBlock } from '../formats/types';
+import { isNativePlatform } from '../platform/native';
+import { hasOnDeviceAiMethod } from '../platform/plugins/on-device-ai';
+import { kv } from '../platform/storage';
+import { newFailoverBudget } from '../providers/failover';
+import { maskApiKey } from '../providers/mask';
+import { modelHealthTracker } from '../providers/modelHealth';
+import { handleNetworkOffline } from '../providers/offline';
+import { CUSTOM_BASE_URL_KEY } from '../providers/poolItems';
+import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from '../providers/resolution';
+import type { ProviderId } from '../providers/types';
+import { $ } from '../shell/dom';
+import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/keepAlive';
+import { addTerminalLog, resetTranslateButton, updateProgressStats } from '../shell/progress';
+import { saveCurrentSession } from '../shell/session';
+import { isRunBusy, state } from '../shell/state';
+import { showToast } from '../shell/toasts';
+import { chunkArray } from '../util/chunk';
+import { sleep } from '../util/sleep';
+import { updateControlsLockState } from '../workspace/controlLock';
+import { downloadSRTFile } from '../workspace/export';
+import { hasRequiredMandatoryApiKeys } from '../workspace/keyGuard';
+import { showTranslationResults } from '../workspace/results';
+import { keepSourceLines, keyTextOf, PAUSE_POLL_MS, providerDisplayName, translateBatchWithAdaptiveSplitting } from './batchSender';
+import { getAdaptiveInterBatchDelay } from './delay';
+import { deviceReportsOffline, getErrorMessage } from './errorClass';
+import { prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
+import { readPacingSelect } from './page-inputs';
+import { postProcessSubtitles } from './postprocess';
+import { chooseBatchModelAndKey, handleFailedSend, type BatchChoice, type NetworkRetryCount } from './runSteps';
+import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, type RunJob } from './runJob';
+import { newRunStats } from './types';
+import {
+  openProgressCard, openSettingsAt, setCtaHint, setStatText, showPauseControl, showProgressCard, showResultCard,
+  showTranslateButtonBusy,
+} from './runView';
+
+/** Labels of the pacing presets in the run's start log; other values are shown as they are. */
+export const PACING_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  micro: 'Ultra-Short / Glance Speed (Punchy & Direct • Minimalist)',
+  concise: 'Fast Reading & Concise (Recommended • Streamlined)',
+  balanced: 'Balanced & Natural (Standard Cinema Cadence)',
+  detailed: 'Detailed & Complete (Full Unabridged • Literal)',
+  micro_limit: 'Ultra-Short with Word Limit (Strict 1–4 Words, Max 5)',
+  concise_limit: 'Concise with Word Limit (Strict 4–7 Words Limit)',
+  balanced_limit: 'Balanced with Word Limit (Strict 7–12 Words Limit)',
+});
+
+export function getPacingLabel(preset: string): string {
+  return Object.hasOwn(PACING_LABELS, preset) ? PACING_LABELS[preset]! : preset;
+}
+
+export const ON_DEVICE_DISPLAY = 'Google LiteRT-LM (Offline)';
+export const KEEP_ALIVE_TITLE = 'Ostrivel • Translation Active';
+const THERMAL_EVERY = 10;
+const THERMAL_PAUSE_MS = 2000;
+
+/** Cues a request: at least 20 on a cloud provider (30 when unset), at most 6 on the device. */
+export function getRunBatchSize(providerId: ProviderId, optimalBatchSize: unknown): number {
+  const opt = typeof optimalBatchSize === 'number' && optimalBatchSize > 0 ? Math.floor(optimalBatchSize) : 0;
+  if (providerId === 'ondevice') return opt > 0 ? Math.min(opt, 6) : 6;
+  return opt > 0 ? Math.max(opt, 20) : 30;
+}
+
+/** A custom endpoint with an address, or the ready on-device model, needs no key. */
+export function hasKeylessRoute(providerId: ProviderId): boolean {
+  if (providerId === 'custom') {
+    const typed = $<HTMLInputElement>('customApiBaseUrl')?.value ?? '';
+    return (kv.get(CUSTOM_BASE_URL_KEY) ?? '').trim() !== '' || typed.trim() !== '';
+  }
+  return providerId === 'ondevice' && state.useOnDeviceAi && state.onDeviceModelReady;
+}
+
+export function getOnDeviceLabel(): string {
+  return state.onDeviceModelName || 'On-Device AI';
+}
+
+function providerDisplay(providerId: ProviderId): string {
+  return providerId === 'ondevice' ? ON_DEVICE_DISPLAY : providerDisplayName(providerId);
+}
+
+function percentOf(part: number, whole: number, scale: number): number {
+  return whole > 0 ? Math.round((part / whole) * scale) : 0;
+}
+
+function showInterstitialIfOffered(): void {
+  const ads = OstrivelAdMob as { showInterstitialOnTranslationComplete?: () => Promise<void> } | undefined;
+  if (typeof ads?.showInterstitialOnTranslationComplete !== 'function') return;
+  try {
+    void Promise.resolve(ads.showInterstitialOnTranslationComplete()).catch(() => {});
+  } catch {
+    /* an ad never stops a run */
+  }
+}
+
+/** The start guards; false when the run may not start (the user has been led to settings). */
+function passStartGuards(start: ReturnType<typeof getActiveProviderAndKey>): boolean {
+  if (start.providerId === 'ondevice' && (!state.useOnDeviceAi || !state.onDeviceModelReady)) {
+    showToast(`Offline AI is selected but ${getOnDeviceLabel()} model is not ready. Please download or select a model in Settings, or choose an online model.`, 'warning');
+    openSettingsAt('onDeviceAiSection');
+    return false;
+  }
+  if (!hasRequiredMandatoryApiKeys() || (!start.key && !hasKeylessRoute(start.providerId))) {
+    openSettingsAt('providerSelect');
+    return false;
+  }
+  return true;
+}
+
+export async function runTranslationPipeline(): Promise<void> {
+  // One loop at a time: a second start while a run is active changes nothing.
+  if (isRunBusy()) return;
+  const start = getActiveProviderAndKey();
+  if (!passStartGuards(start)) return;
+
+  state.activeProvider = start.providerId;
+  state.selectedModel = start.model || (start.providerId === 'ondevice' ? state.onDeviceModelName || ONDEVICE_MODEL_ID : '');
+  const pinnedModel = state.selectedModel;
+  if (start.providerId !== 'ondevice') unloadOnDeviceModel();
+
+  const job = beginRunJob('translation');
+  state.isTranslating = true;
+  state.isPaused = false;
+  state.isCancelled = false;
+  updateControlsLockState();
+  try {
+    await runBatches(job, start.providerId, pinnedModel);
+  } catch (err) {
+    console.error('[Translation] Run failed:', err);
+    if (isLatestRunJob(job)) addTerminalLog('err', `Translation stopped by an unexpected error: ${getErrorMessage(err)}`);
+  } finally {
+    finishRun(job);
+  }
+}
+
+/** The clean-up of every way out; a run that a newer one replaced leaves the page alone. */
+function finishRun(job: RunJob): void {
+  if (!isLatestRunJob(job)) return;
+  endRunJob(job);
+  stopBackgroundKeepAlive();
+  state.isTranslating = false;
+  state.isCondensing = false;
+  state.isPaused = false;
+  resetTranslateButton();
+}
+
+async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: string): Promise<void> {
+  const source = Array.isArray(state.parsedBlocks) ? state.parsedBlocks : [];
+  const total = source.length;
+  startBackgroundKeepAlive({ title: KEEP_ALIVE_TITLE, message: `Translating ${total} subtitles in background...`, progress: 0 });
+
+  showPauseControl(false);
+  showTranslateButtonBusy();
+  setCtaHint('Translation in progress...');
+  openProgressCard();
+
+  state.stats = newRunStats(total);
+  state.stage1Blocks = [];
+  state.stage2Blocks = [];
+  state.stage3Blocks = [];
+
+  const size = getRunBatchSize(startProvider, state.optimalBatchSize);
+  const batches = chunkArray(source, size);
+  const slots: SubtitleBlock[] = new Array<SubtitleBlock>(total);
+  const count = batches.length;
+  updateProgressStats(0, `Auto-configured ${count} optimal batches (${size} subtitles/batch)...`);
+  addTerminalLog('info', `File: ${state.fileName} (${total} subtitles, duration: ${state.durationStr})`);
+
+  const autoGlance = state.translationTheme === 'auto_glance';
+  const pacing = autoGlance ? 'micro' : readPacingSelect() || 'concise';
+  const failover = startProvider === 'ondevice' ? 'Disabled (100% Offline Mode)' : state.autoFailoverEnabled ? 'Enabled' : 'Disabled';
+  const startName = startProvider === 'ondevice' ? ON_DEVICE_DISPLAY : providerDisplayName(startProvider) || 'AI';
+  addTerminalLog('info', `Initial AI: [${startName}] ${pinnedModel} • Auto-Failover: ${failover}`);
+  addTerminalLog('info', `Workflow Theme: ${autoGlance ? 'Ultra-Short Glance Express (Auto 3-Stage: 1–4 Words)' : 'Custom / Manual Workflow'}`);
+  addTerminalLog('info', `Pacing Preset: ${getPacingLabel(pacing)}`);
+
+  if (startProvider === 'ondevice' && isNativePlatform() && hasOnDeviceAiMethod('prepareModel') && !state.onDeviceEngineReady) {
+    const label = getOnDeviceLabel();
+    updateProgressStats(1, `One-time GPU cold-start: loading ${label} weights...`);
+    addTerminalLog('info', `Cold-starting ${label} neural engine (loading weights & GPU shaders into VRAM)...`);
+    const warm = await prepareOnDeviceModel();
+    if (warm?.ready) addTerminalLog('ok', `${label} neural engine warm & ready on ${warm.backend || 'GPU'}!`);
+  }
+
+  modelHealthTracker.resetSession();
+  let processed = 0;
+  const net: NetworkRetryCount = { count: 0 };
+  const stageTag = autoGlance ? '[Stage 1/3: Translate] ' : '';
+
+  for (let b = 0; b < count; b++) {
+    const batch = batches[b]!;
+    const n = b + 1;
+    let result: SubtitleBlock[] | null = null;
+    let choice: BatchChoice | null = null;
+    while (result === null) {
+      if ((state.activeProvider || startProvider) !== 'ondevice' && deviceReportsOffline()) handleNetworkOffline();
+      while (state.isPaused && !isRunStopped(job)) await sleep(PAUSE_POLL_MS);
+      if (isRunStopped(job)) {
+        if (isLatestRunJob(job)) addTerminalLog('warn', `Translation stopped at batch ${n}/${count}.`);
+        return endCancelled(job);
+      }
+      const pct = percentOf(processed, total, autoGlance ? 32 : 94);
+      const budget = newFailoverBudget();
+      choice = await chooseBatchModelAndKey(pinnedModel, false, budget);
+      const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyTextOf(choice.key))})` : '';
+      updateProgressStats(pct, `${stageTag}Batch ${n} of ${count} (#${batch[0]!.num} – #${batch[batch.length - 1]!.num})...`);
+      updateBackgroundKeepAlive(pct, `Translating: Batch ${n}/${count} (${pct}%)`);
+      addTerminalLog('info', `${stageTag}Batch ${n}/${count}: Translating ${batch.length} lines with [${providerDisplay(choice.providerId)}] ${choice.model}${keyTag}...`);
+      try {
+        result = await translateBatchWithAdaptiveSplitting(batch, choice.key, choice.model, 1, 0, { pacing, runJob: job, failoverBudget: budget });
+        net.count = 0;
+      } catch (err) {
+        const outcome = await handleFailedSend(err, choice.providerId, job, net,
+          (s, k) => `Network glitch on batch ${n}. Auto-reconnecting in ${s}s (Attempt ${k}/3)...`);
+        if (outcome === 'stop') return endCancelled(job);
+        if (outcome === 'give-up') {
+          addTerminalLog('err', `Batch ${n} could not be translated after retries: ${getErrorMessage(err)}. Original lines safely preserved.`);
+          result = batch.map(keepSourceLines);
+        }
+      }
+    }
+    // An answer that arrives after a cancel belongs to nobody.
+    if (isRunStopped(job)) return endCancelled(job);
+
+    const base = b * size;
+    batch.forEach((cue, j) => { slots[base + j] = result![j] ?? keepSourceLines(cue); });
+    const missed = batch.length - batch.filter((_, j) => slots[base + j]!.isTranslated).length;
+    processed += batch.length;
+    state.stats.processed = processed;
+    setStatText('statProcessed', `${processed} / ${total}`);
+    setStatText('statBatches', `${n} / ${count}`);
+    const done = percentOf(processed, total, 100);
+    updateBackgroundKeepAlive(done, `Batch ${n}/${count} done (${done}%)`);
+    if (missed === 0) addTerminalLog('ok', `Batch ${n}/${count} finished (100% translated).`);
+    else addTerminalLog('warn', `Batch ${n}/${count} completed with ${missed} lines in original source language.`);
+
+    if (n < count && !isRunStopped(job)) {
+      await sleep(getAdaptiveInterBatchDelay(choice!.providerId, choice!.model, state.apiMetrics.lastLatencyMs || 1500));
+      if (choice!.providerId === 'ondevice' && n % THERMAL_EVERY === 0 && !isRunStopped(job)) {
+        addTerminalLog('info', 'Hardware thermal cooling breather (2s)...');
+        await sleep(THERMAL_PAUSE_MS);
+      }
+    }
+  }
+
+  if (isRunStopped(job)) return endCancelled(job);
+  await handOnResult(job, slots, autoGlance);
+}
+
+/** A cancelled run leaves the loaded file without results (unless a newer run owns them). */
+function endCancelled(job: RunJob): void {
+  if (!isLatestRunJob(job)) return;
+  state.translatedBlocks = [];
+  state.uncompressedBlocks = [];
+  void saveCurrentSession();
+  showProgressCard(false);
+  showResultCard(false);
+}
+
+async function handOnResult(job: RunJob, slots: SubtitleBlock[], autoGlance: boolean): Promise<void> {
+  updateProgressStats(autoGlance ? 33 : 96, 'Verifying timecodes and auto-correcting any overlaps...');
+  addTerminalLog('info', 'Running precision timing validation & overlap check...');
+  await sleep(100);
+  // A cancel confirmed from here on has already emptied the results: nothing is handed on.
+  if (isRunStopped(job)) return;
+
+  const finished = postProcessSubtitles(slots);
+  state.translatedBlocks = finished;
+  state.uncompressedBlocks = [];
+  const untranslated = finished.filter((c) => c.isTranslated === false).length;
+  state.stats.untranslated = untranslated;
+
+  if (untranslated > 0) {
+    updateProgressStats(100, `Translation completed with ${untranslated} lines in source language (Retry available).`);
+    addTerminalLog('warn', `Translation finished with ${untranslated} untranslated lines. You can click "Retry Incomplete Batches" to finish them.`);
+    showTranslationResults(finished, null, null, null, false, false, { isAutoGlance: autoGlance });
+    void saveCurrentSession();
+    return;
+  }
+
+  updateProgressStats(autoGlance ? 34 : 100, 'Translation & timing synchronization complete!');
+  addTerminalLog('ok', `Completed 100%! Fixed ${state.stats.overlapsFixed} overlaps with zero timecode drift.`);
+  await sleep(300);
+  if (isRunStopped(job)) return;
+
+  let complete: boolean;
+  if (autoGlance) {
+    complete = await runThreeStageGlanceChain(finished);
+  } else {
+    showTranslationResults(finished, null, null, null, false, true, { isAutoGlance: false });
+    void saveCurrentSession();
+    await sleep(300);
+    if (isRunStopped(job)) return;
+    void downloadSRTFile(finished).catch((err: unknown) => console.error('[Translation] Automatic download failed:', err));
+    addTerminalLog('ok', 'Automatic SRT download triggered in browser.');
+    complete = true;
+  }
+  if (complete && !isRunStopped(job)) showInterstitialIfOffered();
+}

@@ -1,0 +1,45 @@
+// Every translation run, selective retry and condensation run holds a job of its own. A
+// loop checks its job wherever it checks the cancel flag: a loop that a cancel left inside
+// a wait cannot go on beside a run started after it, and a cancel confirmed after its run
+// has ended finds no job to stop.
+import { state } from '../shell/state';
+
+export type RunJobKind = 'translation' | 'retry' | 'condensation';
+
+export interface RunJob {
+  readonly id: number;
+  readonly kind: RunJobKind;
+}
+
+let lastId = 0;
+let active: RunJob | null = null;
+
+/** Starts a job; from now on every older job counts as stopped. */
+export function beginRunJob(kind: RunJobKind): RunJob {
+  active = { id: ++lastId, kind };
+  return active;
+}
+
+/** The job running now (none after its end or its cancel). */
+export function getActiveRunJob(): RunJob | null {
+  return active;
+}
+
+/** Ends the job, when it is still the running one. */
+export function endRunJob(job: RunJob): void {
+  if (active === job) active = null;
+}
+
+/**
+ * The loop of `job` must stop: the run was cancelled, or a newer job has started.
+ * Without a job only the cancel flag counts.
+ */
+export function isRunStopped(job?: RunJob | null): boolean {
+  if (state.isCancelled) return true;
+  return job != null && active !== job;
+}
+
+/** No job started after this one: the screen, the flags and the result are still its own. */
+export function isLatestRunJob(job: RunJob): boolean {
+  return job.id === lastId;
+}

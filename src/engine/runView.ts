@@ -1,0 +1,102 @@
+// What the run, the retry and the run controls change on the page: the pause control, the
+// translate button's busy look, the progress card and the result card.
+import { $ } from '../shell/dom';
+import * as els from '../shell/elements';
+import { switchAppTab, switchSettingsSubTab } from '../shell/navigation';
+
+export const PROGRESS_SCROLL_DELAY_MS = 60;
+
+function el<T extends HTMLElement>(bound: T | null, id: string): T | null {
+  return bound ?? $<T>(id);
+}
+
+export function setShown(node: HTMLElement | null | undefined, shown: boolean): void {
+  node?.classList.toggle('hidden', !shown);
+}
+
+function scrollSmoothly(node: HTMLElement | null, block: ScrollLogicalPosition): void {
+  if (node && typeof node.scrollIntoView === 'function') node.scrollIntoView({ behavior: 'smooth', block });
+}
+
+/** The pause control in its running (or paused) look. */
+export function showPauseControl(paused: boolean): void {
+  setShown(el(els.ctrlIconPause, 'ctrlIconPause'), !paused);
+  setShown(el(els.ctrlIconResume, 'ctrlIconResume'), paused);
+  const label = el(els.pauseResumeLabel, 'pauseResumeLabel');
+  if (label) label.textContent = paused ? 'Resume' : 'Pause';
+  el(els.pauseResumeBtn, 'pauseResumeBtn')?.classList.toggle('is-paused', paused);
+  setShown(el(els.copyProcessPausedBtn, 'copyProcessPausedBtn'), paused);
+  el(els.liveActivityDot, 'liveActivityDot')?.classList.toggle('is-paused', paused);
+}
+
+export function getTranslateButton(): HTMLButtonElement | null {
+  return el(els.translateBtn, 'translateBtn');
+}
+
+/** The translate button shows its spinner instead of its idle content and is disabled. */
+export function showTranslateButtonBusy(): void {
+  const btn = getTranslateButton();
+  if (!btn) return;
+  btn.querySelector('.btn-content')?.classList.add('hidden');
+  btn.querySelector('.btn-spinner-state')?.classList.remove('hidden');
+  btn.disabled = true;
+}
+
+/** The loading label inside the translate button, and its paused look. */
+export function setTranslateButtonLoading(text: string, paused: boolean): void {
+  const btn = getTranslateButton();
+  if (!btn) return;
+  const label = btn.querySelector('.loading-label');
+  if (label) label.textContent = text;
+  btn.classList.toggle('is-paused', paused);
+}
+
+export function setCtaHint(text: string): void {
+  const hint = el(els.ctaHint, 'ctaHint');
+  if (hint) hint.textContent = text;
+}
+
+/** Progress card shown with an empty log, result card hidden; the card scrolls into view. */
+export function openProgressCard(): void {
+  const card = el(els.progressCard, 'progressCard');
+  setShown(card, true);
+  setShown(el(els.resultCard, 'resultCard'), false);
+  el(els.progressLog, 'progressLog')?.replaceChildren();
+  setTimeout(() => scrollSmoothly(card, 'start'), PROGRESS_SCROLL_DELAY_MS);
+}
+
+export function showProgressCard(shown: boolean): void {
+  setShown(el(els.progressCard, 'progressCard'), shown);
+}
+
+export function showResultCard(shown: boolean): void {
+  setShown(el(els.resultCard, 'resultCard'), shown);
+}
+
+export function setStatText(id: 'statProcessed' | 'statBatches', text: string): void {
+  const node = el(id === 'statProcessed' ? els.statProcessed : els.statBatches, id);
+  if (node) node.textContent = text;
+}
+
+/** The whole-number percent the progress card shows now (0 when none). */
+export function readShownPercent(): number {
+  const n = parseInt(el(els.progressPct, 'progressPct')?.textContent ?? '', 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The settings view on its API keys, with one element scrolled to the middle. */
+export function openSettingsAt(elementId: string): void {
+  switchAppTab('settings');
+  switchSettingsSubTab('apikeys');
+  scrollSmoothly($(elementId), 'center');
+}
+
+/** The workspace after a run stops: call-to-action area back, upload card usable again. */
+export function restoreWorkspaceControls(): void {
+  for (const wrap of Array.from(document.querySelectorAll<HTMLElement>('.action-cta-wrap'))) setShown(wrap, true);
+  const upload = $('uploadCard');
+  if (upload) {
+    upload.style.pointerEvents = '';
+    upload.style.opacity = '1';
+  }
+}
