@@ -10,6 +10,8 @@ import { state } from '../shell/state';
 import { translateBatchWithAdaptiveSplitting } from './batchSender';
 import type { BatchKey } from './requests';
 import { beginRunJob, endRunJob } from './runJob';
+import { chooseBatchModelAndKey } from './runSteps';
+import { newFailoverBudget } from '../providers/failover';
 
 type Step = (batch: SubtitleBlock[]) => SubtitleBlock[];
 interface Call { nums: string; key: string; attempt: number; model: string; at: number }
@@ -311,5 +313,41 @@ describe('flags the sender reads', () => {
     await expect(translateBatchWithAdaptiveSplitting([], K1, FLASH)).resolves.toEqual([]);
     await expect(translateBatchWithAdaptiveSplitting(null, K1, FLASH)).resolves.toEqual([]);
     expect(world.calls).toHaveLength(0);
+  });
+});
+
+describe('the key of a batch when every key of its model cools down', () => {
+  beforeEach(() => { state.selectedModel = FLASH; });
+
+  async function choose() {
+    const p = chooseBatchModelAndKey(FLASH, false, newFailoverBudget());
+    await vi.runAllTimersAsync();
+    return p;
+  }
+
+  it('failover off: announces at most 10 s, waits, then takes the key whose cool-down ends first', async () => {
+    state.providerKeys.gemini = [K1, K2];
+    keyHealthTracker.markCooldown(K1, FLASH, 'rate', 30000);
+    keyHealthTracker.markCooldown(K2, FLASH, 'rate', 25000);
+    const c = await choose();
+    expect(world.sleeps).toEqual([10000]);
+    expect([c.providerId, c.model, c.key, c.keyIndex, c.totalKeys]).toEqual(['gemini', FLASH, K2, 1, 2]);
+    expect(logLines()).toContain('warn: All keys in Google Gemini vault are in rate-limit cooldown. Waiting 10.0s before continuing...');
+  });
+
+  it('failover on: switches to the backup without a wait and makes it the run model', async () => {
+    state.autoFailoverEnabled = true;
+    keyHealthTracker.markCooldown(K1, FLASH, 'rate', 4000);
+    const c = await choose();
+    expect(world.sleeps).toEqual([]);
+    expect([c.model, c.key, state.selectedModel]).toEqual([LITE, K1, LITE]);
+    expect(logLines()).toContain('warn: [Auto-Failover] All keys for [Google Gemini] "gemini-3.0-flash" are in cooldown. Instantly switching to [Google Gemini] "Gemini 3.0 Flash Lite" without delay!');
+  });
+
+  it('a short cool-down is waited out as it is', async () => {
+    keyHealthTracker.markCooldown(K1, FLASH, 'rate', 4200);
+    await choose();
+    expect(world.sleeps).toEqual([4200]);
+    expect(logLines()).toContain('warn: All keys in Google Gemini vault are in rate-limit cooldown. Waiting 4.2s before continuing...');
   });
 });

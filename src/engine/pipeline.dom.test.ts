@@ -4,9 +4,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findInputItems, startFakeLlm, type FakeLlmFault, type FakeLlmLogEntry, type StartedFakeLlm } from '../../test/servers/fake-llm.mjs';
 import { connect, resetProviderWorld } from '../../test/fakes/providerState';
+import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
+import { OstrivelAdMob } from '../ads/admob';
 import { useFakeLlmAt } from '../config';
 import type { SubtitleBlock } from '../formats/types';
+import { kv } from '../platform/storage';
 import { modelHealthTracker } from '../providers/modelHealth';
+import { ONDEVICE_MODEL_ID } from '../providers/resolution';
 import { bindElements } from '../shell/elements';
 import { state } from '../shell/state';
 import { runTranslationPipeline } from './pipeline';
@@ -19,6 +23,7 @@ const seen = vi.hoisted(() => ({
   results: [] as { blocks: SubtitleBlock[]; complete: boolean | undefined }[],
   saves: [] as { name: string; text: string }[],
   sleeps: [] as number[],
+  chain: [] as SubtitleBlock[][],
 }));
 
 vi.mock('../shell/keepAlive', () => ({
@@ -30,6 +35,9 @@ vi.mock('../workspace/results', () => ({
   showTranslationResults: (blocks: SubtitleBlock[], _p: unknown, _o: unknown, _c: unknown, _r: unknown, complete?: boolean) => {
     seen.results.push({ blocks: blocks.map((b) => ({ ...b })), complete });
   },
+}));
+vi.mock('../condense/glanceChain', () => ({
+  runThreeStageGlanceChain: async (blocks: SubtitleBlock[]) => { seen.chain.push(blocks); return true; },
 }));
 vi.mock('../workspace/save', () => ({
   triggerDirectSubtitleDownload: async (name: string, text: string) => { seen.saves.push({ name, text }); },
@@ -223,7 +231,132 @@ describe('a full run', () => {
   });
 });
 
+describe('start guards', () => {
+  it('an on-device model that is not ready shows the toast and starts nothing', async () => {
+    state.selectedModel = ONDEVICE_MODEL_ID;
+    state.onDeviceModelReady = true;
+    state.useOnDeviceAi = false;
+    await runTranslationPipeline();
+    expect(document.querySelector('.toast-msg')?.textContent)
+      .toBe('Offline AI is selected but Gemma 4 E4B model is not ready. Please download or select a model in Settings, or choose an online model.');
+    expect([state.isTranslating, hidden('progressCard'), seen.keepAlive.length]).toEqual([false, true, 0]);
+  });
+
+  it('no key for the start provider starts nothing', async () => {
+    state.apiKeys.gemini = '';
+    await runTranslationPipeline();
+    expect([state.isTranslating, hidden('progressCard'), seen.keepAlive.length, fake.llm.log.length]).toEqual([false, true, 0, 0]);
+  });
+
+  it('a custom endpoint with an address and no key passes and is used', async () => {
+    kv.set('custom_api_base_url', `${fake.url}/custom/lab/v1`);
+    connect('custom', '', ['lab-model']);
+    state.apiKeys.gemini = '';
+    state.selectedModel = 'lab-model';
+    const run = track(runTranslationPipeline());
+    await drive(run.done, 'the end of the run');
+    kv.remove('custom_api_base_url');
+    expect(generated().map((e) => [e.path, e.headers.authorization])).toEqual(Array(4).fill(['/custom/lab/v1/chat/completions', undefined]));
+    expect(state.stats.untranslated).toBe(0);
+  });
+});
+
+describe('other roads of a run', () => {
+  it('an auto-glance run translates at glance pace in the first third and hands the list to the chain', async () => {
+    state.translationTheme = 'auto_glance';
+    const interstitial = vi.fn(async () => {});
+    OstrivelAdMob.showInterstitialOnTranslationComplete = interstitial;
+    const run = track(runTranslationPipeline());
+    await drive(run.done, 'the end of the run');
+    delete OstrivelAdMob.showInterstitialOnTranslationComplete;
+
+    expect(seen.progress).toEqual([0, 0, 10, 19, 29, 33, 34]);
+    expect(logText()).toContain('Pacing Preset: Ultra-Short / Glance Speed (Punchy & Direct • Minimalist)');
+    expect(text('progressTitle')).toBe('Translation & timing synchronization complete!');
+    expect(seen.chain.map((l) => l.length)).toEqual([100]);
+    expect(seen.results).toEqual([]);
+    expect(seen.saves).toEqual([]);
+    expect(interstitial).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the device: warm-up once, batches of 6, 50 ms apart, a 2 s breather after batch 10', async () => {
+    const plugin = createFakeOnDeviceAi();
+    const restore = installFakeBridge({ plugins: { OnDeviceAI: plugin } });
+    state.useOnDeviceAi = true;
+    state.onDeviceModelReady = true;
+    state.selectedModel = ONDEVICE_MODEL_ID;
+    state.parsedBlocks = state.parsedBlocks.slice(0, 66);
+    const run = track(runTranslationPipeline());
+    await drive(run.done, 'the end of the run');
+    restore();
+
+    expect(plugin.callsTo('prepareModel')).toHaveLength(1);
+    expect(plugin.callsTo('unloadModel')).toHaveLength(0);
+    expect(plugin.callsTo('translate')).toHaveLength(11);
+    expect(seen.progress.slice(0, 3)).toEqual([0, 1, 0]);
+    expect(logText()).toContain('Gemma 4 E4B neural engine warm & ready on CPU!');
+    expect(seen.sleeps).toEqual([...Array(9).fill(50), 50, 2000, 100, 300, 300]);
+    expect(logText().filter((l) => l === 'Hardware thermal cooling breather (2s)...')).toHaveLength(1);
+    expect(state.translatedBlocks.every((c) => c.translatedLines![0]!.startsWith('[on-device]'))).toBe(true);
+  });
+
+  it('a cloud run on the app frees the on-device model first', async () => {
+    const plugin = createFakeOnDeviceAi();
+    const restore = installFakeBridge({ plugins: { OnDeviceAI: plugin } });
+    state.onDeviceEngineReady = true;
+    const run = track(runTranslationPipeline());
+    await drive(run.done, 'the end of the run');
+    restore();
+    expect([plugin.callsTo('unloadModel').length, state.onDeviceEngineReady]).toEqual([1, false]);
+  });
+
+  it('a send that fails while offline waits for the network and goes again, not as a network retry', async () => {
+    let online = true;
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+    const run = track(runTranslationPipeline());
+    await afterFirstBatch({ kind: 'drop' });
+    online = false;
+    await drive(() => finishedRequests() === 2 || generated()[1]?.aborted === true || seen.sleeps.includes(1000), 'the offline wait');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(generated()).toHaveLength(2);
+    online = true;
+    await drive(run.done, 'the end of the run');
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true });
+
+    expect(itemCounts()).toEqual([30, 30, 30, 30, 10]);
+    expect(logText().some((l) => l.startsWith('Network glitch'))).toBe(false);
+    expect(modelHealthTracker.failures.size).toBe(0);
+    expect(state.stats.untranslated).toBe(0);
+  });
+});
+
 describe('pause and cancel', () => {
+  it('a cancel while paused before a batch ends the loop within 300 ms', async () => {
+    const run = track(runTranslationPipeline());
+    await afterFirstBatch();
+    togglePauseTranslation();
+    await vi.advanceTimersByTimeAsync(5000);
+    await confirmCancel();
+    await vi.advanceTimersByTimeAsync(300);
+    await drive(run.done, 'the end of the run');
+    expect(logText()).toContain('Translation stopped at batch 2/4.');
+    expect(generated()).toHaveLength(1);
+  });
+
+  it('answering "Keep Translating" leaves a paused run paused', async () => {
+    const run = track(runTranslationPipeline());
+    await afterFirstBatch();
+    togglePauseTranslation();
+    const asked = cancelTranslationProcess();
+    expect(document.querySelector('#modalConfirmBtn')?.textContent).toBe('Yes, Stop Process');
+    document.querySelector<HTMLButtonElement>('#modalCancelBtn')!.click();
+    await asked;
+    expect([state.isTranslating, state.isPaused, state.isCancelled]).toEqual([true, true, false]);
+    togglePauseTranslation();
+    await drive(run.done, 'the end of the run');
+    expect(itemCounts()).toEqual([30, 30, 30, 10]);
+  });
+
   it('a pause lets the held request finish and starts nothing more until Resume', async () => {
     const run = track(runTranslationPipeline());
     await afterFirstBatch({ kind: 'hold' });
