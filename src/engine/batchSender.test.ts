@@ -21,7 +21,7 @@ const world = vi.hoisted(() => ({ calls: [] as Call[], script: [] as Step[], sle
 vi.mock('./requests', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./requests')>()),
   callAiBatchTranslate: async (batch: SubtitleBlock[], key: BatchKey, attempt: number, model: string) => {
-    const keyText = typeof key === 'string' ? key : key?.key ?? '';
+    const keyText = typeof key === 'string' ? key : key ? `${key.key}@${key.baseUrl}` : '';
     const nums = batch.length > 1 ? `${batch[0]!.num}-${batch[batch.length - 1]!.num}` : batch[0]!.num;
     world.calls.push({ nums, key: keyText, attempt, model, at: Date.now() });
     const step = world.script.shift() ?? answer();
@@ -84,6 +84,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const CUSTOM_A = { key: 'ck-1', baseUrl: 'http://lab-a/v1', modelName: 'lab-model' };
 const sec = (n: number) => Array<number>(n).fill(1000);
 const persisted = 'Rate limit persisted on Google Gemini: 429 Too Many Requests';
 
@@ -92,6 +93,7 @@ interface Scenario {
   setup?: () => void;
   size: number;
   model?: string;
+  key?: BatchKey;
   attempt?: number;
   script: Step[];
   calls: [nums: string, key: string, attempt: number, model: string][];
@@ -133,6 +135,15 @@ const SCENARIOS: Scenario[] = [
     size: 4, attempt: 2, script: [fail('429 Too Many Requests'), answer()],
     calls: [['1-4', K1, 2, FLASH], ['1-4', K2, 2, FLASH]], sleeps: [200], retries: 1,
     log: /warn: \[Key Vault\] Rate limit \/ Overload on \[Google Gemini\] key \(AIzaKey•{8}7890\)\. Seamlessly switched to Standby Key #2\/2 \(AIzaKey•{8}4321\)\. Retrying batch\.\.\./,
+  },
+  {
+    name: 'a custom pool rotates to the standby entry with its own endpoint',
+    setup: () => {
+      connect('custom', 'ck-1', ['lab-model']);
+      state.providerKeys.custom = [CUSTOM_A, { key: 'ck-2', baseUrl: 'http://lab-b/v1', modelName: 'lab-model' }];
+    },
+    size: 4, model: 'lab-model', key: CUSTOM_A, script: [fail('503 Service Unavailable'), answer()],
+    calls: [['1-4', 'ck-1@http://lab-a/v1', 1, 'lab-model'], ['1-4', 'ck-2@http://lab-b/v1', 1, 'lab-model']], sleeps: [200], retries: 1,
   },
   {
     name: '"429" with one key, failover off: 15 s and 25 s countdowns, then it throws',
@@ -212,7 +223,7 @@ describe('batch sender scenarios', () => {
     s.setup?.();
     world.script.push(...s.script);
     const batch = cues(s.size);
-    const out = await send(batch, s.model === ONDEVICE_MODEL_ID ? '' : K1, s.model ?? FLASH, s.attempt ?? 1);
+    const out = await send(batch, s.key ?? (s.model === ONDEVICE_MODEL_ID ? '' : K1), s.model ?? FLASH, s.attempt ?? 1);
 
     expect(world.calls.map((c) => [c.nums, c.key, c.attempt, c.model])).toEqual(s.calls);
     expect(world.sleeps).toEqual(s.sleeps);

@@ -226,6 +226,7 @@ describe('a full run', () => {
     expect(logText().some((l) => l.includes('[Auto-Failover]'))).toBe(false);
     expect(modelHealthTracker.failures.size).toBe(0);
     expect(state.selectedModel).toBe(FLASH);
+    expect(state.stats.retries).toBe(3);
     expect(state.stats.untranslated).toBe(0);
     expect(seen.saves).toHaveLength(1);
   });

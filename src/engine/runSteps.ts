@@ -2,6 +2,7 @@
 // (with failover when every key cools down), and what to do when a batch send throws.
 import { findFailoverBackup, type FailoverBudget } from '../providers/failover';
 import { getNextKeyForProvider } from '../providers/keyChoice';
+import { getCustomItem, isRecord } from '../providers/poolItems';
 import { handleNetworkOffline } from '../providers/offline';
 import { getActiveProviderAndKey } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';
@@ -37,6 +38,14 @@ interface KeyRecord {
   waitTimeMs: number;
 }
 
+/** The key a request carries: a custom entry travels whole, so its own endpoint is used. */
+function batchKeyOf(providerId: ProviderId, record: KeyRecord, fallback: BatchKey): BatchKey {
+  if (providerId === 'custom' && isRecord(record.rawItem) && getCustomItem(record.rawItem).baseUrl.trim() !== '') {
+    return toBatchKey(providerId, record.key, record.rawItem);
+  }
+  return record.key || fallback;
+}
+
 function keyRecordFor(providerId: ProviderId, model: string): KeyRecord {
   if (providerId === 'ondevice') return { key: ON_DEVICE_KEY, rawItem: ON_DEVICE_KEY, index: 0, totalKeys: 1, waitTimeMs: 0 };
   return getNextKeyForProvider(providerId, model);
@@ -56,7 +65,7 @@ export async function chooseBatchModelAndKey(
   let choice = getActiveProviderAndKey(state.selectedModel || pinnedModel);
   state.activeProvider = choice.providerId;
   let record = keyRecordFor(choice.providerId, choice.model);
-  let key: BatchKey = record.key ? toBatchKey(choice.providerId, record.key, record.rawItem) : choice.key;
+  let key = batchKeyOf(choice.providerId, record, choice.key);
 
   if (record.waitTimeMs > 0 && state.autoFailoverEnabled) {
     const backup = findFailoverBackup(choice.providerId, choice.model, budget);
@@ -75,7 +84,7 @@ export async function chooseBatchModelAndKey(
       choice = getActiveProviderAndKey(backup.model);
       state.activeProvider = choice.providerId;
       record = keyRecordFor(choice.providerId, choice.model);
-      key = record.key ? toBatchKey(choice.providerId, record.key, record.rawItem) : toBatchKey(backup.providerId, backup.key, backup.rawItem);
+      key = batchKeyOf(choice.providerId, record, toBatchKey(backup.providerId, backup.key, backup.rawItem));
     }
   }
 
