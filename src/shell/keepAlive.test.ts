@@ -227,7 +227,8 @@ describe('page listeners', () => {
     expect(r.asked).toBe(asked);
     if (asked) {
       // Even the guard without a text of its own leaves a value the browser acts on.
-      expect(typeof r.returnValue === 'string' && r.returnValue.length > 0).toBe(true);
+      expect(String(r.returnValue ?? '')).not.toBe('');
+      expect(typeof r.returnValue).toBe('string');
       if (message) expect(r.returnValue).toBe(message);
     }
   });
