@@ -8,8 +8,12 @@ import { themeToggleBtn } from './shell/elements';
 import { publishShellGlobals } from './shell/globals';
 import { initCustomSelects } from './shell/customSelect';
 import { initFaqAccordion, initSeoGuideToggle } from './shell/faq';
+import { registerFirstLeaveGuard, registerKeepAliveVisibilityListener, registerSecondLeaveGuard } from './shell/keepAlive';
+import { scheduleKeyboardVisibilityHandler } from './shell/keyboard';
 
 bindElements();
+registerFirstLeaveGuard();
+registerKeepAliveVisibilityListener();
 resetLoaderState();
 publishShellGlobals();
 
@@ -31,5 +35,8 @@ async function startApp(): Promise<void> {
 document.addEventListener('DOMContentLoaded', () => {
   void startApp();
 });
+
+registerSecondLeaveGuard();
+scheduleKeyboardVisibilityHandler();
 
 (globalThis as unknown as { __ostrivelState?: typeof state }).__ostrivelState = state;

@@ -87,7 +87,7 @@ describe('checkAppVersionLockout against three places', () => {
     const modal = $('appUpdateLockoutModal');
     expect(modal.classList.contains('hidden')).toBe(false);
     expect(document.body.classList.contains('app-freeze-locked')).toBe(true);
-    await vi.advanceTimersByTimeAsync(20);
+    vi.advanceTimersToNextFrame();
     expect(modal.classList.contains('is-visible')).toBe(true);
     expect($('appInitialLoader').classList.contains('loader-hidden')).toBe(true);
     expect($('updateLockoutCurrVer').textContent).toBe('v1.0.8');
