@@ -18,6 +18,7 @@ import { checkAppVersionLockout } from './versionGate';
 import { resetKeepAliveForTests } from './keepAlive';
 
 vi.mock('./dialogs', () => ({ showCustomConfirm: vi.fn() }));
+const realDialogs = await vi.importActual<typeof import('./dialogs')>('./dialogs');
 vi.mock('./navigation', () => ({ switchAppTab: vi.fn(), switchSettingsSubTab: vi.fn(), switchTranslatorSubTab: vi.fn() }));
 vi.mock('./customSelect', () => ({ closeAllCustomSelects: vi.fn() }));
 vi.mock('../providers/keyVault', () => ({ closeKeyVaultModal: vi.fn() }));
@@ -179,19 +180,11 @@ const BACK_CASES: BackCase[] = [
   { name: 'the downloads drawer without a close button', exits: false,
     arrange: () => addLayer('<div class="downloads-drawer-backdrop"></div>'),
     check: () => expect(document.querySelector('.downloads-drawer-backdrop')).toBeNull() },
-  { name: 'a confirm dialog', exits: false, arrange: () => addLayer(
-    '<div class="custom-modal-backdrop custom-dialog-backdrop"><button id="modalCancelBtn" class="btn-modal-cancel" data-track></button><button id="modalConfirmBtn" class="btn-modal-confirm" data-track></button></div>'),
-    check: () => {
-      expect($('modalCancelBtn').dataset.pressed).toBe('1');
-      expect($('modalConfirmBtn').dataset.pressed).toBeUndefined();
-    } },
-  { name: 'an alert', exits: false, arrange: () => addLayer(
-    '<div class="custom-modal-backdrop custom-dialog-backdrop"><button id="modalConfirmBtn" class="btn-modal-confirm" data-track></button></div>'),
-    check: () => expect($('modalConfirmBtn').dataset.pressed).toBe('1') },
   { name: 'a dialog without buttons', exits: false, arrange: () => addLayer('<div id="bare" class="custom-dialog-backdrop"></div>'),
     check: () => expect($('bare').classList.contains('hidden')).toBe(true) },
-  { name: 'only a hidden dialog and the rename prompt', exits: true, arrange: () => addLayer(
-    '<div class="custom-dialog-backdrop hidden"></div><div class="custom-modal-backdrop custom-prompt-backdrop"></div>') },
+  { name: 'only a hidden or fading dialog and the rename prompt', exits: true, arrange: () => addLayer(
+    '<div class="custom-dialog-backdrop hidden"></div><div class="custom-dialog-backdrop is-closing"></div>'
+    + '<div class="custom-modal-backdrop custom-prompt-backdrop"></div>') },
   { name: 'the history list', exits: false, arrange: () => addLayer('<div class="history-modal-backdrop"></div>'),
     check: () => expect(document.querySelector('.history-modal-backdrop')).toBeNull() },
   { name: 'the profile menu', exits: false, arrange: () => addLayer('<div id="userProfileDropdown"></div>'),
@@ -223,6 +216,19 @@ describe('hardware back button', () => {
     await flush();
     expect(app.callsTo('exitApp')).toHaveLength(exits ? 1 : 0);
     check?.();
+  });
+
+  it.each([
+    { kind: 'a confirm dialog', open: () => realDialogs.showCustomConfirm({ title: 'Remove key?' }), answer: false },
+    { kind: 'an alert', open: () => realDialogs.showCustomAlert({ title: 'Session Cleared' }), answer: true },
+  ])('with $kind open, back answers it (confirm: no, alert: dismissed) and goes no further', async ({ open, answer }) => {
+    const { app } = inApp();
+    activate('viewExtractor');
+    const answered = open();
+    await handleHardwareBackButton();
+    await expect(answered).resolves.toBe(answer);
+    expect(switchAppTab).not.toHaveBeenCalled();
+    expect(app.callsTo('exitApp')).toHaveLength(0);
   });
 
   it('a closed vault lets the next press go on down the chain', async () => {
@@ -274,17 +280,11 @@ describe('hardware back button', () => {
     it('a second press while the question is open answers it with no', async () => {
       const { app } = inApp();
       state.isTranslating = true;
-      vi.mocked(showCustomConfirm).mockImplementationOnce(() => new Promise<boolean>((resolve) => {
-        addLayer('<div class="custom-dialog-backdrop"><button id="modalCancelBtn" class="btn-modal-cancel"></button></div>');
-        $('modalCancelBtn').addEventListener('click', () => {
-          document.querySelector('.custom-dialog-backdrop')!.remove();
-          resolve(false);
-        });
-      }));
+      vi.mocked(showCustomConfirm).mockImplementationOnce(realDialogs.showCustomConfirm);
       const first = handleHardwareBackButton();
+      expect(document.querySelector('.custom-dialog-backdrop')).not.toBeNull();
       await handleHardwareBackButton();
       await first;
-      expect(showCustomConfirm).toHaveBeenCalledTimes(1);
       expect(app.callsTo('exitApp')).toHaveLength(0);
       expect(state.isCancelled).toBe(false);
     });

@@ -217,7 +217,8 @@ export async function handleHardwareBackButton(): Promise<void> {
     return;
   }
 
-  const dialog = document.querySelector<HTMLElement>('.custom-dialog-backdrop:not(.hidden)');
+  // One that has already answered and is only fading out is no longer open.
+  const dialog = document.querySelector<HTMLElement>('.custom-dialog-backdrop:not(.hidden):not(.is-closing)');
   if (dialog) {
     // Cancel answers a confirm with no; an alert has only its one button.
     const btn = dialog.querySelector<HTMLElement>('.btn-modal-cancel')
