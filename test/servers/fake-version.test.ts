@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchStandIns } from './launch.mjs';
+import { startFakeVersion, type StartedFakeVersion } from './fake-version.mjs';
 
-let s: Awaited<ReturnType<typeof launchStandIns>>;
+let s: StartedFakeVersion;
 beforeAll(async () => {
-  s = await launchStandIns();
+  s = await startFakeVersion();
 });
 afterAll(() => s.close());
 
 it('the version hosts are scripted per host through the control route', async () => {
-  const base = `${s.url}/__fake/version`;
+  const base = s.url;
   await fetch(`${base}/_control/reset`, { method: 'POST' });
   const set = await fetch(`${base}/_control/hosts`, {
     method: 'POST',
@@ -30,9 +30,9 @@ it('the version hosts are scripted per host through the control route', async ()
 });
 
 it('a hanging host holds the request until the client gives up', async () => {
-  const base = `${s.url}/__fake/version`;
+  const base = s.url;
   await fetch(`${base}/_control/hosts`, { method: 'POST', body: JSON.stringify({ a: { mode: 'hang' } }) });
-  const seen = s.services.version.nextRequest();
+  const seen = s.version.nextRequest();
   const ctrl = new AbortController();
   const pending = fetch(`${base}/a/version.json`, { signal: ctrl.signal });
   await seen;
