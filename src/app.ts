@@ -39,4 +39,7 @@ document.addEventListener('DOMContentLoaded', () => {
 registerSecondLeaveGuard();
 scheduleKeyboardVisibilityHandler();
 
-(globalThis as unknown as { __ostrivelState?: typeof state }).__ostrivelState = state;
+// Browser tests read and seed the record through this handle; production builds don't expose it.
+if (import.meta.env.MODE === 'test') {
+  (globalThis as unknown as { __ostrivelState?: typeof state }).__ostrivelState = state;
+}
