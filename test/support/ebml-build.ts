@@ -167,3 +167,30 @@ export function mkvFile(...segmentChildren: Uint8Array[]): Uint8Array {
 
 export const SUBTITLE_TRACK: TrackSpec = { number: 2, type: 17, codecId: 'S_TEXT/UTF8', language: 'eng' };
 export const VIDEO_TRACK: TrackSpec = { number: 1, type: 1, codecId: 'V_MPEG4/ISO/AVC' };
+
+/** A part of a segment: bytes, or a Void element of `void` data bytes that are never written. */
+export type SegmentPart = Uint8Array | { void: number };
+
+export interface AssembledMkv {
+  regions: Array<{ offset: number; bytes: Uint8Array }>;
+  size: number;
+  /** File offset of each part. */
+  offsets: number[];
+  segmentDataOffset: number;
+}
+
+/** Lays out EBML header and Segment (open-ended unless `sized`) with the parts as children. */
+export function assembleMkv(parts: SegmentPart[], sized = false): AssembledMkv {
+  const lengths = parts.map((p) => (p instanceof Uint8Array ? p.length : 9 + p.void));
+  const childrenSize = lengths.reduce((a, b) => a + b, 0);
+  const head = concatBytes(ebmlHeader(), elHeader(ID.Segment, sized ? childrenSize : 'unknown'));
+  const regions = [{ offset: 0, bytes: head }];
+  const offsets: number[] = [];
+  let at = head.length;
+  parts.forEach((p, i) => {
+    offsets.push(at);
+    regions.push({ offset: at, bytes: p instanceof Uint8Array ? p : elHeader(ID.Void, p.void) });
+    at += lengths[i]!;
+  });
+  return { regions, size: at, offsets, segmentDataOffset: head.length };
+}

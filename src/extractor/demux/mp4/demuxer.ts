@@ -11,7 +11,6 @@ import { getLanguageName } from '../languages';
 import type { FileSliceReader } from '../reader';
 import { msToSrtTimestamp, msToVttTimestamp, normalizeLineBreaks } from '../track-text';
 import type { AbortHandle, ProgressCallback, SubtitleTrack, TextExtractionResult } from '../types';
-import { cleanTtmlText } from '../mkv/output';
 import { readBoxHeader, walkBoxes } from './boxes';
 import { buildSampleList, parseStblTables } from './tables';
 import { parseWvttSample } from './wvtt';
@@ -219,8 +218,6 @@ export class Mp4Demuxer {
   private sampleText(bytes: Uint8Array, codec: string, isVtt: boolean): string {
     if (isVtt) return parseWvttSample(bytes);
     if (LENGTH_PREFIXED_CODECS.has(codec)) return textOfLengthPrefixed(bytes);
-    // A TTML sample is a whole document: its text, not its markup, makes the cue.
-    if (codec === 'stpp') return cleanTtmlText(decodeSubtitleBytes(bytes));
     return decodeSubtitleBytes(bytes);
   }
 }
