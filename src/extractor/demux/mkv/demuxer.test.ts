@@ -356,3 +356,29 @@ describe('Matroska content encodings', () => {
     expect(warn).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('damaged cluster data', () => {
+  // Garbage may hide what follows it (a bogus element can claim the bytes after it); what
+  // matters is that the walk ends soon and reads each byte a bounded number of times.
+  it('walks megabytes of garbage inside a cluster with a bounded number of reads', async () => {
+    const garbage = new Uint8Array(20 * MIB);
+    for (let i = 0, s = 12345; i < garbage.length; i++) {
+      s = (s * 1103515245 + 12345) % 2147483648;
+      garbage[i] = s >>> 23;
+    }
+    const tail = blockGroup(2, 30, utf8Bytes('after the garbage'), 100);
+    const headCluster = concatBytes(uintEl(ID.Timestamp, 0), blockGroup(2, 10, utf8Bytes('before'), 100));
+    const content = headCluster.length + garbage.length + tail.length;
+    const head = concatBytes(info(), tracksEl(SUBTITLE_TRACK), elHeader(ID.Cluster, content), headCluster);
+    const layout = assembleMkv([head]);
+    const file = createVirtualFile(layout.size + garbage.length + tail.length, [
+      ...layout.regions,
+      { offset: layout.size, bytes: garbage },
+      { offset: layout.size + garbage.length, bytes: tail },
+    ]);
+    const out = (await (await scan(file)).extractTrack(2)) as TextExtractionResult;
+    expect(out.srtContent.startsWith('1\n00:00:00,010 --> 00:00:00,110\nbefore\n')).toBe(true);
+    const bytesRead = file.slices.reduce((n, [a, b]) => n + b - a, 0);
+    expect(bytesRead).toBeLessThan(4 * file.size);
+  });
+});

@@ -50,7 +50,6 @@ function readCueBox(b: Uint8Array, cue: Box): CueText {
   return null;
 }
 
-// eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u0008\u000e-\u001f]/;
 
 export function parseWvttSample(sample: Uint8Array | null | undefined): string {
