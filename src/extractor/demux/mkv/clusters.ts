@@ -117,12 +117,16 @@ function walkClusterChunk(
   chunk: Uint8Array,
   chunkStart: number,
   dataEnd: number,
+  windowCut: boolean,
   startWithResync: boolean,
   clusterTimestampIn: number,
   sink: BlockSink,
 ): ChunkWalk {
   let clusterTimestamp = clusterTimestampIn;
   const chunkIsLast = chunkStart + chunk.length >= dataEnd;
+  // An element cut by the end of a chunk is read whole by the next one, unless the chunk
+  // already was a full read from that element.
+  const canReadOnFrom = (p: number): boolean => p > 0 || windowCut;
   let p = 0;
   const giveUpHere = (from: number): ChunkWalk | null => {
     const q = findResyncPoint(chunk, from);
@@ -142,7 +146,7 @@ function walkClusterChunk(
     const len = id ? EbmlParser.readVintSync(chunk, p + id.length) : null;
     if (!id || !len) {
       // A header cut by the chunk's end is read whole by the next chunk.
-      if (!chunkIsLast && p > 0 && p + MAX_HEADER_LEN > chunk.length) {
+      if (!chunkIsLast && canReadOnFrom(p) && p + MAX_HEADER_LEN > chunk.length) {
         return { next: chunkStart + p, resync: false, clusterTimestamp };
       }
       const stop = giveUpHere(p + 1);
@@ -171,7 +175,7 @@ function walkClusterChunk(
     }
     if (p + total > chunk.length) {
       const fitsFreshChunk = total <= CLUSTER_CHUNK_SIZE && chunkStart + p + total <= dataEnd;
-      if (p > 0 && fitsFreshChunk) return { next: chunkStart + p, resync: false, clusterTimestamp };
+      if (canReadOnFrom(p) && fitsFreshChunk) return { next: chunkStart + p, resync: false, clusterTimestamp };
       const stop = giveUpHere(p + 1);
       if (stop) return stop;
       continue;
@@ -200,13 +204,25 @@ export async function parseClusterContent(
   let pos = contentOffset;
   let resync = false;
   let clusterTimestamp = 0;
+  let fullRead = false;
   while (pos < dataEnd) {
     throwIfAborted(abortSignal);
-    const chunk = await reader.readBytes(pos, Math.min(CLUSTER_CHUNK_SIZE, dataEnd - pos));
+    let length = Math.min(CLUSTER_CHUNK_SIZE, dataEnd - pos);
+    // Bytes the window already holds are walked first; the element that crosses its end
+    // starts the next chunk, so a refill re-reads one element and not a whole chunk.
+    const inWindow = reader.buffer !== undefined && pos >= reader.bufferStart && pos < reader.bufferEnd;
+    const windowCut = !fullRead && inWindow && reader.bufferEnd - pos < length;
+    if (windowCut) length = reader.bufferEnd - pos;
+    const chunk = await reader.readBytes(pos, length);
     if (chunk.length === 0) break;
-    const walk = walkClusterChunk(chunk, pos, dataEnd, resync, clusterTimestamp, sink);
+    const walk = walkClusterChunk(chunk, pos, dataEnd, windowCut, resync, clusterTimestamp, sink);
     await sink.flush();
-    if (walk.next <= pos) break;
+    if (walk.next <= pos) {
+      if (!windowCut) break;
+      fullRead = true;
+      continue;
+    }
+    fullRead = false;
     pos = walk.next;
     resync = walk.resync;
     clusterTimestamp = walk.clusterTimestamp;

@@ -261,6 +261,19 @@ describe('Matroska extraction paths', () => {
     expect(progress.at(-1)).toBe(1);
   });
 
+  it('reports the full scan at most every 80 ms, the first cluster always', async () => {
+    let clock = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => (clock += 30));
+    const d = await scan(indexedMkv({ fileSize: 1 * MIB, clusters: 6, listed: 0, perCluster: 1 }));
+    const progress: number[] = [];
+    await d.extractTrack(2, (f) => progress.push(f));
+    // Clusters are met at 30, 60, ... 180 ms: reports at 30 and 120, then the end.
+    expect(progress).toHaveLength(3);
+    expect(progress[0]).toBeGreaterThan(0);
+    expect(progress[1]).toBeGreaterThan(progress[0]!);
+    expect(progress[2]).toBe(1);
+  });
+
   it('reads clusters past 4 GiB through the Cues index and through the full scan', async () => {
     const spec = { fileSize: 5 * GIB, clusters: 6, listed: 6, perCluster: 1, lead: 4 * GIB + 123 };
     const file = indexedMkv(spec);
