@@ -18,8 +18,8 @@ import {
   uintEl,
   type SegmentPart,
   type TrackSpec,
-} from '../../../../test/support/ebml-build';
-import { concatBytes, createCountedFile, createVirtualFile, utf8Bytes } from '../../../../test/support/virtual-file';
+} from '../../../../test/helpers/ebml-build';
+import { concatBytes, createCountedFile, createVirtualFile, utf8Bytes } from '../../../../test/helpers/virtual-file';
 import { FileSliceReader } from '../reader';
 import type { BitmapExtractionResult, TextExtractionResult } from '../types';
 import { MkvDemuxer } from './demuxer';
