@@ -303,6 +303,17 @@ describe('Matroska extraction paths', () => {
     expect(file.slices.some(([s, e]) => s < videoData + 20 * MIB && e > videoData + 20 * MIB)).toBe(false);
   });
 
+  it.each([
+    ['S_VOBSUB', 'VobSub (DVD) picture subtitles cannot be extracted'],
+    ['S_DVBSUB', 'DVB picture subtitles cannot be extracted'],
+    ['X_DVDSUB', 'VobSub (DVD) picture subtitles cannot be extracted'],
+  ])('refuses %s picture tracks instead of writing a broken SUP file', async (codecId, message) => {
+    const bytes = mkvFile(info(), tracksEl({ number: 2, type: 17, codecId }), cluster(0, simpleBlock(2, 0, [1, 2, 3])));
+    const d = await scan(createCountedFile(bytes, 'v.mkv'));
+    expect(d.tracks[0]!.isBitmap).toBe(true);
+    await expect(d.extractTrack(2)).rejects.toThrow(message);
+  });
+
   it('fails with the not-found text for an unknown track and with the cancel text when aborted', async () => {
     const bytes = mkvFile(info(), tracksEl(SUBTITLE_TRACK), subtitleCluster(0), subtitleCluster(1000));
     const d = await scan(createCountedFile(bytes, 'a.mkv'));
