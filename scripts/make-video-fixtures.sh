@@ -149,8 +149,8 @@ list_ffprobe() {
 extract_mkv() {
   local file="$1"; shift
   local args=()
-  for spec in "$@"; do
-    local number="${spec%%:*}" ext="${spec#*:}"
+  for pair in "$@"; do
+    local number="${pair%%:*}" ext="${pair#*:}"
     args+=("$((number - 1)):$OUT/$file.$number.expected.$ext")
   done
   mkvextract -q "$OUT/$file" tracks "${args[@]}"

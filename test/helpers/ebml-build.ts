@@ -118,7 +118,7 @@ export function cluster(timestamp: number, ...blocks: Uint8Array[]): Uint8Array 
   return el(ID.Cluster, uintEl(ID.Timestamp, timestamp), ...blocks);
 }
 
-export interface TrackSpec {
+export interface TrackFields {
   number: number;
   codecId: string;
   type?: number;
@@ -129,7 +129,7 @@ export interface TrackSpec {
   extra?: Uint8Array[];
 }
 
-export function trackEntry(t: TrackSpec): Uint8Array {
+export function trackEntry(t: TrackFields): Uint8Array {
   const parts: Uint8Array[] = [uintEl(ID.TrackNumber, t.number)];
   if (t.type !== undefined) parts.push(uintEl(ID.TrackType, t.type));
   parts.push(textEl(ID.CodecID, t.codecId));
@@ -141,7 +141,7 @@ export function trackEntry(t: TrackSpec): Uint8Array {
   return el(ID.TrackEntry, ...parts);
 }
 
-export const tracksEl = (...tracks: TrackSpec[]): Uint8Array => el(ID.Tracks, ...tracks.map(trackEntry));
+export const tracksEl = (...tracks: TrackFields[]): Uint8Array => el(ID.Tracks, ...tracks.map(trackEntry));
 
 export function cuesEl(points: Array<{ time: number; track: number; clusterPosition: number }>): Uint8Array {
   return el(
@@ -165,8 +165,8 @@ export function mkvFile(...segmentChildren: Uint8Array[]): Uint8Array {
   return concatBytes(ebmlHeader(), el(ID.Segment, ...segmentChildren));
 }
 
-export const SUBTITLE_TRACK: TrackSpec = { number: 2, type: 17, codecId: 'S_TEXT/UTF8', language: 'eng' };
-export const VIDEO_TRACK: TrackSpec = { number: 1, type: 1, codecId: 'V_MPEG4/ISO/AVC' };
+export const SUBTITLE_TRACK: TrackFields = { number: 2, type: 17, codecId: 'S_TEXT/UTF8', language: 'eng' };
+export const VIDEO_TRACK: TrackFields = { number: 1, type: 1, codecId: 'V_MPEG4/ISO/AVC' };
 
 /** A part of a segment: bytes, or a Void element of `void` data bytes that are never written. */
 export type SegmentPart = Uint8Array | { void: number };

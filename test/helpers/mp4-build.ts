@@ -23,7 +23,7 @@ export function packLanguage(code: string): number {
   return [...code].reduce((v, c) => v * 32 + (c.charCodeAt(0) - 0x60), 0);
 }
 
-export interface Mp4TrackSpec {
+export interface Mp4TrackFields {
   handler?: string;
   codec?: string;
   language?: number;
@@ -35,7 +35,7 @@ export interface Mp4TrackSpec {
   large?: boolean;
 }
 
-export function trakBox(t: Mp4TrackSpec): Uint8Array {
+export function trakBox(t: Mp4TrackFields): Uint8Array {
   const mdhd = fullBox('mdhd', u32(0), u32(0), u32(t.timescale ?? 1000), u32(0), u16(t.language ?? packLanguage('eng')), u16(0));
   const hdlr = fullBox('hdlr', u32(0), asciiBytes(t.handler ?? 'sbtl'), u32(0), u32(0), u32(0), [0]);
   const stsd = fullBox('stsd', u32(1), box(t.codec ?? 'tx3g', new Uint8Array(8)));

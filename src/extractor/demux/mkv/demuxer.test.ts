@@ -17,7 +17,7 @@ import {
   tracksEl,
   uintEl,
   type SegmentPart,
-  type TrackSpec,
+  type TrackFields,
 } from '../../../../test/helpers/ebml-build';
 import { concatBytes, createCountedFile, createVirtualFile, utf8Bytes } from '../../../../test/helpers/virtual-file';
 import { FileSliceReader } from '../reader';
@@ -103,7 +103,7 @@ describe('Matroska track scan', () => {
     expect(file.slices.length).toBeGreaterThan(1);
   });
 
-  it.each<[string, TrackSpec, Partial<Record<string, unknown>>]>([
+  it.each<[string, TrackFields, Partial<Record<string, unknown>>]>([
     ['Language then LanguageIETF', { number: 2, codecId: 'S_TEXT/UTF8', language: 'eng', languageIetf: 'en-US' }, { language: 'en-US', languageName: 'English', trackName: 'English #2' }],
     ['no language, no name', { number: 3, codecId: 'S_TEXT/UTF8' }, { language: 'und', languageName: 'UND', trackName: 'Track #3' }],
     ['name with NUL padding', { number: 5, codecId: 'S_TEXT/UTF8', language: 'ger', name: ' Forced\u0000\u0000' }, { trackName: 'Forced', languageName: 'German' }],
@@ -111,8 +111,8 @@ describe('Matroska track scan', () => {
     ['PGS', { number: 2, codecId: 'S_HDMV/PGS' }, { format: 'SUP', isBitmap: true }],
     ['DVDSUB codec keeps SRT labels', { number: 2, type: 17, codecId: 'X_DVDSUB' }, { format: 'SRT', isBitmap: true }],
     ['USF', { number: 2, codecId: 'S_TEXT/USF' }, { format: 'USF', mime: 'text/xml;charset=utf-8' }],
-  ])('reads a track entry: %s', async (_label, spec, expected) => {
-    const d = await scan(createCountedFile(mkvFile(info(), tracksEl(spec)), 'a.mkv'));
+  ])('reads a track entry: %s', async (_label, layout, expected) => {
+    const d = await scan(createCountedFile(mkvFile(info(), tracksEl(layout)), 'a.mkv'));
     expect(d.tracks).toHaveLength(1);
     expect(d.tracks[0]).toMatchObject(expected);
   });
@@ -195,7 +195,7 @@ describe('Matroska track scan', () => {
   });
 });
 
-interface IndexedSpec {
+interface IndexedLayout {
   fileSize: number;
   clusters: number;
   listed: number;
@@ -207,35 +207,33 @@ interface IndexedSpec {
 
 const pgsFrame = (n: number): Uint8Array => Uint8Array.from([0x80, 0x00, 0x00, n % 256]);
 
-function indexedMkv(spec: IndexedSpec) {
-  const sub: TrackSpec = spec.bitmap ? { number: 2, codecId: 'S_HDMV/PGS' } : SUBTITLE_TRACK;
+function indexedMkv(shape: IndexedLayout) {
+  const sub: TrackFields = shape.bitmap ? { number: 2, codecId: 'S_HDMV/PGS' } : SUBTITLE_TRACK;
   const clusters: Uint8Array[] = [];
-  for (let c = 0; c < spec.clusters; c++) {
+  for (let c = 0; c < shape.clusters; c++) {
     const blocks: Uint8Array[] = [simpleBlock(1, 0, new Uint8Array(64))];
-    for (let k = 0; k < spec.perCluster; k++) {
-      blocks.push(spec.bitmap ? simpleBlock(2, k, pgsFrame(k)) : blockGroup(2, k * 10, utf8Bytes(`c${c}k${k}`), 5));
+    for (let k = 0; k < shape.perCluster; k++) {
+      blocks.push(shape.bitmap ? simpleBlock(2, k, pgsFrame(k)) : blockGroup(2, k * 10, utf8Bytes(`c${c}k${k}`), 5));
     }
     clusters.push(cluster(c * 1000, ...blocks));
   }
   const build = (cuesPos: number, clusterPos: number[]): SegmentPart[] => {
     const parts: SegmentPart[] = [el(ID.SeekHead, seekEl(ID.Cues, cuesPos)), info(), tracksEl(VIDEO_TRACK, sub)];
-    if (spec.lead) parts.push({ void: spec.lead });
+    if (shape.lead) parts.push({ void: shape.lead });
     parts.push(...clusters);
-    const points = clusterPos.slice(0, spec.listed).map((p, i) => ({ time: i * 1000, track: 2, clusterPosition: p }));
+    const points = clusterPos.slice(0, shape.listed).map((p, i) => ({ time: i * 1000, track: 2, clusterPosition: p }));
     parts.push(cuesEl(points));
     return parts;
   };
-  const firstCluster = spec.lead ? 4 : 3;
+  const firstCluster = shape.lead ? 4 : 3;
   const draft = assembleMkv(build(0, clusters.map(() => 0)));
   const rel = (i: number): number => draft.offsets[i]! - draft.segmentDataOffset;
-  const positions = clusters.map((_, i) => 2 ** 40 + i);
-  const withSizes = assembleMkv(build(2 ** 40, positions));
+  // Positions are written at a fixed width, so the draft's offsets hold for the real file.
   const real = build(
-    rel(withSizes.offsets.length - 1),
+    rel(draft.offsets.length - 1),
     clusters.map((_, i) => rel(firstCluster + i)),
   );
-  const layout = assembleMkv(real);
-  const tail = spec.fileSize - layout.size - 9;
+  const tail = shape.fileSize - assembleMkv(real).size - 9;
   const parts = tail >= 0 ? [...real, { void: tail }] : real;
   const full = assembleMkv(parts);
   return createVirtualFile(full.size, full.regions, 'indexed.mkv');
@@ -249,13 +247,13 @@ describe('Matroska extraction paths', () => {
     ['200 MiB, 10 listed, 30 cues: accepted', { fileSize: 200 * MIB, clusters: 12, listed: 10, perCluster: 3 }, true, 30],
     ['200 MiB, 30 listed, 12 cues: accepted', { fileSize: 200 * MIB, clusters: 32, listed: 30, perCluster: 1 }, true, 30],
     ['200 MiB PGS, 10 listed, 400 packets: full scan', { fileSize: 200 * MIB, clusters: 12, listed: 10, perCluster: 40, bitmap: true }, 'sparse', 480],
-  ] as const)('%s', async (_label, spec, fast, count) => {
+  ] as const)('%s', async (_label, layout, fast, count) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const d = await scan(indexedMkv(spec));
+    const d = await scan(indexedMkv(layout));
     const progress: number[] = [];
     const out = await d.extractTrack(2, (f) => progress.push(f));
     const logged = log.mock.calls.map((c) => String(c[0]));
-    expect(logged.some((l) => l.includes(`Found ${spec.listed} indexed subtitle clusters via Cues!`))).toBe(fast !== false);
+    expect(logged.some((l) => l.includes(`Found ${layout.listed} indexed subtitle clusters via Cues!`))).toBe(fast !== false);
     expect(logged.some((l) => l.includes('Cues index appears sparse'))).toBe(fast === 'sparse');
     expect(out.isBitmap ? (out as BitmapExtractionResult).packetCount : (out as TextExtractionResult).cueCount).toBe(count);
     expect(progress.at(-1)).toBe(1);
@@ -275,14 +273,14 @@ describe('Matroska extraction paths', () => {
   });
 
   it('reads clusters past 4 GiB through the Cues index and through the full scan', async () => {
-    const spec = { fileSize: 5 * GIB, clusters: 6, listed: 6, perCluster: 1, lead: 4 * GIB + 123 };
-    const file = indexedMkv(spec);
+    const layout = { fileSize: 5 * GIB, clusters: 6, listed: 6, perCluster: 1, lead: 4 * GIB + 123 };
+    const file = indexedMkv(layout);
     const fast = (await (await scan(file)).extractTrack(2)) as TextExtractionResult;
     expect(fast.cueCount).toBe(6);
     expect(fast.srtContent.split('\n').slice(0, 3)).toEqual(['1', '00:00:00,000 --> 00:00:00,005', 'c0k0']);
     expect(file.slices.every(([s, e]) => e - s <= 16 * MIB)).toBe(true);
 
-    const unindexed = indexedMkv({ ...spec, listed: 0 });
+    const unindexed = indexedMkv({ ...layout, listed: 0 });
     const full = (await (await scan(unindexed)).extractTrack(2)) as TextExtractionResult;
     expect(full.rawContent).toBe(fast.rawContent);
   });
@@ -323,7 +321,7 @@ describe('Matroska extraction paths', () => {
   });
 });
 
-function zlibTrack(extra: Uint8Array[], codecId = 'S_TEXT/UTF8'): TrackSpec {
+function zlibTrack(extra: Uint8Array[], codecId = 'S_TEXT/UTF8'): TrackFields {
   return { number: 2, codecId, language: 'eng', extra: [el(ID.ContentEncodings, ...extra)] };
 }
 

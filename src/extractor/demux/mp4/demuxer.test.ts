@@ -8,7 +8,7 @@ import {
   tx3gSample,
   u32,
   wvttCue,
-  type Mp4TrackSpec,
+  type Mp4TrackFields,
 } from '../../../../test/helpers/mp4-build';
 import { asciiBytes, concatBytes, createCountedFile, createVirtualFile, utf8Bytes } from '../../../../test/helpers/virtual-file';
 import { FileSliceReader } from '../reader';
@@ -20,7 +20,7 @@ import { parseWvttSample } from './wvtt';
 const GIB = 1024 * 1024 * 1024;
 
 /** ftyp, an mdat holding the samples back to back, then the moov. */
-function movie(tracks: Array<Omit<Mp4TrackSpec, 'chunkOffsets'>>): Uint8Array {
+function movie(tracks: Array<Omit<Mp4TrackFields, 'chunkOffsets'>>): Uint8Array {
   const ftyp = box('ftyp', asciiBytes('isom'), u32(0));
   const all = tracks.flatMap((t) => t.samples);
   const mdat = box('mdat', ...all);
