@@ -1,10 +1,12 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { stampVersionDocument } from './scripts/version-document.mjs';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
+  plugins: [stampVersionDocument()],
   build: {
     target: 'es2022',
     rollupOptions: {

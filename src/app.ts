@@ -8,8 +8,12 @@ import { themeToggleBtn } from './shell/elements';
 import { publishShellGlobals } from './shell/globals';
 import { initCustomSelects } from './shell/customSelect';
 import { initFaqAccordion, initSeoGuideToggle } from './shell/faq';
+import { registerFirstLeaveGuard, registerKeepAliveVisibilityListener, registerSecondLeaveGuard } from './shell/keepAlive';
+import { scheduleKeyboardVisibilityHandler } from './shell/keyboard';
 
 bindElements();
+registerFirstLeaveGuard();
+registerKeepAliveVisibilityListener();
 resetLoaderState();
 publishShellGlobals();
 
@@ -32,4 +36,10 @@ document.addEventListener('DOMContentLoaded', () => {
   void startApp();
 });
 
-(globalThis as unknown as { __ostrivelState?: typeof state }).__ostrivelState = state;
+registerSecondLeaveGuard();
+scheduleKeyboardVisibilityHandler();
+
+// Browser tests read and seed the record through this handle; production builds don't expose it.
+if (import.meta.env.MODE === 'test') {
+  (globalThis as unknown as { __ostrivelState?: typeof state }).__ostrivelState = state;
+}

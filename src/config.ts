@@ -30,7 +30,12 @@ export interface ServiceHosts {
   /** The product's own backend (user-sync and subtitle-storage endpoints). */
   backend: string;
   firestore: string;
-  /** Places of the version document, tried in order. */
+  /** The object-storage host of the app's package files. */
+  packageFiles: string;
+  /**
+   * Places of the version document, tried in order: the package-file host, the product's
+   * web site, the page's own origin (a path is read against the page's address).
+   */
   versionDocs: string[];
   /** IP geolocation services, asked in order. */
   geo: string[];
@@ -39,6 +44,8 @@ export interface ServiceHosts {
 }
 
 function realHosts(): ServiceHosts {
+  const packageFiles = pick(env.VITE_PACKAGE_FILES_HOST, 'https://files.ostrivel.app');
+  const site = pick(env.VITE_SITE_HOST, 'https://ostrivel.app');
   return {
     gemini: pick(env.VITE_GEMINI_HOST, 'https://generativelanguage.googleapis.com'),
     geminiKeyPage: pick(env.VITE_GEMINI_KEY_PAGE_HOST, 'https://aistudio.google.com'),
@@ -53,11 +60,8 @@ function realHosts(): ServiceHosts {
     openaiKeyPage: pick(env.VITE_OPENAI_KEY_PAGE_HOST, 'https://platform.openai.com'),
     backend: pick(env.VITE_BACKEND_HOST, 'https://ostrivel.app'),
     firestore: pick(env.VITE_FIRESTORE_HOST, 'https://firestore.googleapis.com'),
-    versionDocs: list(env.VITE_VERSION_DOC_URLS, [
-      'https://ostrivel.app/version.json',
-      'https://ostrivel.web.app/version.json',
-      'https://ostrivel.firebaseapp.com/version.json',
-    ]),
+    packageFiles,
+    versionDocs: list(env.VITE_VERSION_DOC_URLS, [`${packageFiles}/version.json`, `${site}/version.json`, '/version.json']),
     geo: list(env.VITE_GEO_HOSTS, ['https://ipapi.co', 'https://api.country.is', 'https://ipwho.is']),
     adScript: pick(env.VITE_AD_SCRIPT_HOST, 'https://pagead2.googlesyndication.com'),
     modelHub: pick(env.VITE_MODEL_HUB_HOST, 'https://huggingface.co'),
@@ -82,6 +86,7 @@ export function standInHosts(origin: string): ServiceHosts {
     openaiKeyPage: `${f}/pages/openai`,
     backend: `${f}/cloud`,
     firestore: `${f}/cloud/firestore`,
+    packageFiles: `${f}/packages`,
     versionDocs: [`${f}/version/a/version.json`, `${f}/version/b/version.json`, `${f}/version/c/version.json`],
     geo: [`${f}/geo/a`, `${f}/geo/b`, `${f}/geo/c`],
     adScript: `${f}/ads`,
@@ -142,4 +147,12 @@ export const AD_IDS = {
   admobBannerId: env.VITE_ADMOB_BANNER_ID ?? '',
   admobInterstitialId: env.VITE_ADMOB_INTERSTITIAL_ID ?? '',
   admobAppOpenId: env.VITE_ADMOB_APP_OPEN_ID ?? '',
+};
+
+/** The app's store listing: its package id, the store's web page and the store app's link. */
+const APP_PACKAGE_ID = pick(env.VITE_APP_PACKAGE_ID, 'app.ostrivel');
+export const APP_STORE = {
+  packageId: APP_PACKAGE_ID,
+  webUrl: `https://play.google.com/store/apps/details?id=${encodeURIComponent(APP_PACKAGE_ID)}`,
+  marketUrl: `market://details?id=${encodeURIComponent(APP_PACKAGE_ID)}`,
 };

@@ -16,6 +16,9 @@ interface ImportMetaEnv {
   readonly VITE_PUBLIC_SITE_URL?: string;
   readonly VITE_FIRESTORE_HOST?: string;
   readonly VITE_VERSION_DOC_URLS?: string;
+  readonly VITE_PACKAGE_FILES_HOST?: string;
+  readonly VITE_SITE_HOST?: string;
+  readonly VITE_APP_PACKAGE_ID?: string;
   readonly VITE_GEO_HOSTS?: string;
   readonly VITE_AD_SCRIPT_HOST?: string;
   readonly VITE_MODEL_HUB_HOST?: string;

@@ -5,6 +5,7 @@
 import { createServer } from 'node:http';
 import { createStaticHandler } from '../../scripts/static.mjs';
 import { createFakeLlm } from './fake-llm.mjs';
+import { createFakeVersion } from './fake-version.mjs';
 
 /**
  * @param {{ port?: number, host?: string, staticDir?: string }} [opts]
@@ -12,7 +13,7 @@ import { createFakeLlm } from './fake-llm.mjs';
  */
 export async function launchStandIns(opts = {}) {
   const host = opts.host ?? '127.0.0.1';
-  const services = { llm: createFakeLlm() };
+  const services = { llm: createFakeLlm(), version: createFakeVersion() };
   const serveStatic = opts.staticDir ? createStaticHandler(opts.staticDir) : null;
 
   const server = createServer((req, res) => {

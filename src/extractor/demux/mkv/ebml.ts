@@ -1,0 +1,138 @@
+import type { FileSliceReader } from '../reader';
+
+/** Element ids as unsigned numbers of their bytes in file order, marker bits included. */
+export const EBML_IDS = {
+  EBML: 0x1a45dfa3,
+  Segment: 0x18538067,
+  SeekHead: 0x114d9b74,
+  Seek: 0x4dbb,
+  SeekID: 0x53ab,
+  SeekPosition: 0x53ac,
+  Info: 0x1549a966,
+  TimestampScale: 0x2ad7b1,
+  Tracks: 0x1654ae6b,
+  TrackEntry: 0xae,
+  TrackNumber: 0xd7,
+  TrackType: 0x83,
+  CodecID: 0x86,
+  CodecPrivate: 0x63a2,
+  Language: 0x22b59c,
+  LanguageIETF: 0x22b59d,
+  TrackName: 0x536e,
+  Cues: 0x1c53bb6b,
+  CuePoint: 0xbb,
+  CueTime: 0xb3,
+  CueTrackPositions: 0xb7,
+  CueTrack: 0xf7,
+  CueClusterPosition: 0xf1,
+  Cluster: 0x1f43b675,
+  Timestamp: 0xe7,
+  SimpleBlock: 0xa3,
+  BlockGroup: 0xa0,
+  Block: 0xa1,
+  BlockDuration: 0x9b,
+} as const;
+
+/** How a track's frames were stored: compression, header stripping, encryption. */
+export const CONTENT_ENCODING_IDS = {
+  ContentEncodings: 0x6d80,
+  ContentEncoding: 0x6240,
+  ContentEncodingOrder: 0x5031,
+  ContentEncodingScope: 0x5032,
+  ContentEncodingType: 0x5033,
+  ContentCompression: 0x5034,
+  ContentCompAlgo: 0x4254,
+  ContentCompSettings: 0x4255,
+  ContentEncryption: 0x5035,
+} as const;
+
+/** The other elements that may stand at the top level of a segment. */
+export const OTHER_TOP_LEVEL_IDS = {
+  Chapters: 0x1043a770,
+  Tags: 0x1254c367,
+  Attachments: 0x1941a469,
+  Void: 0xec,
+  Crc32: 0xbf,
+} as const;
+
+export interface EbmlElementHeader {
+  id: number;
+  size: number;
+  headerLen: number;
+  totalLen: number;
+  /** The size field said "unknown": `size` then stands for the rest of the file. */
+  openEnded: boolean;
+}
+
+export interface EbmlId {
+  id: number;
+  length: number;
+}
+
+export interface EbmlVint {
+  value: number;
+  length: number;
+  /** All value bits set: the open-ended size marker. */
+  allOnes: boolean;
+}
+
+function leadingZeroBits(byte: number): number {
+  for (let bit = 0; bit < 8; bit++) {
+    if (byte & (0x80 >> bit)) return bit;
+  }
+  return 8;
+}
+
+/** Variable-size numbers of the Matroska element tree. Sizes are summed, never shifted, so they stay exact past 4 GiB. */
+export class EbmlParser {
+  static readEbmlIdSync(bytes: Uint8Array, position: number): EbmlId | null {
+    if (position < 0 || position >= bytes.length) return null;
+    const first = bytes[position]!;
+    const length = leadingZeroBits(first) + 1;
+    if (length > 4 || position + length > bytes.length) return null;
+    let id = 0;
+    for (let i = 0; i < length; i++) id = id * 256 + bytes[position + i]!;
+    return { id, length };
+  }
+
+  static readVintSync(bytes: Uint8Array, position: number): EbmlVint | null {
+    if (position < 0 || position >= bytes.length) return null;
+    const first = bytes[position]!;
+    if (first === 0) return null;
+    const length = leadingZeroBits(first) + 1;
+    if (position + length > bytes.length) return null;
+    const firstValue = first & (0xff >> length);
+    let value = firstValue;
+    let allOnes = firstValue === 0xff >> length;
+    for (let i = 1; i < length; i++) {
+      const b = bytes[position + i]!;
+      value = value * 256 + b;
+      if (b !== 0xff) allOnes = false;
+    }
+    return { value, length, allOnes };
+  }
+
+  /** Big-endian unsigned value; bytes past the end of the view are left out. */
+  static readUintSync(bytes: Uint8Array, position: number, size: number): number {
+    let value = 0;
+    const end = Math.min(position + size, bytes.length);
+    for (let i = position; i < end; i++) value = value * 256 + bytes[i]!;
+    return value;
+  }
+
+  static async readElementHeader(reader: FileSliceReader, offset: number): Promise<EbmlElementHeader | null> {
+    if (!Number.isSafeInteger(offset) || offset < 0 || offset >= reader.fileSize) return null;
+    await reader.ensureBuffer(offset, Math.min(16, reader.fileSize - offset));
+    const window = reader.buffer;
+    if (!window) return null;
+    const at = offset - reader.bufferStart;
+    const id = EbmlParser.readEbmlIdSync(window, at);
+    if (!id) return null;
+    const size = EbmlParser.readVintSync(window, at + id.length);
+    if (!size) return null;
+    const headerLen = id.length + size.length;
+    const openEnded = size.allOnes;
+    const dataSize = openEnded ? Math.max(0, reader.fileSize - offset - headerLen) : size.value;
+    return { id: id.id, size: dataSize, headerLen, totalLen: headerLen + dataSize, openEnded };
+  }
+}

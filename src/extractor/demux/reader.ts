@@ -1,0 +1,119 @@
+import type { SliceableFile } from './types';
+
+export const DEFAULT_WINDOW_SIZE = 16 * 1024 * 1024;
+// No caller asks for more than this in one go; a larger request means a size came
+// from a damaged file unchecked.
+const MAX_SINGLE_READ = 256 * 1024 * 1024;
+const TWO_POW_32 = 4294967296;
+
+const utf8Lenient = new TextDecoder('utf-8');
+
+/**
+ * Random access to a file through one window that is refilled on a miss. A refill puts new
+ * storage in place, so views handed out earlier keep their bytes.
+ */
+export class FileSliceReader {
+  readonly file: SliceableFile;
+  readonly fileSize: number;
+  readonly windowSize: number;
+  buffer: Uint8Array | undefined = undefined;
+  bufferStart = -1;
+  bufferEnd = -1;
+
+  constructor(file: SliceableFile, windowSize: number = DEFAULT_WINDOW_SIZE) {
+    this.file = file;
+    this.fileSize = Math.max(0, Math.floor(Number(file.size) || 0));
+    this.windowSize = windowSize > 0 ? Math.floor(windowSize) : DEFAULT_WINDOW_SIZE;
+  }
+
+  async ensureBuffer(offset: number, bytesNeeded: number): Promise<void> {
+    if (!Number.isSafeInteger(offset) || offset < 0) {
+      throw new RangeError(`Invalid file offset ${offset}`);
+    }
+    const need = Math.max(0, Math.floor(bytesNeeded) || 0);
+    if (this.buffer && offset >= this.bufferStart && offset + need <= this.bufferEnd) return;
+    if (need > MAX_SINGLE_READ) {
+      throw new RangeError(`Read of ${need} bytes at offset ${offset} is too large`);
+    }
+    const end = Math.min(offset + Math.max(need, this.windowSize), this.fileSize);
+    let bytes: Uint8Array;
+    if (end > offset) {
+      bytes = new Uint8Array(await this.file.slice(offset, end).arrayBuffer());
+    } else {
+      bytes = new Uint8Array(0);
+    }
+    this.buffer = bytes;
+    this.bufferStart = offset;
+    this.bufferEnd = offset + bytes.length;
+  }
+
+  private async fixedWidth(offset: number, width: number): Promise<number> {
+    await this.ensureBuffer(offset, width);
+    if (offset + width > this.bufferEnd || !this.buffer) {
+      throw new RangeError(
+        `Unexpected end of file: ${width} bytes needed at offset ${offset} (the file may be truncated or damaged)`,
+      );
+    }
+    return offset - this.bufferStart;
+  }
+
+  async readUint8(offset: number): Promise<number> {
+    const at = await this.fixedWidth(offset, 1);
+    return this.buffer![at]!;
+  }
+
+  async readUint16(offset: number): Promise<number> {
+    const at = await this.fixedWidth(offset, 2);
+    const b = this.buffer!;
+    return b[at]! * 256 + b[at + 1]!;
+  }
+
+  async readUint16LE(offset: number): Promise<number> {
+    const at = await this.fixedWidth(offset, 2);
+    const b = this.buffer!;
+    return b[at + 1]! * 256 + b[at]!;
+  }
+
+  async readUint32(offset: number): Promise<number> {
+    const at = await this.fixedWidth(offset, 4);
+    return readUint32At(this.buffer!, at);
+  }
+
+  async readUint32LE(offset: number): Promise<number> {
+    const at = await this.fixedWidth(offset, 4);
+    return readUint32LEAt(this.buffer!, at);
+  }
+
+  async readUint64(offset: number): Promise<number> {
+    const at = await this.fixedWidth(offset, 8);
+    const b = this.buffer!;
+    return readUint32At(b, at) * TWO_POW_32 + readUint32At(b, at + 4);
+  }
+
+  /** A view of the window, not a copy; shorter where the file ends. */
+  async readBytes(offset: number, length: number): Promise<Uint8Array> {
+    const want = Math.max(0, Math.floor(length) || 0);
+    await this.ensureBuffer(offset, want);
+    const b = this.buffer!;
+    const at = offset - this.bufferStart;
+    if (at >= b.length) return new Uint8Array(0);
+    return b.subarray(at, Math.min(at + want, b.length));
+  }
+
+  async readString(offset: number, length: number): Promise<string> {
+    return utf8Lenient.decode(await this.readBytes(offset, length));
+  }
+}
+
+export function readUint32At(b: Uint8Array, at: number): number {
+  return b[at]! * 16777216 + b[at + 1]! * 65536 + b[at + 2]! * 256 + b[at + 3]!;
+}
+
+export function readUint32LEAt(b: Uint8Array, at: number): number {
+  return b[at + 3]! * 16777216 + b[at + 2]! * 65536 + b[at + 1]! * 256 + b[at]!;
+}
+
+/** Four bytes as ASCII, for four-character codes. */
+export function readFourCC(b: Uint8Array, at: number): string {
+  return String.fromCharCode(b[at] ?? 0, b[at + 1] ?? 0, b[at + 2] ?? 0, b[at + 3] ?? 0);
+}
