@@ -10,7 +10,7 @@ import { addTerminalLog } from '../shell/progress';
 import { state } from '../shell/state';
 import { sleep } from '../util/sleep';
 import { adoptFailoverBackup, providerDisplayName, toBatchKey } from './batchSender';
-import { deviceReportsOffline, getErrorMessage, hasNetworkWording } from './errorClass';
+import { deviceReportsOffline, hasNetworkWording } from './errorClass';
 import type { BatchKey } from './requests';
 import { isRunStopped, type RunJob } from './runJob';
 
@@ -137,4 +137,3 @@ export async function handleFailedSend(
   return 'give-up';
 }
 
-export { getErrorMessage };
