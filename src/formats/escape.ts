@@ -38,8 +38,8 @@ export function decodeVttCharacterReferences(text: string): string {
   });
 }
 
-// The tags a WebVTT writer keeps as markup.
-const VTT_KEPT_TAG = /<\/?[ibu]>/gi;
+// The tags a WebVTT writer keeps as markup: i, b, u and the language span the reader keeps.
+const VTT_KEPT_TAG = /<\/?[ibu]>|<lang\s+[A-Za-z0-9-]+>|<\/lang>/gi;
 // An ampersand that starts a named reference the reader leaves alone stays unescaped, so such
 // references come back as they were read.
 const VTT_ESCAPED_AMPERSAND = /&(?!(?!(?:amp|lt|gt|nbsp|lrm|rlm);)[A-Za-z][A-Za-z0-9]*;)/g;
@@ -48,7 +48,7 @@ function escapeVttSegment(segment: string): string {
   return segment.replace(VTT_ESCAPED_AMPERSAND, '&amp;').replace(/</g, '&lt;');
 }
 
-/** Escapes "&" and "<" of WebVTT cue text outside the kept i, b and u tags. */
+/** Escapes "&" and "<" of WebVTT cue text outside the kept i, b, u and lang tags. */
 export function escapeVttCueText(line: string): string {
   let out = '';
   let last = 0;

@@ -103,7 +103,7 @@ describe('generateVTTString', () => {
   });
 
   it('keeps WebVTT to WebVTT lossless', () => {
-    const source = 'WEBVTT\n\nq\n00:00:01.000 --> 00:00:02.000\nFish &amp; chips &lt;3 &copy; &amp;amp;\n<b>loud</b>\n';
+    const source = 'WEBVTT\n\nq\n00:00:01.000 --> 00:00:02.000\nFish &amp; chips &lt;3 &copy; &amp;amp;\n<b>loud</b> <lang fr-CA>oui\n';
     const once = generateVTTString(parseVTT(source));
     expect(once).toBe(source);
     expect(parseVTT(once)).toEqual(parseVTT(source));
