@@ -24,6 +24,12 @@ describe('chunkArray', () => {
   it('gives no slices for an empty list', () => {
     expect(chunkArray([], 3)).toEqual([]);
   });
+  it.each([[0, 5], [-2, 5], [2.7, 3], [Number.NaN, 5], [Number.POSITIVE_INFINITY, 1]])('loses no item with size %s', (size, slices) => {
+    const items = [1, 2, 3, 4, 5];
+    const out = chunkArray(items, size);
+    expect(out).toHaveLength(slices);
+    expect(out.flat()).toEqual(items);
+  });
 });
 
 describe('sleep', () => {
