@@ -10,6 +10,10 @@ import { initCustomSelects } from './shell/customSelect';
 import { initFaqAccordion, initSeoGuideToggle } from './shell/faq';
 import { registerFirstLeaveGuard, registerKeepAliveVisibilityListener, registerSecondLeaveGuard } from './shell/keepAlive';
 import { scheduleKeyboardVisibilityHandler } from './shell/keyboard';
+import { initDownloadsManager } from './workspace/downloads';
+import { updateApiGuardAndHeaderStatus } from './workspace/keyGuard';
+import { exposeWorkspaceTestHooks } from './workspace/testHooks';
+import { wireWorkspaceControls } from './workspace/wiring';
 
 bindElements();
 registerFirstLeaveGuard();
@@ -29,6 +33,9 @@ async function startApp(): Promise<void> {
   initCustomSelects();
   initFaqAccordion();
   initSeoGuideToggle();
+  wireWorkspaceControls();
+  updateApiGuardAndHeaderStatus();
+  initDownloadsManager();
   dismissInitialLoader();
 }
 
@@ -42,4 +49,5 @@ scheduleKeyboardVisibilityHandler();
 // Browser tests read and seed the record through this handle; production builds don't expose it.
 if (import.meta.env.MODE === 'test') {
   (globalThis as unknown as { __ostrivelState?: typeof state }).__ostrivelState = state;
+  exposeWorkspaceTestHooks();
 }

@@ -25,11 +25,42 @@ export interface CloudKeysRecord {
   custom_api_model_name: string;
 }
 
+export interface CloudPreferencesRecord {
+  targetLang: string;
+  pacingPreset: string;
+}
+
+/** What the archive of a finished translation receives. */
+export interface CloudTranslationInput {
+  fileName: string;
+  sourceLang: string;
+  targetLang: string;
+  modelUsed: string;
+  blockCount: number;
+  isCondensed: boolean;
+  /** The text in the export format in force. */
+  srtContent: string;
+  fileSizeFormatted: string;
+}
+
 export const FirebaseCloudSync = {
   getUser(): CloudUser | null {
     return null;
   },
   async saveKeysToCloud(_keys: CloudKeysRecord): Promise<boolean> {
     return false;
+  },
+  async savePreferencesToCloud(_prefs: CloudPreferencesRecord): Promise<boolean> {
+    return false;
+  },
+  /** The archive document's id, or null when nothing was stored. */
+  async saveTranslationToCloud(_record: CloudTranslationInput): Promise<string | null> {
+    return null;
+  },
+  async cancelActiveCloudJob(): Promise<boolean> {
+    return true;
+  },
+  async clearActiveCloudJob(): Promise<boolean> {
+    return true;
   },
 };
