@@ -10,6 +10,7 @@ import { initCustomSelects } from './shell/customSelect';
 import { initFaqAccordion, initSeoGuideToggle } from './shell/faq';
 import { registerFirstLeaveGuard, registerKeepAliveVisibilityListener, registerSecondLeaveGuard } from './shell/keepAlive';
 import { scheduleKeyboardVisibilityHandler } from './shell/keyboard';
+import { restoreSessionIfAvailable } from './shell/session';
 import { initDownloadsManager } from './workspace/downloads';
 import { updateApiGuardAndHeaderStatus } from './workspace/keyGuard';
 import { exposeWorkspaceTestHooks } from './workspace/testHooks';
@@ -35,6 +36,7 @@ async function startApp(): Promise<void> {
   initSeoGuideToggle();
   wireWorkspaceControls();
   updateApiGuardAndHeaderStatus();
+  void restoreSessionIfAvailable();
   initDownloadsManager();
   dismissInitialLoader();
 }

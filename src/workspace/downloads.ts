@@ -8,7 +8,6 @@ import { $ } from '../shell/dom';
 import { getOpenDownloadsDrawer, renderDownloadsModalContent, showDownloadsManagerModal } from './downloadsDrawer';
 import { sanitizeFileName } from './filename';
 import { isNativeAppForDownloads } from './nativeApp';
-import { setShown } from './visibility';
 
 export const DOWNLOADS_STORAGE_KEY = 'srt_downloads_history_store';
 export const MAX_DOWNLOAD_RECORDS = 10;
@@ -164,10 +163,10 @@ let initialised = false;
 export function initDownloadsManager(): void {
   const btn = $('headerDownloadsBtn');
   if (!isNativeAppForDownloads()) {
-    setShown(btn, false);
+    if (btn) btn.style.display = 'none';
     return;
   }
-  setShown(btn, true);
+  if (btn) btn.style.display = 'inline-flex';
   if (initialised) return;
   initialised = true;
   btn?.addEventListener('click', () => void showDownloadsManagerModal());
