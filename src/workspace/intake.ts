@@ -11,15 +11,13 @@ import { showToast } from '../shell/toasts';
 import { calculateOptimalBatchSize } from './batchSize';
 import { readSubtitleFileText } from './decodeText';
 import { calculateDuration } from './duration';
+import { SUBTITLE_EXTENSIONS } from './extensions';
 import { displayLoadedFileInfo } from './filePanel';
 import { sanitizeFileName } from './filename';
 import { checkReadyToTranslate } from './readiness';
 import { setShown } from './visibility';
 
-/** The extensions the picker offers and intake accepts. */
-export const SUBTITLE_EXTENSIONS: readonly string[] = [
-  'srt', 'vtt', 'ttml', 'dfxp', 'xml', 'txt', 'sbv', 'ass', 'ssa', 'lrc', 'smi', 'sami', 'json', 'csv', 'tsv', 'stl', 'rt',
-];
+export { SUBTITLE_EXTENSIONS };
 
 export const RUNNING_WORK_MESSAGE =
   'A translation or condensation is currently running. Please cancel or wait for it to finish before uploading a new file.';
