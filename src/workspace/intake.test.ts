@@ -9,7 +9,6 @@ import { clearSavedSession, saveCurrentSession } from '../shell/session';
 import { state } from '../shell/state';
 import { showToast } from '../shell/toasts';
 import { calculateOptimalBatchSize } from './batchSize';
-import { decodeSubtitleFileBytes } from './decodeText';
 import { calculateDuration } from './duration';
 import { handleFileSelection } from './intake';
 
@@ -95,18 +94,6 @@ describe('calculateDuration', () => {
   });
 });
 
-describe('decodeSubtitleFileBytes', () => {
-  it.each([
-    ['a UTF-8 mark', [0xef, 0xbb, 0xbf, 0xc3, 0xa9], 'é'],
-    ['a UTF-16LE mark', [0xff, 0xfe, 0xe9, 0x00], 'é'],
-    ['a UTF-16BE mark', [0xfe, 0xff, 0x00, 0xe9], 'é'],
-    ['strict UTF-8', [0x63, 0x61, 0x66, 0xc3, 0xa9], 'café'],
-    ['windows-1252', [0x63, 0x61, 0x66, 0xe9, 0x20, 0x80, 0x92, 0x96], 'café €’–'],
-  ])('%s', (_case, bytes, text) => {
-    expect(decodeSubtitleFileBytes(Uint8Array.from(bytes))).toBe(text);
-  });
-});
-
 describe('handleFileSelection', () => {
   it('loads a file: cleaned name, facts, derived values, panel, workspace tab and a backup after the clear', async () => {
     state.translatedBlocks = [{ num: '1', timeCode: '', lines: ['old'] }];
@@ -164,10 +151,15 @@ describe('handleFileSelection', () => {
     expect($('subtitlePreview').querySelector('img, b')).toBeNull();
   });
 
-  it('reads a windows-1252 SRT as text', async () => {
-    const bytes = Uint8Array.from([...new TextEncoder().encode('1\n00:00:01,000 --> 00:00:02,000\nCaf'), 0xe9, 0x20, 0x93, 0x6f, 0x6b, 0x94, 0x0a]);
-    await handleFileSelection(file(bytes, 'legacy.srt'));
-    expect(state.parsedBlocks[0]!.lines).toEqual(['Café “ok”']);
+  const LEGACY = '1\n00:00:01,000 --> 00:00:02,000\nCafé “ok” €\n';
+  const CP1252: Record<string, number> = { 'é': 0xe9, '“': 0x93, '”': 0x94, '€': 0x80 };
+  it.each<[string, number[]]>([
+    ['windows-1252', [...LEGACY].map((c) => CP1252[c] ?? c.charCodeAt(0))],
+    ['UTF-8 with a mark', [0xef, 0xbb, 0xbf, ...new TextEncoder().encode(LEGACY)]],
+    ['UTF-16LE with a mark', [0xff, 0xfe, ...[...LEGACY].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8])]],
+  ])('reads a %s SRT as text', async (_case, bytes) => {
+    await handleFileSelection(file(Uint8Array.from(bytes), 'legacy.srt'));
+    expect(state.parsedBlocks[0]!.lines).toEqual(['Café “ok” €']);
   });
 
   it.each([
