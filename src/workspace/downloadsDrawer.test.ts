@@ -141,6 +141,15 @@ describe('the downloads drawer', () => {
     expect(runAiCondensePipeline).toHaveBeenCalledTimes(1);
   });
 
+  it('AI Condenser starts nothing when another job began during the 300 ms', async () => {
+    store([entry({})]);
+    await showDownloadsManagerModal();
+    cards()[0]!.querySelector<HTMLButtonElement>('.btn-condense')!.click();
+    state.isTranslating = true;
+    vi.advanceTimersByTime(300);
+    expect(runAiCondensePipeline).not.toHaveBeenCalled();
+  });
+
   it('AI Condenser with text that holds no cues says so and leaves the workspace', async () => {
     store([entry({ fileName: 'bad.srt', srtContent: ' \n \n' })]);
     await showDownloadsManagerModal();

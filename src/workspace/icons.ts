@@ -14,7 +14,6 @@ const GEAR = '<circle cx="12" cy="12" r="3"/><path d="M19.4 15a1.65 1.65 0 0 0 .
 const DOWNLOAD = '<path d="M21 15v4a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-4"/><polyline points="7 10 12 15 17 10"/><line x1="12" y1="15" x2="12" y2="3"/>';
 const SHARE = '<circle cx="18" cy="5" r="3"/><circle cx="6" cy="12" r="3"/><circle cx="18" cy="19" r="3"/><line x1="8.59" y1="13.51" x2="15.42" y2="17.49"/><line x1="15.41" y1="6.51" x2="8.59" y2="10.49"/>';
 const SPARKLES = '<path d="M12 3l1.9 4.6L18.5 9.5l-4.6 1.9L12 16l-1.9-4.6L5.5 9.5l4.6-1.9z"/><path d="M19 15l.8 2 2 .8-2 .8-.8 2-.8-2-2-.8 2-.8z"/>';
-const FILE = '<path d="M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8z"/><polyline points="14 2 14 8 20 8"/>';
 const FOLDER = '<path d="M22 19a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h5l2 3h9a2 2 0 0 1 2 2z"/>';
 
 export const ICON_CHECK = svg(CHECK, 16);
@@ -33,6 +32,5 @@ export const ICON_GEAR = svg(GEAR, 14);
 export const ICON_DOWNLOAD = svg(DOWNLOAD, 16);
 export const ICON_SHARE = svg(SHARE, 16);
 export const ICON_SPARKLES = svg(SPARKLES, 16);
-export const ICON_FILE = svg(FILE, 20);
 export const ICON_FOLDER = svg(FOLDER, 14);
 export const ICON_CLOSE = svg(CROSS, 18);

@@ -24,7 +24,7 @@ import { isRtlLanguage } from './direction';
 import { copyFullSubtitleCode, downloadSubtitleFile, generateExportText, resolveWritableExportFormat } from './export';
 import { ICON_PILL_BOLT, ICON_PILL_OK, ICON_PILL_WARN, ICON_SPARKLES } from './icons';
 import { checkReadyToTranslate, getTargetLanguage } from './readiness';
-import { isShown, setShown } from './visibility';
+import { setShown } from './visibility';
 
 export type PreviewTab = 'code' | 'translated' | 'side' | 'original';
 
@@ -460,9 +460,4 @@ export async function downloadAllStageFiles(): Promise<void> {
     if (stage < 3) await sleep(STAGE_PAUSE_MS);
   }
   showToast('All 3 stages downloaded!');
-}
-
-/** True while the result card is on screen. */
-export function isResultShown(): boolean {
-  return isShown(resultCard);
 }

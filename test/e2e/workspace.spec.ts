@@ -102,6 +102,19 @@ test('a reload right after intake restores the new file', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
+test('every start begins in the manual workflow', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('ostrivel_translation_theme', 'auto_glance'));
+  await openApp(page);
+  await expect(page.locator('#themeToggleCheckbox')).not.toBeChecked();
+  await expect(page.locator('#workspaceWorkflowLabel')).toHaveText('Theme: Custom / Manual (Fast Reading & Concise)');
+  expect(await page.evaluate(() => localStorage.getItem('ostrivel_translation_theme'))).toBe('manual');
+  await page.locator('#workflowThemeCompact').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#themeToggleCheckbox')).toBeChecked();
+  await expect(page.locator('#themeActiveText')).toHaveText('Auto 3-Stage Active');
+  await expect(page.locator('.nerravo-toast')).toContainText('Switched to Ultra-Short Glance Express (Auto 3-Stage)');
+});
+
 test.describe('the download page', () => {
   const b64 = (text: string) => encodeURIComponent(Buffer.from(text, 'utf8').toString('base64'));
 
