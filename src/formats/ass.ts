@@ -2,6 +2,7 @@
 // [Events]) travels in the format metadata and is written back in front of the events, so a
 // translated file keeps its styles. Of the override codes only line breaks, italic, bold and
 // underline become cue text; the writer turns them back into codes.
+import { splitCueLines } from './markup';
 import { balanceHtmlFormattingTags } from './tags';
 import { asBlockList, getCueTextLines, normalizeSubtitleText } from './text';
 import { formatSrtTimeCode, msToAssTc, parseAnyTimeToMs, parseTimeRange } from './timecode';
@@ -119,12 +120,15 @@ function balanceAcrossLines(text: string): string {
 /** Cue text (lines joined by LF) of one Dialogue Text field. */
 export function cleanAssText(raw: unknown): string {
   if (typeof raw !== 'string' || !raw) return '';
-  let text = raw.replace(/\r\n?/g, '\n').replace(/\\[Nn]/g, '\n').replace(/\\[hH]/g, ' ');
-  text = replaceOverrideBlocks(text).split('{}').join('');
-  // An unclosed "{" at the end goes with what follows it.
-  const open = text.indexOf('{', text.lastIndexOf('}') + 1);
-  if (open >= 0) text = text.slice(0, open);
-  return balanceAcrossLines(text).trim();
+  let text = raw.includes('\r') ? raw.replace(/\r\n?/g, '\n') : raw;
+  if (text.includes('\\')) text = text.replace(/\\[NnhH]/g, (code) => (code === '\\h' || code === '\\H' ? ' ' : '\n'));
+  if (text.includes('{')) {
+    text = replaceOverrideBlocks(text).split('{}').join('');
+    // An unclosed "{" at the end goes with what follows it.
+    const open = text.indexOf('{', text.lastIndexOf('}') + 1);
+    if (open >= 0) text = text.slice(0, open);
+  }
+  return (text.includes('<') ? balanceAcrossLines(text) : text).trim();
 }
 
 /** The first `count` - 1 comma-separated fields, and the rest (commas kept) as the last. */
@@ -164,10 +168,7 @@ function readEventFormat(names: string[] | null): EventFormat {
 function readEvent(line: string, format: EventFormat, num: number): SubtitleBlock | null {
   const payload = line.slice(line.indexOf(':') + 1).trim();
   const fields = splitFields(payload, format.count);
-  const lines = cleanAssText(fields[format.text] ?? '')
-    .split('\n')
-    .map((l) => l.trim())
-    .filter((l) => l !== '');
+  const lines = splitCueLines(cleanAssText(fields[format.text] ?? ''));
   if (lines.length === 0) return null;
   const style = format.style >= 0 ? fields[format.style] : '';
   return {
@@ -182,22 +183,32 @@ function readEvent(line: string, format: EventFormat, num: number): SubtitleBloc
 export function parseASS(raw: unknown): AssParseResult {
   const text = normalizeSubtitleText(raw);
   if (!text) return { blocks: [], meta: {} };
-  const lines = text.split('\n');
-  const eventsAt = lines.findIndex((line) => line.trim().toLowerCase().startsWith('[events]'));
-  const headerEnd = eventsAt >= 0 ? eventsAt : lines.length;
   const blocks: SubtitleBlock[] = [];
   let format = readEventFormat(null);
-  for (let i = headerEnd + 1; i < lines.length; i++) {
-    const line = lines[i]!.trim();
-    const lower = line.slice(0, 9).toLowerCase();
-    if (lower.startsWith('format:')) {
-      format = readEventFormat(line.slice(7).split(',').map((name) => name.trim().toLowerCase()));
-    } else if (lower === 'dialogue:') {
-      const block = readEvent(line, format, blocks.length + 1);
-      if (block) blocks.push(block);
+  let eventsAt = -1;
+  // Lines are walked in place; a list of every line would cost each collection a scan.
+  for (let start = 0; start <= text.length; ) {
+    const nl = text.indexOf('\n', start);
+    const lineEnd = nl < 0 ? text.length : nl;
+    const line = text.slice(start, lineEnd).trim();
+    if (eventsAt < 0) {
+      if (line.toLowerCase().startsWith('[events]')) eventsAt = start;
+    } else {
+      // Only Format and Dialogue lines matter; the first letter rules out the rest cheaply.
+      const first = line.charCodeAt(0) | 0x20;
+      const lower = first === 0x66 || first === 0x64 ? line.slice(0, 9).toLowerCase() : '';
+      if (lower.startsWith('format:')) {
+        format = readEventFormat(line.slice(7).split(',').map((name) => name.trim().toLowerCase()));
+      } else if (lower === 'dialogue:') {
+        const block = readEvent(line, format, blocks.length + 1);
+        if (block) blocks.push(block);
+      }
     }
+    start = lineEnd + 1;
   }
-  return { blocks, meta: { header: lines.slice(0, headerEnd).join('\n') } };
+  // The header is every line before [Events] as read: the text up to that line's LF.
+  const header = eventsAt < 0 ? text : text.slice(0, Math.max(0, eventsAt - 1));
+  return { blocks, meta: { header } };
 }
 
 const ASS_CODE: Readonly<Record<string, string>> = {

@@ -55,6 +55,7 @@ function unwrapValue(value: string): string {
 }
 
 function splitValues(row: string, separator: string): string[] {
+  if (!row.includes(QUOTE)) return row.split(separator).map(unwrapValue);
   const literal = findUnmatchedQuote(row);
   const values: string[] = [];
   let current = '';
