@@ -14,7 +14,7 @@ export function parseSBV(raw: unknown): SubtitleBlock[] {
     if (first === undefined || rest.length === 0) continue;
     const pair = SBV_TIME_PAIR.exec(first);
     if (!pair) continue;
-    const lines = rest.flatMap((l) => l.split(/\[br\]/i)).map((l) => l.trim()).filter((l) => l !== '');
+    const lines = rest.flatMap((l) => (l.includes('[') ? l.split(/\[br\]/i) : [l])).map((l) => l.trim()).filter((l) => l !== '');
     if (lines.length === 0) continue;
     blocks.push({
       num: String(blocks.length + 1),
