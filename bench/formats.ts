@@ -4,6 +4,7 @@
 //   npm run bench:formats            1k, 10k and 100k cues
 //   npm run bench:formats -- --quick 1k and 10k only
 //   npm run bench:formats -- --only=srt,ass  some formats only
+//   LIBS=ours,subsrt-ts npm run bench:formats   some libraries only
 import { parse as parseAssCompiler, stringify as stringifyAssCompiler, type ParsedASS } from 'ass-compiler';
 import SrtParser2, { type Line as SrtParserLine } from 'srt-parser-2';
 import subsrt from 'subsrt-ts';
