@@ -1,52 +1,37 @@
-// Entry of the main page. Module scripts run before the content-loaded event, in page
-// order; the localization boot registered its listener first.
-import { bindElements } from './shell/elements';
+// Entry of the main page. Modules run before the content-loaded event, in the order of the
+// imports below: localization first (its restore is the first content-loaded listener),
+// then the cloud module, the native ad service and the web ad slots, each registering its
+// own content-loaded work, and last the main application.
+import './i18n/boot';
+import { registerCloudSyncStart } from './cloud/startup';
+import { registerAdServiceStart, registerWebAdSlotsStart } from './ads/startup';
 import { state } from './shell/state';
-import { dismissInitialLoader, resetLoaderState, setAppLoaderProgress } from './shell/loader';
-import { initTheme, toggleTheme } from './shell/theme';
-import { themeToggleBtn } from './shell/elements';
+import { bindElements } from './shell/elements';
 import { publishShellGlobals } from './shell/globals';
-import { initCustomSelects } from './shell/customSelect';
-import { initFaqAccordion, initSeoGuideToggle } from './shell/faq';
 import { registerFirstLeaveGuard, registerKeepAliveVisibilityListener, registerSecondLeaveGuard } from './shell/keepAlive';
 import { scheduleKeyboardVisibilityHandler } from './shell/keyboard';
-import { restoreSessionIfAvailable } from './shell/session';
-import { initDownloadsManager } from './workspace/downloads';
-import { updateApiGuardAndHeaderStatus } from './workspace/keyGuard';
+import { registerLanguageChangeRefresh } from './shell/langRefresh';
+import { armLoaderSafetyTimer, resetLoaderState } from './shell/loader';
+import { resetLoaderSlots } from './shell/loaderSlots';
+import { registerStartupRoutine } from './shell/startup';
 import { exposeWorkspaceTestHooks } from './workspace/testHooks';
-import { wireWorkspaceControls } from './workspace/wiring';
 
+registerCloudSyncStart();
+registerAdServiceStart();
+registerWebAdSlotsStart();
+
+// The main application.
 bindElements();
 registerFirstLeaveGuard();
 registerKeepAliveVisibilityListener();
 resetLoaderState();
+resetLoaderSlots();
+registerStartupRoutine();
+armLoaderSafetyTimer();
 publishShellGlobals();
-
-// Safety timer: the loader always leaves by then, whatever the start-up is still doing.
-setTimeout(dismissInitialLoader, 2500);
-
-async function startApp(): Promise<void> {
-  // Marks the start of the start-up routine, so tests can order it against the language restore.
-  document.documentElement.dataset.appStarted = 'true';
-  setAppLoaderProgress(15);
-  initTheme();
-  themeToggleBtn?.addEventListener('click', toggleTheme);
-  initCustomSelects();
-  initFaqAccordion();
-  initSeoGuideToggle();
-  wireWorkspaceControls();
-  updateApiGuardAndHeaderStatus();
-  void restoreSessionIfAvailable();
-  initDownloadsManager();
-  dismissInitialLoader();
-}
-
-document.addEventListener('DOMContentLoaded', () => {
-  void startApp();
-});
-
 registerSecondLeaveGuard();
 scheduleKeyboardVisibilityHandler();
+registerLanguageChangeRefresh();
 
 // Browser tests read and seed the record through this handle; production builds don't expose it.
 if (import.meta.env.MODE === 'test') {

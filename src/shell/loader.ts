@@ -1,5 +1,10 @@
 import { $ } from './dom';
 
+/** The loader always leaves this long after the main script loaded. */
+export const LOADER_SAFETY_MS = 2500;
+/** Time between the fade-out and the loader's removal from the page. */
+export const LOADER_REMOVE_DELAY_MS = 480;
+
 let isAppFullyLoaded = false;
 
 export function isLoaderDismissed(): boolean {
@@ -23,10 +28,18 @@ export function dismissInitialLoader(): void {
   loader.classList.add('loader-hidden');
   setTimeout(() => {
     if (loader.isConnected) loader.remove();
-  }, 480);
+  }, LOADER_REMOVE_DELAY_MS);
 }
 
 /** Resets the module value when the main script loads (tests reuse one page). */
 export function resetLoaderState(): void {
   isAppFullyLoaded = false;
+}
+
+/**
+ * Armed when the main script loads: whatever the start-up and the staged wait are still
+ * doing, the loader is gone by then; the staged wait goes on behind it.
+ */
+export function armLoaderSafetyTimer(): void {
+  setTimeout(dismissInitialLoader, LOADER_SAFETY_MS);
 }

@@ -40,8 +40,10 @@ test('a confirm is answered with Space on its focused button', async ({ page }) 
 test('a toast shows at the top, stays 2400 ms and is gone 220 ms later', async ({ page }) => {
   await page.clock.install();
   await page.goto('/');
-  // Past the loader's exit, then the clock stands still unless the test moves it.
+  // Past the safety timer, then the clock stands still unless the test moves it; the
+  // loader's removal comes 480 ms after its fade-out.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 3000);
+  await page.clock.runFor(500);
   await expect(page.locator('#appInitialLoader')).toHaveCount(0);
   await page.evaluate(() => (window as unknown as TestWindow).__ostrivelTest.showToast('\u2705 Key connected', 'success'));
   await page.clock.runFor(50);

@@ -1,0 +1,32 @@
+// @vitest-environment happy-dom
+// The first language change comes before the start-up routine: on the page's own markup,
+// with a fresh state record, the refresh must go through without a failure.
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { loadPageBody } from '../../test/helpers/page';
+import { OstrivelI18n } from '../i18n/engine';
+import { bindElements } from './elements';
+import { refreshForInterfaceLanguage } from './langRefresh';
+import { createInitialState, state } from './state';
+
+beforeEach(() => {
+  loadPageBody();
+  Object.assign(state, createInitialState());
+  bindElements();
+  localStorage.clear();
+  window.addEventListener('ostrivel:langchange', refreshForInterfaceLanguage);
+});
+
+afterEach(() => {
+  window.removeEventListener('ostrivel:langchange', refreshForInterfaceLanguage);
+  document.body.innerHTML = '';
+});
+
+it('runs on an empty page state without a failure and labels the theme button for the stored theme', () => {
+  const warn = vi.spyOn(console, 'warn');
+  const error = vi.spyOn(console, 'error');
+  OstrivelI18n.init();
+  expect(warn).not.toHaveBeenCalled();
+  expect(error).not.toHaveBeenCalled();
+  // The sweep labels the button by its markup key; under the light theme it must offer dark.
+  expect(document.getElementById('themeLabelText')!.textContent).toBe('Dark Mode');
+});

@@ -1,0 +1,104 @@
+// Connects the page's controls to their actions, once, at start-up. Controls are looked up
+// when this runs: one the page lacks is skipped without a word, and so is a group whose
+// anchor is missing. Each group is wired on its own, so a failure in one leaves the others
+// working.
+import { openAddressInNewWindow } from '../platform/navigate';
+import { promptRenameCurrentFile } from './dialogs';
+import { $ } from './dom';
+import { isNativeRuntime } from './nativeApp';
+import { handleAlertConnectClick, switchAppTab, switchSettingsSubTab, switchTranslatorSubTab } from './navigation';
+import { copyTranslationProcessLog } from './progress';
+import { toggleTheme } from './theme';
+
+type Action = (event: Event) => void;
+
+function on(id: string, type: string, action: Action): void {
+  $(id)?.addEventListener(type, action);
+}
+
+function onEach(ids: readonly string[], type: string, action: Action): void {
+  for (const id of ids) on(id, type, action);
+}
+
+function openPrivacyPage(): void {
+  openAddressInNewWindow(new URL('privacy.html', document.baseURI).href);
+}
+
+function wireNavigation(): void {
+  onEach(['tabBtnTranslator', 'bottomTabBtnTranslator'], 'click', () => switchAppTab('translator'));
+  onEach(['tabBtnExtractor', 'bottomTabBtnExtractor'], 'click', () => switchAppTab('extractor'));
+  onEach(['tabBtnSettings', 'bottomTabBtnSettings'], 'click', () => switchAppTab('settings'));
+  on('lockGoToSettingsBtn', 'click', () => {
+    switchAppTab('settings');
+    switchSettingsSubTab('apikeys');
+  });
+  on('subTabBtnEngineSettings', 'click', () => switchTranslatorSubTab('settings'));
+  on('subTabBtnWorkspace', 'click', () => switchTranslatorSubTab('workspace'));
+  on('subTabBtnApiKeys', 'click', () => switchSettingsSubTab('apikeys'));
+  on('subTabBtnHistory', 'click', () => switchSettingsSubTab('history'));
+  on('btnProceedToTranslate', 'click', () => {
+    switchTranslatorSubTab('workspace');
+    window.scrollTo({ top: 0, behavior: 'smooth' });
+  });
+  on('headerSubAdSlot', 'click', openPrivacyPage);
+}
+
+function wireHeaderControls(): void {
+  on('themeToggleBtn', 'click', () => toggleTheme());
+}
+
+/** Links to subtitle sites: inside the app they open in the device's own browser. */
+function handleSourceLinkClick(event: Event): void {
+  event.stopPropagation();
+  const link = event.currentTarget;
+  const href = link instanceof Element ? link.getAttribute('href') : null;
+  if (!href) return;
+  if (isNativeRuntime()) {
+    event.preventDefault();
+    openAddressInNewWindow(href);
+  }
+}
+
+function wireSourceLinks(): void {
+  if (!$('dropZone') || !$('fileInput')) return;
+  for (const pill of Array.from(document.querySelectorAll('.source-link-pill'))) {
+    pill.addEventListener('click', handleSourceLinkClick);
+  }
+}
+
+function wireFileNameAndBanner(): void {
+  onEach(['renameLoadedFileBtn', 'fileName', 'renameResultFileBtn', 'resultFileNamePill'], 'click', () =>
+    promptRenameCurrentFile(),
+  );
+  onEach(['topAlertConnectBtn', 'topApiKeyAlertBanner'], 'click', (e) => handleAlertConnectClick(e));
+}
+
+function wireProcessLogCopy(): void {
+  for (const id of ['copyProcessBtn', 'copyProcessPausedBtn']) {
+    const button = $(id);
+    button?.addEventListener('click', () => void copyTranslationProcessLog(button));
+  }
+}
+
+const WIRING_GROUPS: readonly (readonly [string, () => void])[] = [
+  ['navigation', wireNavigation],
+  ['header', wireHeaderControls],
+  ['source links', wireSourceLinks],
+  ['file name and key banner', wireFileNameAndBanner],
+  ['process log', wireProcessLogCopy],
+];
+
+let wired = false;
+
+/** Wires every control of the page; a second call does nothing. */
+export function setupEventListeners(): void {
+  if (wired) return;
+  wired = true;
+  for (const [name, wire] of WIRING_GROUPS) {
+    try {
+      wire();
+    } catch (err) {
+      console.error(`[Loader] Wiring of the ${name} controls failed:`, err);
+    }
+  }
+}
