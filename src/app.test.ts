@@ -45,7 +45,10 @@ vi.mock('./shell/customSelect', () => ({ initCustomSelects: step('custom selects
 vi.mock('./shell/faq', () => ({ initFaqAccordion: step('FAQ'), initSeoGuideToggle: step('guide') }));
 vi.mock('./ondevice/controller', () => ({ initOnDeviceAiController: step('on-device') }));
 vi.mock('./shell/wiring', () => ({ setupEventListeners: step('wiring') }));
+vi.mock('./workspace/keyGuard', () => ({ updateApiGuardAndHeaderStatus: step('key guard') }));
 vi.mock('./workspace/readiness', () => ({ checkReadyToTranslate: step('readiness') }));
+vi.mock('./workspace/downloads', () => ({ initDownloadsManager: step('downloads') }));
+vi.mock('./workspace/testHooks', () => ({ exposeWorkspaceTestHooks: () => {} }));
 vi.mock('./shell/session', () => ({
   restoreSessionIfAvailable: () => {
     step('session restore')();
@@ -77,10 +80,12 @@ const STEPS = [
   'guide',
   'on-device',
   'wiring',
+  'key guard',
   'readiness',
   'session restore',
   'native',
   'account interface',
+  'downloads',
   'extractor',
   'staged wait',
 ];

@@ -4,6 +4,7 @@
 // with a page that nothing has filled yet.
 import { LANG_CHANGE_EVENT } from '../i18n/engine';
 import { updateControlsLockState } from '../workspace/controlLock';
+import { updateApiGuardAndHeaderStatus, updateRequiredChecklistUI } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import { refreshCustomSelect } from './customSelect';
 import { getStoredTheme, updateThemeButtonUI } from './theme';
@@ -20,8 +21,10 @@ const REFRESH_STEPS: readonly (() => void)[] = [
   // First: the sweep labelled the theme button by its markup key, which fits one theme only.
   () => updateThemeButtonUI(getStoredTheme()),
   redrawPacingBadge,
+  () => updateApiGuardAndHeaderStatus(),
   () => checkReadyToTranslate(),
   () => updateControlsLockState(),
+  () => updateRequiredChecklistUI(),
 ];
 
 /** Runs on every language change. A failing step ends the refresh; the switch goes on. */

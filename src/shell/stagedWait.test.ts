@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OstrivelAdMob } from '../ads/admob';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
+import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import { refreshCustomSelect } from './customSelect';
 import { armLoaderSafetyTimer, resetLoaderState } from './loader';
@@ -24,6 +25,7 @@ vi.mock('./loader', async (importOriginal) => {
 vi.mock('./versionGate', () => ({ checkAppVersionLockout: vi.fn() }));
 vi.mock('./customSelect', () => ({ refreshCustomSelect: vi.fn() }));
 vi.mock('../workspace/readiness', () => ({ checkReadyToTranslate: vi.fn() }));
+vi.mock('../workspace/keyGuard', () => ({ updateApiGuardAndHeaderStatus: vi.fn() }));
 vi.mock('../ads/admob', () => ({ OstrivelAdMob: {} }));
 vi.mock('../cloud/cloudSync', () => ({ FirebaseCloudSync: { getUser: () => null } }));
 
@@ -54,6 +56,7 @@ beforeEach(() => {
   lockout.mockReset().mockResolvedValue(false);
   refresh.mockReset();
   vi.mocked(checkReadyToTranslate).mockReset();
+  vi.mocked(updateApiGuardAndHeaderStatus).mockReset();
   delete ads.handleAppOpenOnLaunch;
   delete cloud.waitForInitialSync;
   Object.defineProperty(document, 'fonts', { value: { ready: Promise.resolve() }, configurable: true });
@@ -89,7 +92,11 @@ describe('the staged wait', () => {
     ]);
     expect(ads.handleAppOpenOnLaunch).toHaveBeenCalledTimes(1);
     expect(refresh.mock.calls.map((c) => c[0])).toEqual(['targetLang', 'modelSelect', 'styleMode', 'providerSelect']);
+    expect(updateApiGuardAndHeaderStatus).toHaveBeenCalledTimes(1);
     expect(checkReadyToTranslate).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(updateApiGuardAndHeaderStatus).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(checkReadyToTranslate).mock.invocationCallOrder[0]!,
+    );
     expect(loaderEl()).toBeNull();
   });
 

@@ -5,6 +5,7 @@
 import { OstrivelAdMob } from '../ads/admob';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { kv } from '../platform/storage';
+import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import { refreshCustomSelect } from './customSelect';
 import { dismissInitialLoader, setAppLoaderProgress } from './loader';
@@ -116,6 +117,7 @@ async function waitForAppOpenAd(): Promise<void> {
 }
 
 function refreshGuardsAndSelects(): void {
+  updateApiGuardAndHeaderStatus();
   checkReadyToTranslate();
   for (const id of REFRESHED_SELECTS) refreshCustomSelect(id);
 }

@@ -4,6 +4,8 @@
 import { initFirebaseAuthAndCloudSync } from '../cloud/startup';
 import { initVideoExtractorUI } from '../extractor/screen';
 import { initOnDeviceAiController } from '../ondevice/controller';
+import { initDownloadsManager } from '../workspace/downloads';
+import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import { initCustomSelects } from './customSelect';
 import { initFaqAccordion, initSeoGuideToggle } from './faq';
@@ -28,12 +30,14 @@ const STARTUP_STEPS: readonly Step[] = [
   ['guide toggle', initSeoGuideToggle],
   ['on-device controller', initOnDeviceAiController],
   ['control wiring', setupEventListeners],
+  ['key guard', updateApiGuardAndHeaderStatus],
   ['readiness check', checkReadyToTranslate],
   ['session restore', () => {
     loaderSlots.sessionRestorePromise = restoreSessionIfAvailable();
   }],
   ['native integration', initNativeAppIntegrations],
   ['account interface', initFirebaseAuthAndCloudSync],
+  ['downloads manager', initDownloadsManager],
   ['extractor screen', initVideoExtractorUI],
   ['staged wait', () => {
     void waitForWebsiteFullLoad();

@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreOriginalTranslation } from '../condense/restore';
+import { runTranslationPipeline } from '../engine/pipeline';
+import { retryIncompleteBatchesPipeline } from '../engine/retry';
+import { cancelTranslationProcess, togglePauseTranslation } from '../engine/runControls';
 import { openAddressInNewWindow } from '../platform/navigate';
+import { wireWorkspaceControls } from '../workspace/wiring';
 import { promptRenameCurrentFile } from './dialogs';
 import { isNativeRuntime } from './nativeApp';
 import { handleAlertConnectClick, switchAppTab, switchSettingsSubTab, switchTranslatorSubTab } from './navigation';
@@ -30,12 +35,18 @@ vi.mock('./progress', () => ({ copyTranslationProcessLog: vi.fn(async () => {}) 
 vi.mock('./theme', () => ({ toggleTheme: vi.fn() }));
 vi.mock('./nativeApp', () => ({ isNativeRuntime: vi.fn(() => false) }));
 vi.mock('../platform/navigate', () => ({ openAddressInNewWindow: vi.fn() }));
+vi.mock('../engine/pipeline', () => ({ runTranslationPipeline: vi.fn(async () => {}) }));
+vi.mock('../engine/retry', () => ({ retryIncompleteBatchesPipeline: vi.fn(async () => {}) }));
+vi.mock('../engine/runControls', () => ({ togglePauseTranslation: vi.fn(), cancelTranslationProcess: vi.fn(async () => {}) }));
+vi.mock('../condense/restore', () => ({ restoreOriginalTranslation: vi.fn() }));
+vi.mock('../workspace/wiring', () => ({ wireWorkspaceControls: vi.fn() }));
 
 const CONTROL_IDS = [
   'tabBtnTranslator', 'bottomTabBtnTranslator', 'tabBtnExtractor', 'bottomTabBtnExtractor', 'tabBtnSettings',
   'bottomTabBtnSettings', 'lockGoToSettingsBtn', 'subTabBtnEngineSettings', 'subTabBtnWorkspace', 'subTabBtnApiKeys',
-  'subTabBtnHistory', 'btnProceedToTranslate', 'headerSubAdSlot', 'themeToggleBtn', 'renameLoadedFileBtn',
-  'renameResultFileBtn', 'resultFileNamePill', 'topAlertConnectBtn', 'copyProcessBtn', 'copyProcessPausedBtn',
+  'subTabBtnHistory', 'headerSubAdSlot', 'themeToggleBtn', 'renameLoadedFileBtn', 'renameResultFileBtn',
+  'resultFileNamePill', 'topAlertConnectBtn', 'copyProcessBtn', 'copyProcessPausedBtn', 'translateBtn', 'pauseResumeBtn',
+  'cancelTranslateBtn', 'retryIncompleteBtn', 'restoreOriginalBtn',
 ];
 
 const PAGE = `
@@ -83,7 +94,6 @@ describe('setupEventListeners', () => {
     ['subTabBtnWorkspace', () => [['translator', 'workspace']]],
     ['subTabBtnApiKeys', () => [['settings', 'apikeys']]],
     ['subTabBtnHistory', () => [['settings', 'history']]],
-    ['btnProceedToTranslate', () => [['translator', 'workspace']]],
   ])('%s navigates', async (id, expected) => {
     const seen: unknown[][] = [];
     vi.mocked(switchAppTab).mockImplementation((v) => void seen.push(['app', v]));
@@ -94,8 +104,13 @@ describe('setupEventListeners', () => {
     expect(seen).toEqual(expected());
   });
 
-  it('wires the header, rename, banner and log controls to their actions', async () => {
+  it('wires the header, run, result, rename, banner and log controls to their actions', async () => {
     await wire();
+    expect(wireWorkspaceControls).toHaveBeenCalledTimes(1);
+    for (const id of ['translateBtn', 'pauseResumeBtn', 'cancelTranslateBtn', 'retryIncompleteBtn', 'restoreOriginalBtn']) click(id);
+    for (const action of [runTranslationPipeline, togglePauseTranslation, cancelTranslationProcess, retryIncompleteBatchesPipeline, restoreOriginalTranslation]) {
+      expect(action).toHaveBeenCalledTimes(1);
+    }
     click('themeToggleBtn');
     expect(toggleTheme).toHaveBeenCalledTimes(1);
     for (const id of ['renameLoadedFileBtn', 'fileName', 'renameResultFileBtn', 'resultFileNamePill']) click(id);
@@ -115,9 +130,10 @@ describe('setupEventListeners', () => {
     setupEventListeners();
     setupEventListeners();
     click('tabBtnSettings');
-    click('themeToggleBtn');
+    click('translateBtn');
     expect(switchAppTab).toHaveBeenCalledTimes(1);
-    expect(toggleTheme).toHaveBeenCalledTimes(1);
+    expect(runTranslationPipeline).toHaveBeenCalledTimes(1);
+    expect(wireWorkspaceControls).toHaveBeenCalledTimes(1);
   });
 
   it('skips controls the page lacks without a word', async () => {

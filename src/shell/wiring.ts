@@ -2,7 +2,12 @@
 // when this runs: one the page lacks is skipped without a word, and so is a group whose
 // anchor is missing. Each group is wired on its own, so a failure in one leaves the others
 // working.
+import { restoreOriginalTranslation } from '../condense/restore';
+import { runTranslationPipeline } from '../engine/pipeline';
+import { retryIncompleteBatchesPipeline } from '../engine/retry';
+import { cancelTranslationProcess, togglePauseTranslation } from '../engine/runControls';
 import { openAddressInNewWindow } from '../platform/navigate';
+import { wireWorkspaceControls } from '../workspace/wiring';
 import { promptRenameCurrentFile } from './dialogs';
 import { $ } from './dom';
 import { isNativeRuntime } from './nativeApp';
@@ -36,10 +41,6 @@ function wireNavigation(): void {
   on('subTabBtnWorkspace', 'click', () => switchTranslatorSubTab('workspace'));
   on('subTabBtnApiKeys', 'click', () => switchSettingsSubTab('apikeys'));
   on('subTabBtnHistory', 'click', () => switchSettingsSubTab('history'));
-  on('btnProceedToTranslate', 'click', () => {
-    switchTranslatorSubTab('workspace');
-    window.scrollTo({ top: 0, behavior: 'smooth' });
-  });
   on('headerSubAdSlot', 'click', openPrivacyPage);
 }
 
@@ -73,6 +74,17 @@ function wireFileNameAndBanner(): void {
   onEach(['topAlertConnectBtn', 'topApiKeyAlertBanner'], 'click', (e) => handleAlertConnectClick(e));
 }
 
+function wireRunControls(): void {
+  on('translateBtn', 'click', () => void runTranslationPipeline());
+  on('pauseResumeBtn', 'click', () => togglePauseTranslation());
+  on('cancelTranslateBtn', 'click', () => void cancelTranslationProcess());
+}
+
+function wireResultActions(): void {
+  on('retryIncompleteBtn', 'click', () => void retryIncompleteBatchesPipeline());
+  on('restoreOriginalBtn', 'click', () => restoreOriginalTranslation());
+}
+
 function wireProcessLogCopy(): void {
   for (const id of ['copyProcessBtn', 'copyProcessPausedBtn']) {
     const button = $(id);
@@ -80,11 +92,17 @@ function wireProcessLogCopy(): void {
   }
 }
 
+// In the order of the page: navigation and header, providers, file intake, workspace and
+// run, results, preferences. The workspace wires its own intake, result and preference
+// controls (and the "Select & Translate File" button) in one go.
 const WIRING_GROUPS: readonly (readonly [string, () => void])[] = [
   ['navigation', wireNavigation],
   ['header', wireHeaderControls],
   ['source links', wireSourceLinks],
+  ['workspace', wireWorkspaceControls],
   ['file name and key banner', wireFileNameAndBanner],
+  ['run', wireRunControls],
+  ['result', wireResultActions],
   ['process log', wireProcessLogCopy],
 ];
 
