@@ -29,4 +29,10 @@ it('runs on an empty page state without a failure and labels the theme button fo
   expect(error).not.toHaveBeenCalled();
   // The sweep labels the button by its markup key; under the light theme it must offer dark.
   expect(document.getElementById('themeLabelText')!.textContent).toBe('Dark Mode');
+  // The lists of the page's selects are built, each once.
+  for (const id of ['targetLang', 'modelSelect', 'styleMode', 'uiLangSelect']) {
+    expect(document.querySelectorAll(`.select-${id}`), id).toHaveLength(1);
+  }
+  // A fresh page has no key: the banner asks for one.
+  expect(document.getElementById('topApiKeyAlertBanner')!.classList.contains('hidden')).toBe(false);
 });
