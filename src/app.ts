@@ -10,11 +10,15 @@ import { initCustomSelects } from './shell/customSelect';
 import { initFaqAccordion, initSeoGuideToggle } from './shell/faq';
 import { registerFirstLeaveGuard, registerKeepAliveVisibilityListener, registerSecondLeaveGuard } from './shell/keepAlive';
 import { scheduleKeyboardVisibilityHandler } from './shell/keyboard';
+import { loaderSlots, resetLoaderSlots } from './shell/loaderSlots';
+import { initMultiProviderHub } from './providers/hub';
+import { setupProviderControls } from './providers/controls';
 
 bindElements();
 registerFirstLeaveGuard();
 registerKeepAliveVisibilityListener();
 resetLoaderState();
+resetLoaderSlots();
 publishShellGlobals();
 
 // Safety timer: the loader always leaves by then, whatever the start-up is still doing.
@@ -24,11 +28,14 @@ async function startApp(): Promise<void> {
   // Marks the start of the start-up routine, so tests can order it against the language restore.
   document.documentElement.dataset.appStarted = 'true';
   setAppLoaderProgress(15);
+  loaderSlots.pendingProviderVerifications = [];
   initTheme();
   themeToggleBtn?.addEventListener('click', toggleTheme);
   initCustomSelects();
   initFaqAccordion();
   initSeoGuideToggle();
+  initMultiProviderHub();
+  setupProviderControls();
   dismissInitialLoader();
 }
 
