@@ -13,6 +13,11 @@ import { scheduleKeyboardVisibilityHandler } from './shell/keyboard';
 import { loaderSlots, resetLoaderSlots } from './shell/loaderSlots';
 import { initMultiProviderHub } from './providers/hub';
 import { setupProviderControls } from './providers/controls';
+import { restoreSessionIfAvailable } from './shell/session';
+import { initDownloadsManager } from './workspace/downloads';
+import { updateApiGuardAndHeaderStatus } from './workspace/keyGuard';
+import { exposeWorkspaceTestHooks } from './workspace/testHooks';
+import { wireWorkspaceControls } from './workspace/wiring';
 
 bindElements();
 registerFirstLeaveGuard();
@@ -35,7 +40,11 @@ async function startApp(): Promise<void> {
   initFaqAccordion();
   initSeoGuideToggle();
   initMultiProviderHub();
+  wireWorkspaceControls();
   setupProviderControls();
+  updateApiGuardAndHeaderStatus();
+  void restoreSessionIfAvailable();
+  initDownloadsManager();
   dismissInitialLoader();
 }
 
@@ -49,4 +58,5 @@ scheduleKeyboardVisibilityHandler();
 // Browser tests read and seed the record through this handle; production builds don't expose it.
 if (import.meta.env.MODE === 'test') {
   (globalThis as unknown as { __ostrivelState?: typeof state }).__ostrivelState = state;
+  exposeWorkspaceTestHooks();
 }

@@ -32,6 +32,24 @@ export interface CloudKeysDocument {
   deleted_keys_tombstones?: KeyTombstones;
 }
 
+export interface CloudPreferencesRecord {
+  targetLang: string;
+  pacingPreset: string;
+}
+
+/** What the archive of a finished translation receives. */
+export interface CloudTranslationInput {
+  fileName: string;
+  sourceLang: string;
+  targetLang: string;
+  modelUsed: string;
+  blockCount: number;
+  isCondensed: boolean;
+  /** The text in the export format in force. */
+  srtContent: string;
+  fileSizeFormatted: string;
+}
+
 export const FirebaseCloudSync = {
   getUser(): CloudUser | null {
     return null;
@@ -44,6 +62,19 @@ export const FirebaseCloudSync = {
   },
   /** After an outage: the cloud client again, and the sign-in listeners told. */
   async reinitOnNetworkOnline(): Promise<boolean> {
+    return true;
+  },
+  async savePreferencesToCloud(_prefs: CloudPreferencesRecord): Promise<boolean> {
+    return false;
+  },
+  /** The archive document's id, or null when nothing was stored. */
+  async saveTranslationToCloud(_record: CloudTranslationInput): Promise<string | null> {
+    return null;
+  },
+  async cancelActiveCloudJob(): Promise<boolean> {
+    return true;
+  },
+  async clearActiveCloudJob(): Promise<boolean> {
     return true;
   },
 };

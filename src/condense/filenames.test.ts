@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getCondensedFileName } from './filenames';
+import { getCondensedFileName, getStageFileName } from './filenames';
 
 describe('getCondensedFileName', () => {
   it.each<[unknown, 'manual' | 'auto_glance', string]>([
@@ -22,5 +22,30 @@ describe('getCondensedFileName', () => {
     const name = getCondensedFileName(`${'n'.repeat(150)}.srt`);
     expect(name).toBe(`${'n'.repeat(86)}_condensed.srt`);
     expect(name).toHaveLength(100);
+  });
+});
+
+describe('getStageFileName', () => {
+  it.each<[unknown, number, string | undefined, string | undefined, string]>([
+    ['movie.srt', 1, 'translation', 'srt', 'movie_1_translation.srt'],
+    ['movie.srt', 2, 'glance_condensed', 'srt', 'movie_2_glance_condensed.srt'],
+    ['movie.srt', 3, 'micro_sub', 'srt', 'movie_3_micro_sub.srt'],
+    ['movie_3_micro_sub.srt', 1, 'translation', 'srt', 'movie_1_translation.srt'],
+    ['Film_2019_Final.srt', 1, 'translation', 'srt', 'Film_1_translation.srt'],
+    ['show_Translated.vtt', 2, 'glance_condensed', '', 'show_2_glance_condensed.vtt'],
+    ['clip_glance_micro.ASS', 3, 'micro_sub', undefined, 'clip_3_micro_sub.ass'],
+    ['ep_12.srt', 1, 'translation', 'SRT', 'ep_1_translation.srt'],
+    ['movie', 4, undefined, undefined, 'movie_4_stage.srt'],
+    ['movie.srt', 5, 'extra', 'vtt', 'movie_5_extra.vtt'],
+    ['_condensed.srt', 1, 'translation', 'srt', 'subtitle_1_translation.srt'],
+    [undefined, 2, 'glance_condensed', undefined, 'subtitle_2_glance_condensed.srt'],
+  ])('%j stage %i -> %j', (name, stage, type, format, out) => {
+    expect(getStageFileName(name, stage, type, format)).toBe(out);
+  });
+
+  it('keeps the full suffix within 100 units', () => {
+    const name = getStageFileName(`${'n'.repeat(150)}.srt`, 2, 'glance_condensed', 'srt');
+    expect(name).toHaveLength(100);
+    expect(name.endsWith('_2_glance_condensed.srt')).toBe(true);
   });
 });

@@ -22,3 +22,29 @@ export function getCondensedFileName(fileName: unknown, theme: CondensedNameThem
   if (base.length > maxBase) base = cutText(base, maxBase).trim() || 'subtitles';
   return base + suffix;
 }
+
+// Endings of earlier stage, condensed or numbered names; the earliest one to run to the end goes.
+const STAGE_NAME_TAIL = /(?:[_-]translated|[_-]condensed|_glance_micro|_glance|_micro|_\d+_[\p{L}\p{N}_-]*|_\d+)$/iu;
+const STAGE_TAGS: Record<number, string> = { 1: '1_translation', 2: '2_glance_condensed', 3: '3_micro_sub' };
+
+/**
+ * The name of one stage file of the glance chain: the base without earlier stage or
+ * condensed endings, then "_<stage tag>.<format>", the whole within 100 units.
+ */
+export function getStageFileName(fileName: unknown, stageNum: number, stageType?: string, sourceFormat?: string): string {
+  const name = typeof fileName === 'string' && fileName ? fileName : 'subtitle.srt';
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 ? name.slice(dot + 1) : 'srt';
+  let base = dot > 0 ? name.slice(0, dot) : name;
+  const format = (sourceFormat || ext || 'srt').toLowerCase();
+
+  const tail = STAGE_NAME_TAIL.exec(base);
+  if (tail) base = base.slice(0, tail.index);
+  base = base.trim() || 'subtitle';
+
+  const tag = STAGE_TAGS[stageNum] ?? `${stageNum}_${stageType || 'stage'}`;
+  const suffix = `_${tag}.${format}`;
+  const maxBase = Math.max(1, MAX_NAME_LENGTH - suffix.length);
+  if (base.length > maxBase) base = cutText(base, maxBase).trim() || 'subtitle';
+  return base + suffix;
+}

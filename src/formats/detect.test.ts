@@ -77,6 +77,7 @@ describe('detectSubtitleFormat by content (unknown extensions and none)', () => 
     ['0:00:01.000, 0:00:02.500\nHi', 'srt'],
     // 10. LRC tags after a first line of another kind
     ['My song\n[00:12.50] a lyric\n[01:02:03.5] b', 'lrc'],
+    ['My song\n[123:45.67] past 100 minutes', 'lrc'],
     // 11. everything else
     ['Just prose.\nMore prose.', 'srt'],
     ['', 'srt'],

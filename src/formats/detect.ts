@@ -15,7 +15,8 @@ const MICRODVD_LINE = /^\{\d+\}\{\d+\}/m;
 const SUBVIEWER_HEADER = /^\[(?:information|title)\]/im;
 const SRT_TIME_LINE = /^\d{1,2}:\d{2}:\d{2}[,.]\d{1,3}[ \t]*-->/m;
 const SBV_TIME_LINE = /^\d{1,2}:\d{2}:\d{2}\.\d{1,3},\d{1,2}:\d{2}:\d{2}\.\d{1,3}/m;
-const LRC_TIME_TAG = /^\[\d{1,2}:\d{2}(?::\d{2})?[.,]\d{1,3}\]/m;
+// Minutes may have any number of digits: our own LRC files past 100 minutes read back.
+const LRC_TIME_TAG = /^\[\d+:\d{2}(?::\d{2})?[.,]\d{1,3}\]/m;
 // A time line with milliseconds on both sides: a plain-text file that is really SRT.
 const SRT_RANGE_LINE = /^[ \t]*\d{1,2}:\d{2}:\d{2}[,.]\d{1,3}[ \t]*-->[ \t]*\d{1,2}:\d{2}:\d{2}[,.]\d{1,3}/m;
 

@@ -1,10 +1,54 @@
-// MicroDVD: placeholder until its reader and writer are built; no cues and no text.
+// MicroDVD: "{start frame}{end frame}text" lines, "|" between text lines. A "{1}{1}<rate>" line
+// sets the frame rate for the lines after it.
+import { splitCueLines } from './markup';
+import { asBlockList, getCueTextLines, nonEmptyLines, normalizeSubtitleText } from './text';
+import { formatSrtTimeCode, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
-export function parseSUB(_raw: unknown): SubtitleBlock[] {
-  return [];
+const DEFAULT_FPS = 25;
+const MAX_FPS = 120;
+const CUE_LINE = /^\{(\d+)\}\{(\d+)\}(.*)$/;
+const RATE = /^\d+(?:\.\d+)?/;
+const DEFAULT_DURATION_S = 3;
+
+function frameToMs(frame: string, fps: number): number {
+  const ms = Math.round((Number(frame) / fps) * 1000);
+  return Number.isFinite(ms) ? ms : 0;
 }
 
-export function generateSUBString(_blocks: unknown, _fps = 25): string {
-  return '';
+export function parseSUB(raw: unknown): SubtitleBlock[] {
+  const blocks: SubtitleBlock[] = [];
+  let fps = DEFAULT_FPS;
+  for (const line of nonEmptyLines(normalizeSubtitleText(raw))) {
+    const m = CUE_LINE.exec(line);
+    if (!m) continue;
+    const text = m[3]!;
+    if (Number(m[1]) === 1 && Number(m[2]) === 1) {
+      const rate = RATE.exec(text);
+      const value = rate ? Number(rate[0]) : NaN;
+      if (value > 0 && value < MAX_FPS) {
+        fps = value;
+        continue;
+      }
+    }
+    const lines = splitCueLines(text.replace(/\|/g, '\n'));
+    if (lines.length === 0) continue;
+    blocks.push({ num: String(blocks.length + 1), timeCode: formatSrtTimeCode(frameToMs(m[1]!, fps), frameToMs(m[2]!, fps)), lines });
+  }
+  return blocks;
+}
+
+/** MicroDVD text at `fps` frames a second (25 when absent or not a usable rate). */
+export function generateSUBString(blocks: unknown, fps = DEFAULT_FPS): string {
+  const list = asBlockList(blocks);
+  if (!list) return '';
+  const rate = Number.isFinite(fps) && fps > 0 ? fps : DEFAULT_FPS;
+  const frame = (ms: number): number => Math.round((ms / 1000) * rate);
+  const lines = list.map((block) => {
+    const range = parseTimeRange(block?.timeCode);
+    const start = range ? frame(range.start) : 0;
+    const end = range ? frame(range.end) : Math.round(DEFAULT_DURATION_S * rate);
+    return `{${start}}{${end}}${getCueTextLines(block).join('|')}`;
+  });
+  return [`{1}{1}${rate.toFixed(3)}`, ...lines].join('\n');
 }

@@ -1,6 +1,6 @@
 // YouTube SBV; the reader also takes SubViewer files (hundredths, "[br]" inside lines, and an
 // [INFORMATION] header block, which has no time pair and is skipped).
-import { asBlockList, getCueTextLines, getCueTimeCode, nonEmptyLines, normalizeSubtitleText, splitAtBlankLines } from './text';
+import { asBlockList, getCueTextLines, getCueTimeCode, normalizeSubtitleText, readLineChunks } from './text';
 import { formatSrtTimeCode, msToSbvTc, parseAnyTimeToMs, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
@@ -10,12 +10,11 @@ const SBV_TIME_PAIR = new RegExp(`(${SBV_TIME})\\s*,\\s*(${SBV_TIME})`);
 export function parseSBV(raw: unknown): SubtitleBlock[] {
   const text = normalizeSubtitleText(raw);
   const blocks: SubtitleBlock[] = [];
-  for (const chunk of splitAtBlankLines(text)) {
-    const [first, ...rest] = nonEmptyLines(chunk);
+  for (const [first, ...rest] of readLineChunks(text)) {
     if (first === undefined || rest.length === 0) continue;
     const pair = SBV_TIME_PAIR.exec(first);
     if (!pair) continue;
-    const lines = rest.flatMap((l) => l.split(/\[br\]/i)).map((l) => l.trim()).filter((l) => l !== '');
+    const lines = rest.flatMap((l) => (l.includes('[') ? l.split(/\[br\]/i) : [l])).map((l) => l.trim()).filter((l) => l !== '');
     if (lines.length === 0) continue;
     blocks.push({
       num: String(blocks.length + 1),

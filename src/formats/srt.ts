@@ -1,7 +1,7 @@
 // SubRip. The reader is built for damaged files and keeps each cue's time line as written, so
 // position settings survive until the cue is written; the writer writes the strict form.
 import { balanceHtmlFormattingTags } from './tags';
-import { asBlockList, getCueTextLines, getCueTimeCode, nonEmptyLines, normalizeSubtitleText, splitAtBlankLines } from './text';
+import { asBlockList, getCueTextLines, getCueTimeCode, normalizeSubtitleText, readLineChunks } from './text';
 import { isValidSRTTimecode, msToSrtTc, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
@@ -10,7 +10,7 @@ const DIGITS_ONLY = /^\d+$/;
 /** First pass: chunks between blank lines. */
 function readChunks(text: string): SubtitleBlock[] {
   const blocks: SubtitleBlock[] = [];
-  const chunks = splitAtBlankLines(text).map(nonEmptyLines);
+  const chunks = readLineChunks(text);
   // A number line cut off from its time line by a blank line numbers the next cue.
   let carriedNumber = '';
 
@@ -40,9 +40,10 @@ function readChunks(text: string): SubtitleBlock[] {
     const timeLine = lines[timeIndex]!;
     if (textLines.length === 0 || !isValidSRTTimecode(timeLine)) return;
 
-    const numberMatch = /\d+/.exec(lines.slice(0, timeIndex).join(' '));
+    // The common case, a number line right before the time line, needs no search.
+    const numberMatch = timeIndex === 1 && DIGITS_ONLY.test(lines[0]!) ? lines : /\d+/.exec(lines.slice(0, timeIndex).join(' '));
     blocks.push({
-      num: numberMatch ? numberMatch[0] : number || String(blocks.length + 1),
+      num: numberMatch ? numberMatch[0]! : number || String(blocks.length + 1),
       timeCode: timeLine,
       lines: textLines,
     });

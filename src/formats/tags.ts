@@ -11,6 +11,7 @@ const FORMATTING_TAG = /<\/(i|b|u|font)>|<(i|b|u)>|<(font)(?:\s+[^<>]*?[^\s<>])?
 export function balanceHtmlFormattingTags(line: unknown): string {
   if (line === null || line === undefined || line === '') return '';
   const text = typeof line === 'string' ? line : String(line);
+  if (!text.includes('<')) return text;
   const open: string[] = [];
   let out = '';
   let last = 0;

@@ -16,9 +16,37 @@ export function splitAtBlankLines(text: string): string[] {
   return trimmed ? trimmed.split(/\n\s*\n/) : [];
 }
 
+/**
+ * The chunks between runs of blank lines, each as its lines trimmed: the same chunks as
+ * `splitAtBlankLines` with `nonEmptyLines` of each, in one pass over the lines.
+ */
+export function readLineChunks(text: string): string[][] {
+  const chunks: string[][] = [];
+  let chunk: string[] = [];
+  // Walked in place: one huge list of all lines would cost every collection a scan.
+  for (let start = 0; start <= text.length; ) {
+    const nl = text.indexOf('\n', start);
+    const lineEnd = nl < 0 ? text.length : nl;
+    const line = text.slice(start, lineEnd).trim();
+    start = lineEnd + 1;
+    if (line !== '') chunk.push(line);
+    else if (chunk.length > 0) {
+      chunks.push(chunk);
+      chunk = [];
+    }
+  }
+  if (chunk.length > 0) chunks.push(chunk);
+  return chunks;
+}
+
 /** The lines of a text, trimmed, empty ones dropped. */
 export function nonEmptyLines(text: string): string[] {
-  return text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+  const lines: string[] = [];
+  for (const piece of text.split('\n')) {
+    const line = piece.trim();
+    if (line !== '') lines.push(line);
+  }
+  return lines;
 }
 
 function lineText(line: unknown): string {

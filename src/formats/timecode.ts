@@ -31,6 +31,50 @@ function clockToMs(h: string | undefined, m: string, s: string, frac: string | u
   return Number.isFinite(ms) ? ms : 0;
 }
 
+// Every time writer pads the same few numbers; shared texts save building them per cue.
+const TWO_DIGITS: readonly string[] = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'));
+const THREE_DIGITS: readonly string[] = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
+
+const DIGIT_ZERO = 48;
+const COLON = 58;
+
+function digitAt(text: string, i: number): number {
+  const d = text.charCodeAt(i) - DIGIT_ZERO;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+function twoDigitsAt(text: string, i: number): number {
+  const a = digitAt(text, i);
+  const b = digitAt(text, i + 1);
+  return a < 0 || b < 0 ? -1 : a * 10 + b;
+}
+
+/**
+ * The form nearly every cue has (SRT, WebVTT, ASS): hours, ":", two-digit minutes and seconds,
+ * "," or "." and a fraction, the whole text. Read without patterns, as the clock rule reads it;
+ * -1 for any other text (very long hours go the general way).
+ */
+function readFullClock(text: string): number {
+  let i = 0;
+  let hours = 0;
+  for (let d = digitAt(text, 0); d >= 0 && i < 15; d = digitAt(text, ++i)) hours = hours * 10 + d;
+  if (i === 0 || i >= 15 || text.charCodeAt(i) !== COLON || text.charCodeAt(i + 3) !== COLON) return -1;
+  const minutes = twoDigitsAt(text, i + 1);
+  const seconds = twoDigitsAt(text, i + 4);
+  const separator = text.charCodeAt(i + 6);
+  if (minutes < 0 || seconds < 0 || (separator !== 44 && separator !== 46) || i + 7 >= text.length) return -1;
+  let fraction = 0;
+  let k = 0;
+  for (let j = i + 7; j < text.length; j++, k++) {
+    const d = digitAt(text, j);
+    if (d < 0) return -1;
+    if (k < 3) fraction = fraction * 10 + d;
+  }
+  if (k === 1) fraction *= 100;
+  else if (k === 2) fraction *= 10;
+  return (hours * 3600 + minutes * 60 + seconds) * 1000 + fraction;
+}
+
 /**
  * The leftmost clock time in the text. A form with hours that matches anywhere inside a digit
  * run also matches from the run's start, so a match with hours starts at a run's start; where
@@ -59,6 +103,8 @@ export function parseAnyTimeToMs(value: unknown): number {
   }
   const text = String(value).trim();
   if (!text) return 0;
+  const clock = readFullClock(text);
+  if (clock >= 0) return clock;
 
   const smpte = SMPTE.exec(text);
   if (smpte) {
@@ -76,11 +122,12 @@ export const tcToMs = parseAnyTimeToMs;
 
 /** Decimal text of the integer with a leading zero up to two digits. */
 export function pad2(n: number): string {
-  return String(n).padStart(2, '0');
+  return (n >= 0 && n < 100 && TWO_DIGITS[n]) || String(n).padStart(2, '0');
 }
 
+/** Milliseconds 0 to 999 with three digits. */
 function pad3(n: number): string {
-  return String(n).padStart(3, '0');
+  return THREE_DIGITS[n] ?? String(n).padStart(3, '0');
 }
 
 interface TimeParts {

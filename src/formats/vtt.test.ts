@@ -54,6 +54,15 @@ describe('parseVTT', () => {
     ]);
   });
 
+  it('reads times outside the common form through the time reader, to the last line', () => {
+    const vtt = 'WEBVTT\n\n00:00:61.000 --> 100:00:00.5 line:0\nA\n\n00:00:01.000 --> 00:60:00.000\nB\n\n00:00:02.000\t-->\t00:00:03,000\tx\nC';
+    expect(parseVTT(vtt)).toEqual([
+      cue('1', '00:01:01,000 --> 100:00:00,500', 'A'),
+      cue('2', '00:00:01,000 --> 01:00:00,000', 'B'),
+      cue('3', '00:00:02,000 --> 00:00:03,000', 'C'),
+    ]);
+  });
+
   it.each<[string, string]>([
     ['<v Roger>Hi there</v>', 'Roger: Hi there'],
     ['<V Roger>Hi <i>there</i>', 'Roger: Hi <i>there</i>'],

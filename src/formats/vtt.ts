@@ -17,11 +17,42 @@ function isSkippedBlockStart(line: string): boolean {
   return line.startsWith('NOTE') || line.startsWith('STYLE') || line.startsWith('REGION');
 }
 
-/** Index of the first line after the block starting at `from`: up to an empty or time line. */
-function skipBlock(lines: string[], from: number): number {
-  let i = from + 1;
-  while (i < lines.length && lines[i] !== '' && !lines[i]!.includes('-->')) i++;
-  return i;
+/**
+ * A cursor over the lines of a text (split at LF, each trimmed). Walking the text in place
+ * keeps a large file from becoming one huge list of lines that every collection must scan.
+ */
+class LineCursor {
+  private start = 0;
+  private next = 0;
+  constructor(private readonly text: string) {}
+
+  get done(): boolean {
+    return this.start > this.text.length;
+  }
+
+  /** The current line, trimmed; does not move. */
+  read(): string {
+    const nl = this.text.indexOf('\n', this.start);
+    const lineEnd = nl < 0 ? this.text.length : nl;
+    this.next = lineEnd + 1;
+    return this.text.slice(this.start, lineEnd).trim();
+  }
+
+  /** Moves past the line last read. */
+  advance(): void {
+    this.start = this.next;
+  }
+
+  /** Moves past the current block: up to (not past) the next empty or time line. */
+  skipBlock(): void {
+    this.read();
+    this.advance();
+    while (!this.done) {
+      const line = this.read();
+      if (line === '' || line.includes('-->')) return;
+      this.advance();
+    }
+  }
 }
 
 /** Each voice span, up to the first closing tag after it, becomes "name: text". */
@@ -53,6 +84,7 @@ function replaceVoiceSpans(line: string): string {
 
 /** Cue text as the other formats carry it: voice names as prefixes, only i/b/u kept. */
 export function cleanVttLine(line: string): string {
+  if (!line.includes('<') && !line.includes('&')) return line.trim();
   const cleaned = replaceVoiceSpans(line)
     .replace(OPEN_VOICE, '$1: $2')
     .replace(TIMESTAMP_TAG, '')
@@ -61,25 +93,47 @@ export function cleanVttLine(line: string): string {
   return decodeVttCharacterReferences(cleaned).trim();
 }
 
+const isDigitAt = (text: string, i: number): boolean => {
+  const c = text.charCodeAt(i);
+  return c >= 48 && c <= 57;
+};
+
+/**
+ * A time already in the form HH:MM:SS.mmm (or with a comma), minutes and seconds below 60:
+ * its SRT form is itself with a comma, so most cues need no reading and writing of numbers.
+ */
+function srtFormOfCanonicalTime(time: string): string | undefined {
+  if (time.length !== 12 || time.charCodeAt(2) !== 58 || time.charCodeAt(5) !== 58) return undefined;
+  const separator = time.charCodeAt(8);
+  if (separator !== 46 && separator !== 44) return undefined;
+  for (const i of [0, 1, 3, 4, 6, 7, 9, 10, 11]) if (!isDigitAt(time, i)) return undefined;
+  if (time.charCodeAt(3) > 53 || time.charCodeAt(6) > 53) return undefined;
+  return separator === 44 ? time : `${time.slice(0, 8)},${time.slice(9)}`;
+}
+
 function readTimeLine(line: string): string {
   const arrow = line.indexOf('-->');
-  const start = parseAnyTimeToMs(line.slice(0, arrow));
-  const end = parseAnyTimeToMs(line.slice(arrow + 3).trim().split(/\s+/)[0] ?? '');
-  return formatSrtTimeCode(start, end);
+  const startText = line.slice(0, arrow).trim();
+  const rest = line.slice(arrow + 3).trim();
+  const space = rest.search(/\s/);
+  const endText = space < 0 ? rest : rest.slice(0, space);
+  const start = srtFormOfCanonicalTime(startText);
+  const end = srtFormOfCanonicalTime(endText);
+  if (start !== undefined && end !== undefined) return `${start} --> ${end}`;
+  return formatSrtTimeCode(parseAnyTimeToMs(startText), parseAnyTimeToMs(endText));
 }
 
 export function parseVTT(raw: unknown): SubtitleBlock[] {
   const text = normalizeSubtitleText(raw, { plainSpaces: true });
   if (!text) return [];
-  const lines = text.split('\n').map((l) => l.trim());
+  const cursor = new LineCursor(text);
   const blocks: SubtitleBlock[] = [];
 
-  let i = 0;
-  while (i < lines.length) {
-    const line = lines[i]!;
+  while (!cursor.done) {
+    const line = cursor.read();
     if (line.includes('-->')) break;
-    if (line.startsWith('WEBVTT') || isSkippedBlockStart(line)) i = skipBlock(lines, i);
-    else if (line === '') i++;
+    if (line.startsWith('WEBVTT') || isSkippedBlockStart(line)) cursor.skipBlock();
+    else if (line === '') cursor.advance();
     else break;
   }
 
@@ -92,8 +146,8 @@ export function parseVTT(raw: unknown): SubtitleBlock[] {
     }
   };
 
-  while (i < lines.length) {
-    const line = lines[i]!;
+  while (!cursor.done) {
+    const line = cursor.read();
     if (line.includes('-->')) {
       if (pendingTime && pendingText.length > 0) {
         emit();
@@ -103,7 +157,7 @@ export function parseVTT(raw: unknown): SubtitleBlock[] {
       pendingTime = readTimeLine(line);
     } else if (!pendingTime) {
       if (isSkippedBlockStart(line)) {
-        i = skipBlock(lines, i);
+        cursor.skipBlock();
         continue;
       }
       if (line) pendingId = line;
@@ -116,7 +170,7 @@ export function parseVTT(raw: unknown): SubtitleBlock[] {
       const cleaned = cleanVttLine(line);
       if (cleaned) pendingText.push(cleaned);
     }
-    i++;
+    cursor.advance();
   }
   emit();
   return blocks;
@@ -132,6 +186,7 @@ function vttTimeLine(block: SubtitleBlock): string {
 const FONT_TAG = /<\/?font(?:\s[^<>]*)?>/gi;
 
 function writeVttLine(line: string): string {
+  if (!line.includes('<') && !line.includes('&')) return line;
   return escapeVttCueText(balanceHtmlFormattingTags(line).replace(FONT_TAG, ''));
 }
 

@@ -8,8 +8,8 @@ import { $ } from '../shell/dom';
 import { loaderSlots } from '../shell/loaderSlots';
 import { state } from '../shell/state';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
+import { updatePacingUI } from '../workspace/preferences';
 import { AI_PROVIDERS } from './catalogue';
-import { providerHooks, runHook } from './hooks';
 import { populateCombinedModelDropdown } from './modelSelect';
 import { getKeyInput, showProviderFeedback, updateProviderStatusUI } from './panels';
 import { CUSTOM_BASE_URL_KEY, CUSTOM_MODEL_NAME_KEY, getCustomItem, isRecord, poolStorageKey } from './poolItems';
@@ -121,7 +121,7 @@ function restorePacingPreset(): void {
   if (!select) return;
   select.value = preset;
   refreshCustomSelect('styleMode');
-  if (providerHooks.updatePacingUI) runHook('updatePacingUI');
+  updatePacingUI();
 }
 
 /** The providers' start-up step; completes at once, the verifications finish later. */

@@ -31,7 +31,7 @@ describe('populateCombinedModelDropdown', () => {
   it('nothing connected: one disabled placeholder and the awaiting badge', () => {
     populateCombinedModelDropdown();
     expect([select().disabled, values(), select().options[0]!.disabled]).toEqual([true, [''], true]);
-    expect([badge().textContent, badge().className]).toEqual(['Awaiting Keys', 'hint-tag']);
+    expect([badge().textContent, badge().classList.contains('hint-tag'), badge().classList.contains('active-tag')]).toEqual(['Awaiting Keys', true, false]);
   });
 
   it('only the on-device model: offline Auto and the on-device option; the selection is left alone', () => {
@@ -40,7 +40,7 @@ describe('populateCombinedModelDropdown', () => {
     expect(values()).toEqual(['auto', 'My <Model>']);
     expect(select().options[0]!.text).toBe('Auto Select (100% Offline LiteRT)');
     expect(select().options[1]!.text).toBe('My <Model> (Google LiteRT-LM • Offline)');
-    expect([badge().textContent, badge().className]).toEqual(['100% Offline Ready (My <Model>)', 'hint-tag active-tag']);
+    expect([badge().textContent, badge().classList.contains('active-tag')]).toEqual(['100% Offline Ready (My <Model>)', true]);
     expect([select().value, state.selectedModel]).toEqual(['auto', 'gpt-4o']);
   });
 

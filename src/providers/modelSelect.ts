@@ -6,11 +6,11 @@ import { $ } from '../shell/dom';
 import { addTerminalLog } from '../shell/progress';
 import { state } from '../shell/state';
 import { showToast } from '../shell/toasts';
+import { calculateOptimalBatchSize } from '../workspace/batchSize';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import { AI_PROVIDERS, getProviderEntry } from './catalogue';
 import { isGeminiModelAllowed } from './geminiFamily';
-import { providerHooks } from './hooks';
 import { ICON_CHECK_SMALL } from './icons';
 import { getModelKey, modelHealthTracker } from './modelHealth';
 import { isProviderConnected } from './providerState';
@@ -29,7 +29,9 @@ function lookup(key: string, params?: Record<string, unknown>): string {
 function setBadge(text: string, active: boolean): void {
   const badge = $('modelLiveBadge');
   if (!badge) return;
-  badge.className = active ? 'hint-tag active-tag' : 'hint-tag';
+  // Classes of the card the badge sits in stay.
+  badge.classList.add('hint-tag');
+  badge.classList.toggle('active-tag', active);
   const label = document.createElement('span');
   label.textContent = text;
   if (!active) {
@@ -190,10 +192,7 @@ export function handleModelSelectChange(): void {
   state.selectedModel = value;
   const mapped = getActiveProviderAndKey(value);
   state.activeProvider = mapped.providerId;
-  const batchSize = providerHooks.calculateOptimalBatchSize;
-  if (state.parsedBlocks.length && batchSize) {
-    state.optimalBatchSize = batchSize(state.parsedBlocks, mapped.providerId);
-  }
+  if (state.parsedBlocks.length) state.optimalBatchSize = calculateOptimalBatchSize(state.parsedBlocks, mapped.providerId);
   if (value !== '' && value !== 'auto') {
     // A model picked by hand gets its chance again, even after a permanent failure.
     const k = getModelKey(mapped.providerId, mapped.model);

@@ -10,10 +10,9 @@ import { addTerminalLog } from '../shell/progress';
 import { state } from '../shell/state';
 import { showToast } from '../shell/toasts';
 import { sleep } from '../util/sleep';
-import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
+import { updateApiGuardAndHeaderStatus, updateRequiredChecklistUI } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import { AI_PROVIDERS } from './catalogue';
-import { runHook } from './hooks';
 import { currentVaultProvider, renderKeyVaultList } from './keyVault';
 import { mergeProviderKeyPools, readStoredKeyPool } from './keyPools';
 import { populateCombinedModelDropdown } from './modelSelect';
@@ -181,7 +180,7 @@ export async function reverifyAllSavedProviders(): Promise<void> {
   updateApiGuardAndHeaderStatus();
   populateCombinedModelDropdown();
   updateQuotaDashboardForActiveModel();
-  runHook('updateRequiredChecklistUI');
+  updateRequiredChecklistUI();
   checkReadyToTranslate();
   if (currentVaultProvider) renderKeyVaultList(currentVaultProvider);
 }

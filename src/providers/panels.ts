@@ -4,8 +4,8 @@ import { t } from '../i18n/engine';
 import { refreshCustomSelect } from '../shell/customSelect';
 import { $ } from '../shell/dom';
 import { state } from '../shell/state';
+import { updateRequiredChecklistUI } from '../workspace/keyGuard';
 import { getProviderEntry } from './catalogue';
-import { runHook } from './hooks';
 import { ICON_EYE, ICON_EYE_OFF, ICON_FEEDBACK_ERR, ICON_FEEDBACK_OK } from './icons';
 import { isProviderConnected } from './providerState';
 import type { CloudProviderId, ProviderId } from './types';
@@ -150,7 +150,7 @@ export function switchProviderTab(providerId: string): void {
     panel.classList.toggle('active', panel.id === targetId);
   }
   updateProviderStatusUI(providerId, entry ? isProviderConnected(entry.id) : false);
-  runHook('updateRequiredChecklistUI');
+  updateRequiredChecklistUI();
 }
 
 /** Every panel redrawn from its provider's status (after a language change, for its labels). */

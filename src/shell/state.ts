@@ -72,6 +72,7 @@ export interface AppState {
   onDeviceIsImporting?: boolean;
   onDeviceEngineReady?: boolean;
   originalFileName?: string;
+  translationTimeTaken?: number;
 }
 
 function perCloudProvider<T>(make: () => T): Record<CloudProviderId, T> {

@@ -24,6 +24,11 @@ function toWritableFormat(id: string): string {
   return hasSubtitleWriter(id) ? id : 'srt';
 }
 
+/** The format id the export choice in force is written in. */
+export function resolveWritableExportFormat(choice: unknown = state.selectedExportFormat): string {
+  return toWritableFormat(resolveExportFormat(choice));
+}
+
 /** The file text of the cues in a format, with the target language and ASS header in force. */
 export function generateExportText(blocks: readonly SubtitleBlock[], formatId: string): string {
   return generateSubtitleString(blocks, formatId, {

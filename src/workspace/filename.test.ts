@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeFileName } from './filename';
+import { formatDisplayTitle, sanitizeFileName } from './filename';
 
 describe('sanitizeFileName', () => {
   const long = 'a'.repeat(150);
@@ -25,5 +25,22 @@ describe('sanitizeFileName', () => {
     [42, undefined, 'subtitle.srt'],
   ])('%j (limit %s) -> %j', (name, limit, cleaned) => {
     expect(sanitizeFileName(name, limit)).toBe(cleaned);
+  });
+});
+
+describe('formatDisplayTitle', () => {
+  const base = 'n'.repeat(111);
+  it.each<[unknown, number | undefined, string]>([
+    [`${base}.subtitle`, undefined, `${base}.subtitle`.slice(0, 100)],
+    [`${'m'.repeat(116)}.srt`, undefined, `${'m'.repeat(96)}.srt`],
+    [`${'m'.repeat(116)}.SRT`, undefined, `${'m'.repeat(96)}.SRT`],
+    ['  short:name?.srt  ', undefined, 'short:name?.srt'],
+    ['notes', undefined, 'notes'],
+    [`.${'h'.repeat(120)}`, undefined, `.${'h'.repeat(99)}`],
+    ['abcdef.srt', 5, 'a.srt'],
+    [`${'a '.repeat(60)}.vtt`, 10, 'a a a .vtt'],
+    [null, undefined, 'subtitle.srt'],
+  ])('%j (max %s) -> %j', (name, max, shown) => {
+    expect(formatDisplayTitle(name, max)).toBe(shown);
   });
 });

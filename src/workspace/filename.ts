@@ -25,3 +25,17 @@ export function sanitizeFileName(rawName: unknown, maxTotalLen = 100): string {
   if (base.length > maxBase) base = cleanBase(cutText(base, maxBase).trim());
   return base + ext;
 }
+
+/**
+ * A name short enough to show: cut to `maxLen`, keeping an extension of up to 7 units
+ * (dot included) in its own case. Replaces nothing and adds no extension.
+ */
+export function formatDisplayTitle(name: unknown, maxLen = 100): string {
+  if (typeof name !== 'string') return `subtitle${DEFAULT_EXTENSION}`;
+  const text = name.trim();
+  if (text.length <= maxLen) return text;
+  const dot = text.lastIndexOf('.');
+  const ext = dot > 0 ? text.slice(dot) : '';
+  if (ext && ext.length <= 7) return cutText(text, Math.max(1, maxLen - ext.length)) + ext;
+  return cutText(text, maxLen);
+}

@@ -1,7 +1,157 @@
-// Stand-in for the usable-key guard and header status until they land: nothing visible.
-// The guard lets every start through; the run's own check of the start key still applies.
-export function hasRequiredMandatoryApiKeys(): boolean {
-  return true;
+// Is there a usable key? The answer drives the translate button, the run's start guard and
+// the status displays: header badge, the two Settings dots and the key checklist.
+import { t } from '../i18n/engine';
+import { kv } from '../platform/storage';
+import { AI_PROVIDERS } from '../providers/catalogue';
+import { CUSTOM_BASE_URL_KEY } from '../providers/poolItems';
+import { getActiveProviderAndKey } from '../providers/resolution';
+import { providerSecrets } from '../providers/secretStore';
+import { CLOUD_PROVIDER_IDS, type CloudProviderId } from '../providers/types';
+import { $ } from '../shell/dom';
+import { state } from '../shell/state';
+import { updateControlsLockState } from './controlLock';
+import { ICON_CHECK, ICON_CROSS } from './icons';
+import { checkReadyToTranslate } from './readiness';
+
+const MIN_KEY_TEXT = 5;
+
+function longerThanMinimum(value: unknown): boolean {
+  return typeof value === 'string' && value.trim().length > MIN_KEY_TEXT;
 }
 
-export function updateApiGuardAndHeaderStatus(): void {}
+function connectionOf(providerId: CloudProviderId): boolean | null | undefined {
+  return state.providerStatus[providerId]?.connected;
+}
+
+function hasKeyText(providerId: CloudProviderId): boolean {
+  if (longerThanMinimum(state.apiKeys[providerId])) return true;
+  return longerThanMinimum(providerSecrets.get(AI_PROVIDERS[providerId].storageKey));
+}
+
+/**
+ * Verified counts without key text; a failed verification disqualifies; not yet verified
+ * counts with key text. The custom endpoint is judged by its stored address, not a key.
+ */
+export function isProviderKeyUsable(providerId: CloudProviderId): boolean {
+  const connected = connectionOf(providerId);
+  if (connected === true) return true;
+  if (connected === false) return false;
+  if (providerId === 'custom') return longerThanMinimum(kv.get(CUSTOM_BASE_URL_KEY));
+  return hasKeyText(providerId);
+}
+
+function onDeviceReady(): boolean {
+  return state.useOnDeviceAi === true && state.onDeviceModelReady === true;
+}
+
+export function hasAnyConnectedApiKey(): boolean {
+  return onDeviceReady() || CLOUD_PROVIDER_IDS.some(isProviderKeyUsable);
+}
+
+/** The run's start guard asks under this name. */
+export const hasRequiredMandatoryApiKeys = hasAnyConnectedApiKey;
+
+export function hasGeminiApiKey(): boolean {
+  return isProviderKeyUsable('gemini');
+}
+
+export function hasOpenRouterApiKey(): boolean {
+  return isProviderKeyUsable('openrouter');
+}
+
+export function hasNvidiaApiKey(): boolean {
+  return isProviderKeyUsable('nvidia');
+}
+
+export function getConnectedProviderNames(): string[] {
+  const names: string[] = [];
+  if (onDeviceReady()) names.push(`${state.onDeviceModelName || 'On-Device AI'} (Offline)`);
+  for (const id of CLOUD_PROVIDER_IDS) if (isProviderKeyUsable(id)) names.push(AI_PROVIDERS[id].name);
+  return names;
+}
+
+function setLook(el: HTMLElement | null, on: boolean, onClass: string, offClass: string): void {
+  el?.classList.toggle(onClass, on);
+  el?.classList.toggle(offClass, !on);
+}
+
+function setMarkedText(el: HTMLElement | null, key: string | null, text: string): void {
+  if (!el) return;
+  if (key) el.setAttribute('data-i18n', key);
+  else el.removeAttribute('data-i18n');
+  el.textContent = text;
+}
+
+function resolvesToOnDevice(): boolean {
+  try {
+    return getActiveProviderAndKey(state.selectedModel).providerId === 'ondevice';
+  } catch {
+    return false;
+  }
+}
+
+function drawHeaderStatus(usable: boolean): void {
+  const badge = $('headerAiBadge');
+  const text = $('headerAiStatusText');
+  const dots = [$('settingsNavDot'), $('bottomNavDot')];
+  setLook(badge, usable, 'badge-on', 'badge-off');
+  for (const dot of dots) setLook(dot, usable, 'dot-on', 'dot-off');
+
+  if (!usable) {
+    setMarkedText(text, 'header.noApiKey', t('header.noApiKey'));
+    dots[0]?.setAttribute('title', t('warn.noApiKey'));
+    return;
+  }
+  if (resolvesToOnDevice()) setMarkedText(text, null, `${state.onDeviceModelName || 'On-Device Model'} (Offline)`);
+  else setMarkedText(text, 'header.apiConnected', t('header.apiConnected'));
+  dots[0]?.setAttribute('title', `${t('api.connected')} (${getConnectedProviderNames().join(', ')})`);
+}
+
+/** Redraws the header badge and dots, then the checklist, the translate button and the lock. */
+export function updateApiGuardAndHeaderStatus(): void {
+  drawHeaderStatus(hasAnyConnectedApiKey());
+  updateRequiredChecklistUI();
+  checkReadyToTranslate();
+  updateControlsLockState();
+}
+
+/** A second name for the same redraw. */
+export const updateApiKeyStatusUI = updateApiGuardAndHeaderStatus;
+
+function drawChecklistItem(suffix: 'Gemini' | 'OpenRouter', usable: boolean): void {
+  setLook($(`checkItem${suffix}`), usable, 'is-connected', 'is-missing');
+  const icon = $(`checkIcon${suffix}`);
+  if (icon) {
+    icon.innerHTML = usable ? ICON_CHECK : ICON_CROSS;
+    setLook(icon, usable, 'status-connected', 'status-missing');
+  }
+  const status = $(`checkStatusText${suffix}`);
+  if (status) status.textContent = usable ? t('api.connected') : t('api.notConnected');
+  const action = $(`checkAction${suffix}`);
+  if (action) action.textContent = usable ? t('api.manage') : `${t('api.configure')} →`;
+}
+
+const OVERALL_LOOKS = ['badge-all-done', 'badge-partial', 'badge-none'] as const;
+
+/** The two-item checklist of the recommended providers and its overall badge. */
+export function updateRequiredChecklistUI(): void {
+  const gemini = hasGeminiApiKey();
+  const openRouter = hasOpenRouterApiKey();
+  drawChecklistItem('Gemini', gemini);
+  drawChecklistItem('OpenRouter', openRouter);
+
+  const badge = $('checklistOverallBadge');
+  if (!badge) return;
+  const n = Number(gemini) + Number(openRouter);
+  let text: string;
+  let look: (typeof OVERALL_LOOKS)[number];
+  if (onDeviceReady()) {
+    text = n === 0 ? '100% Offline Ready' : `${n}/2 + Offline Ready`;
+    look = 'badge-all-done';
+  } else {
+    text = t('api.connectedCount', { count: n, total: 2 });
+    look = n === 2 ? 'badge-all-done' : n === 1 ? 'badge-partial' : 'badge-none';
+  }
+  badge.textContent = text;
+  for (const cls of OVERALL_LOOKS) badge.classList.toggle(cls, cls === look);
+}

@@ -1,16 +1,463 @@
-// Stand-in for the workspace's results view until it lands: nothing visible.
+// The result card: title, summary, quality pills, the four preview tabs, the actions on a
+// result and the archive of a fully finished one.
+import { renderOstrivelAd } from '../ads/adSlots';
+import { FirebaseCloudSync } from '../cloud/cloudSync';
+import { renderCloudHistoryUI } from '../cloud/history';
+import { runAiCondensePipeline } from '../condense/condenserRun';
+import { getStageFileName } from '../condense/filenames';
+import { getReadingSpeedPill } from '../condense/readingSpeed';
+import { condenseSingleBlock } from '../condense/shorten';
+import { countTotalWords } from '../condense/wordCount';
 import type { SubtitleBlock } from '../formats/types';
+import { showCustomConfirm } from '../shell/dialogs';
+import { $ } from '../shell/dom';
+import {
+  fixSummary, incompleteWarningBanner, incompleteWarningDesc, incompleteWarningTitle, progressCard, restoreOriginalBtn,
+  resultCard, resultStats, stageDownloadsRow, stageDownloadsSub, styleMode, tabViewContainer,
+} from '../shell/elements';
+import { saveCurrentSession } from '../shell/session';
+import { state } from '../shell/state';
+import { showToast } from '../shell/toasts';
+import { sleep } from '../util/sleep';
+import { updateControlsLockState } from './controlLock';
+import { isRtlLanguage } from './direction';
+import { copyFullSubtitleCode, downloadSubtitleFile, generateExportText, resolveWritableExportFormat } from './export';
+import { ICON_PILL_BOLT, ICON_PILL_OK, ICON_PILL_WARN, ICON_SPARKLES } from './icons';
+import { checkReadyToTranslate, getTargetLanguage } from './readiness';
+import { setShown } from './visibility';
+
+export type PreviewTab = 'code' | 'translated' | 'side' | 'original';
 
 export interface ShowResultsOptions {
   isAutoGlance?: boolean;
 }
 
+type PillKind = 'success' | 'warning' | 'glance';
+
+interface QualityPill {
+  text: string;
+  kind: PillKind;
+}
+
+const DEFAULT_RESULT_NAME = 'translated_subtitle.srt';
+const STAGE_PAUSE_MS = 350;
+const TABS: readonly PreviewTab[] = ['code', 'translated', 'side', 'original'];
+
+function isNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** Lines of a cue as separate text lines. */
+function linesBox(lines: readonly string[], dir: 'rtl' | 'auto'): HTMLElement {
+  const box = el('div', 'cue-text');
+  box.setAttribute('dir', dir);
+  for (const line of lines) box.append(el('div', 'cue-line', String(line)));
+  return box;
+}
+
+function hasLines(lines: unknown): lines is string[] {
+  return Array.isArray(lines) && lines.length > 0;
+}
+
+function joinedTranslation(block: SubtitleBlock | undefined): string {
+  return hasLines(block?.translatedLines) ? block!.translatedLines!.join(' ') : '';
+}
+
+function untranslatedCount(blocks: readonly SubtitleBlock[]): number {
+  return blocks.filter((b) => b?.isTranslated === false).length;
+}
+
+function isGlanceResult(options: ShowResultsOptions | undefined): boolean {
+  return options?.isAutoGlance === true || (state.translationTheme === 'auto_glance' && state.isCondensed);
+}
+
+/** Title and summary line of a result. */
+export function describeResult(n: number, u: number, condensed: boolean, glance: boolean, lang: string): { title: string; summary: string } {
+  if (condensed && u > 0) return { title: 'AI Condensation Partially Completed', summary: `${n - u} of ${n} subtitles condensed (${u} lines untranslated)` };
+  if (condensed && glance) return { title: '⚡ Ultra-Short Glance Express Completed!', summary: `${n} subtitles distilled into 1–4 word micro-subtitles` };
+  if (condensed) return { title: 'AI Condensation Completed!', summary: `${n} subtitles condensed for glance reading` };
+  if (u > 0) return { title: 'Translation Partially Completed', summary: `${n - u} of ${n} subtitles translated to ${lang} (${u} in source language)` };
+  return { title: 'Translation Completed!', summary: `${n} subtitles localized to ${lang}` };
+}
+
+function shouldShowRestore(blocks: readonly SubtitleBlock[]): boolean {
+  if (state.isCondensed) return true;
+  const backup = state.uncompressedBlocks;
+  if (!Array.isArray(backup) || backup.length !== blocks.length) return false;
+  return blocks.some((b, i) => joinedTranslation(b) !== joinedTranslation(backup[i]));
+}
+
+/** The quality pills of a result, in their order. */
+export function buildQualityPills(
+  blocks: readonly SubtitleBlock[],
+  percentSaved: number | null | undefined,
+  origWords: number | null | undefined,
+  condWords: number | null | undefined,
+  glance: boolean,
+): QualityPill[] {
+  const pills: QualityPill[] = [];
+  const n = blocks.length;
+  const u = untranslatedCount(blocks);
+  if (state.isCondensed) {
+    const s = isNumber(origWords) ? origWords : countTotalWords(state.uncompressedBlocks);
+    const e = isNumber(condWords) ? condWords : countTotalWords(blocks);
+    const p = isNumber(percentSaved) ? percentSaved : s > 0 ? Math.max(0, Math.round(((s - e) / s) * 100)) : 0;
+    const prefix = glance ? '1–4 Words Micro' : 'AI Condensed';
+    const tail = s > 0 && e > 0 ? ` (${s}w → ${e}w • -${p}%)` : ` (-${p}% load)`;
+    pills.push({ text: prefix + tail, kind: glance ? 'glance' : 'success' });
+  }
+  if (u === 0) pills.push({ text: `${n} Ready`, kind: 'success' });
+  else pills.push({ text: `${n - u}/${n} Ready`, kind: 'warning' }, { text: `${u} Untranslated`, kind: 'warning' });
+  pills.push({ text: '100% Synced', kind: 'success' });
+  const stats = state.stats;
+  if (stats.overlapsFixed > 0) pills.push({ text: `${stats.overlapsFixed} Fixed`, kind: 'warning' });
+  else pills.push({ text: '0 Overlaps', kind: 'success' });
+  if (stats.emptyRecovered > 0) pills.push({ text: `${stats.emptyRecovered} Recovered`, kind: 'warning' });
+  if (stats.retries > 0) pills.push({ text: `${stats.retries} Auto-Retried`, kind: 'warning' });
+  return pills;
+}
+
+const PILL_ICONS: Record<PillKind, string> = { success: ICON_PILL_OK, warning: ICON_PILL_WARN, glance: ICON_PILL_BOLT };
+
+function drawPills(pills: readonly QualityPill[]): void {
+  if (!fixSummary) return;
+  fixSummary.replaceChildren(...pills.map((p) => {
+    const pill = el('span', `fix-pill pill-${p.kind === 'warning' ? 'warning' : 'success'}${p.kind === 'glance' ? ' pill-glance' : ''}`);
+    const icon = el('span', 'fix-pill-icon');
+    icon.innerHTML = PILL_ICONS[p.kind];
+    pill.append(icon, el('span', 'fix-pill-text', p.text));
+    return pill;
+  }));
+}
+
+function drawIncompleteBanner(u: number): void {
+  setShown(incompleteWarningBanner, u > 0);
+  if (u === 0) return;
+  if (incompleteWarningTitle) incompleteWarningTitle.textContent = `Attention: ${u} subtitle lines remain untranslated`;
+  if (incompleteWarningDesc) {
+    incompleteWarningDesc.textContent =
+      `Due to temporary rate limits or API load, ${u} lines could not be translated. Click "Retry Incomplete Batches" below.`;
+  }
+}
+
+function drawStageRow(): void {
+  const stages = [state.stage1Blocks, state.stage2Blocks, state.stage3Blocks];
+  const all = stages.every((list) => Array.isArray(list) && list.length > 0);
+  setShown(stageDownloadsRow, all);
+  if (all && stageDownloadsSub) {
+    stageDownloadsSub.textContent = stages.map((list, i) => `Stage ${i + 1} (${countTotalWords(list)}w)`).join(' • ');
+  }
+}
+
+/** Marks one preview tab button active. */
+export function setActivePreviewTab(tab: PreviewTab): void {
+  for (const btn of document.querySelectorAll<HTMLElement>('.preview-tab')) {
+    btn.classList.toggle('active', btn.dataset.tab === tab);
+    btn.setAttribute('aria-selected', btn.dataset.tab === tab ? 'true' : 'false');
+  }
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+function formatArchiveSize(bytes: number): string {
+  return bytes > 1048576 ? `${(bytes / 1048576).toFixed(1)} MB` : `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** True when a showing of the result sends it to the three-day archive. */
+export function shouldArchiveResult(blocks: readonly SubtitleBlock[], isRestoring: boolean, isFullCompletion: unknown): boolean {
+  if (isFullCompletion !== true || state.isCancelled) return false;
+  if (!state.isCondensed && untranslatedCount(blocks) > 0) return false;
+  if (isRestoring || state.isRestoringSession) return false;
+  if (!FirebaseCloudSync || typeof FirebaseCloudSync.getUser !== 'function' || !FirebaseCloudSync.getUser()) return false;
+  return blocks.length > 0;
+}
+
+function archiveResult(blocks: readonly SubtitleBlock[]): void {
+  let text: string;
+  try {
+    text = generateExportText(blocks, resolveWritableExportFormat());
+  } catch (err) {
+    console.error('Could not auto-save to cloud:', err);
+    return;
+  }
+  if (!text.trim()) return;
+  FirebaseCloudSync.saveTranslationToCloud({
+    fileName: state.fileName || DEFAULT_RESULT_NAME,
+    sourceLang: 'Auto-detect',
+    targetLang: getTargetLanguage(),
+    modelUsed: state.selectedModel || 'AI',
+    blockCount: blocks.length,
+    isCondensed: state.isCondensed,
+    srtContent: text,
+    fileSizeFormatted: formatArchiveSize(utf8Length(text)),
+  }).then((id) => {
+    if (!id) return;
+    showToast('Saved to Cloud History (Kept for 3 days)');
+    void renderCloudHistoryUI();
+  }).catch((err: unknown) => console.error('Cloud auto-save error:', err));
+}
+
+/** Shows `blocks` as the result; archives a fully finished one for a signed-in user. */
 export function showTranslationResults(
-  _blocks: SubtitleBlock[],
-  _percentSaved?: number | null,
-  _origWords?: number | null,
-  _condWords?: number | null,
-  _isRestoring?: boolean,
-  _isFullCompletion?: boolean,
-  _options?: ShowResultsOptions,
-): void {}
+  blocks: readonly SubtitleBlock[],
+  percentSaved?: number | null,
+  origWords?: number | null,
+  condWords?: number | null,
+  isRestoring = false,
+  isFullCompletion = false,
+  options: ShowResultsOptions = {},
+): void {
+  const cues = Array.isArray(blocks) ? blocks : [];
+  setShown(progressCard, false);
+  setShown(resultCard, true);
+  setShown($('uploadCard'), false);
+  for (const area of document.querySelectorAll<HTMLElement>('.action-cta-wrap')) setShown(area, false);
+  setShown($('workspaceCtaAdSlot'), false);
+
+  const nameEl = $('resultFileName');
+  if (nameEl) nameEl.textContent = state.fileName || DEFAULT_RESULT_NAME;
+
+  const n = cues.length;
+  const u = untranslatedCount(cues);
+  const glance = isGlanceResult(options);
+  const { title, summary } = describeResult(n, u, state.isCondensed, glance, getTargetLanguage());
+  const titleEl = $('resultTitle');
+  if (titleEl) titleEl.textContent = title;
+  if (resultStats) resultStats.textContent = summary;
+
+  drawIncompleteBanner(u);
+  setShown(restoreOriginalBtn, shouldShowRestore(cues));
+  drawPills(buildQualityPills(cues, percentSaved, origWords, condWords, glance));
+  drawStageRow();
+
+  setActivePreviewTab('code');
+  renderActiveTab('code', cues);
+
+  if (typeof renderOstrivelAd === 'function') {
+    try {
+      renderOstrivelAd('resultCardAdSlot', 'resultBanner', 'horizontal');
+    } catch (err) {
+      console.warn('Ad placement failed:', err);
+    }
+  }
+  if (shouldArchiveResult(cues, isRestoring, isFullCompletion)) archiveResult(cues);
+
+  updateControlsLockState();
+  checkReadyToTranslate();
+}
+
+/** The file name the code tab is headed by, in the given format. */
+export function getCodeTabFileName(formatId: string): string {
+  const name = state.fileName || '';
+  const dot = name.lastIndexOf('.');
+  let base = dot > 0 ? name.slice(0, dot) : name || 'subtitles';
+  base = base.replace(/(?:_condensed|-condensed|_glance)$/i, '');
+  if (state.isCondensed) base += '_condensed';
+  return `${base}.${formatId}`;
+}
+
+function cueHeader(block: SubtitleBlock, pillLines: unknown): HTMLElement {
+  const head = el('div', 'cue-head');
+  head.append(el('span', 'cue-num', `#${block.num ?? ''}`), el('span', 'cue-tc', String(block.timeCode ?? '')));
+  const pill = hasLines(pillLines) ? getReadingSpeedPill(pillLines, block.timeCode) : '';
+  if (pill) {
+    const holder = el('span', 'cue-pill');
+    holder.innerHTML = pill;
+    head.append(holder);
+  }
+  return head;
+}
+
+function shortenButton(index: number): HTMLButtonElement {
+  const btn = el('button', 'btn-shorten');
+  btn.type = 'button';
+  btn.title = 'Trim this line shorter';
+  btn.dataset.index = String(index);
+  btn.innerHTML = ICON_SPARKLES;
+  btn.append(el('span', '', 'Shorten'));
+  btn.addEventListener('click', () => void condenseSingleBlock(index));
+  return btn;
+}
+
+function translatedLinesOf(block: SubtitleBlock): string[] {
+  if (hasLines(block.translatedLines)) return block.translatedLines;
+  return Array.isArray(block.lines) ? block.lines : [];
+}
+
+function sourceCard(block: SubtitleBlock): HTMLElement {
+  const card = el('div', 'cue-card cue-source');
+  card.append(cueHeader(block, block.lines), linesBox(Array.isArray(block.lines) ? block.lines : [], 'auto'));
+  return card;
+}
+
+function translatedCard(block: SubtitleBlock, index: number, dir: 'rtl' | 'auto'): HTMLElement {
+  const card = el('div', 'cue-card cue-translated');
+  const foot = el('div', 'cue-foot');
+  foot.append(shortenButton(index));
+  card.append(cueHeader(block, block.translatedLines), linesBox(translatedLinesOf(block), dir), foot);
+  return card;
+}
+
+function renderCodeTab(blocks: readonly SubtitleBlock[]): HTMLElement {
+  const formatId = resolveWritableExportFormat();
+  const box = el('div', 'code-box');
+  const head = el('div', 'code-box-head');
+  const copy = el('button', 'btn-inline-copy', `Copy ${formatId.toUpperCase()}`);
+  copy.type = 'button';
+  copy.id = 'inlineCodeCopyBtn';
+  copy.addEventListener('click', () => void copyFullSubtitleCode());
+  head.append(el('span', 'code-box-name', getCodeTabFileName(formatId)), copy);
+  const pre = el('pre', 'code-box-body');
+  pre.append(el('code', '', generateExportText(blocks, formatId)));
+  box.append(head, pre);
+  return box;
+}
+
+function renderSideTab(blocks: readonly SubtitleBlock[], dir: 'rtl' | 'auto'): HTMLElement {
+  const grid = el('div', 'side-grid');
+  const column = (title: string, tag: string): HTMLElement => {
+    const h = el('div', 'side-col-head');
+    h.append(el('span', 'side-col-title', title), el('span', 'side-col-tag', tag));
+    return h;
+  };
+  const lang = getTargetLanguage();
+  grid.append(
+    column('Original Dialogue', 'Source'),
+    column(`Translated (${lang}${state.isCondensed ? ' • Condensed' : ''})`, 'Ostrivel'),
+  );
+  blocks.forEach((block, i) => grid.append(sourceCard(block), translatedCard(block, i, dir)));
+  return grid;
+}
+
+/** Draws one preview tab of `blocks`; an unknown tab leaves the view as it was. */
+export function renderActiveTab(tab: string, blocks: readonly SubtitleBlock[] | null | undefined): void {
+  if (!tabViewContainer || !TABS.includes(tab as PreviewTab)) return;
+  const cues = Array.isArray(blocks) ? blocks : [];
+  const dir: 'rtl' | 'auto' = isRtlLanguage(getTargetLanguage()) ? 'rtl' : 'auto';
+  let view: HTMLElement;
+  switch (tab as PreviewTab) {
+    case 'code':
+      view = renderCodeTab(cues);
+      break;
+    case 'translated':
+      view = el('div', 'cue-list');
+      cues.forEach((b, i) => view.append(translatedCard(b, i, dir)));
+      break;
+    case 'side':
+      view = renderSideTab(cues, dir);
+      break;
+    default:
+      view = el('div', 'cue-list');
+      for (const b of cues) view.append(sourceCard(b));
+  }
+  tabViewContainer.replaceChildren(view);
+}
+
+/** Accepts the lines left in the source language as translated. */
+export function acceptAllTranslations(): void {
+  const blocks = state.translatedBlocks;
+  if (!Array.isArray(blocks) || blocks.length === 0) return;
+  for (const block of blocks) {
+    if (!hasLines(block.translatedLines)) block.translatedLines = [...(block.lines ?? [])];
+    block.isTranslated = true;
+  }
+  state.stats.untranslated = 0;
+  showTranslationResults(blocks, undefined, undefined, undefined, false, true);
+  void saveCurrentSession();
+  showToast('All subtitles accepted and marked 100% Ready!');
+}
+
+const PACING_CONFIRM_LABELS: Record<string, string> = {
+  micro: 'Ultra-Short / Glance Speed (Punchy & Direct)',
+  concise: 'Fast Reading & Concise (Recommended)',
+  balanced: 'Balanced & Natural (Standard Cinema)',
+  detailed: 'Detailed & Complete',
+};
+
+const JOB_RUNNING_MESSAGE = 'A translation or condensation is already running. Please wait for it to finish or cancel it first.';
+
+function isBusy(): boolean {
+  return state.isTranslating || state.isCondensing;
+}
+
+function copyAsTranslated(blocks: readonly SubtitleBlock[]): SubtitleBlock[] {
+  return blocks.map((b) => ({ ...b, lines: [...b.lines], translatedLines: [...b.lines], isTranslated: true }));
+}
+
+/** The condense button: asks, then starts the condenser on the result (or the loaded cues). */
+export async function handleCondenseClick(): Promise<void> {
+  // One job at a time: a second run would share the workspace with the first.
+  if (isBusy()) {
+    showToast(JOB_RUNNING_MESSAGE, 'error');
+    return;
+  }
+  if (state.translatedBlocks.length === 0) {
+    if (state.parsedBlocks.length === 0) {
+      showToast('Please load or translate a subtitle file before condensing.', 'error');
+      return;
+    }
+    state.translatedBlocks = copyAsTranslated(state.parsedBlocks);
+    if (state.uncompressedBlocks.length === 0) state.uncompressedBlocks = structuredClone(state.translatedBlocks);
+  }
+  const pace = styleMode?.value || 'concise';
+  const ok = await showCustomConfirm({
+    title: 'Start AI Subtitle Condensation?',
+    message: `Do you want to condense "${state.fileName || 'current subtitles'}" to optimize reading flow and line lengths?\n\nTarget Pacing: ${PACING_CONFIRM_LABELS[pace] ?? pace}`,
+    confirmText: 'Yes, Condense',
+    cancelText: 'Cancel',
+    type: 'info',
+  });
+  if (!ok) return;
+  if (isBusy()) {
+    showToast(JOB_RUNNING_MESSAGE, 'error');
+    return;
+  }
+  void runAiCondensePipeline();
+}
+
+interface StageDef {
+  list: () => SubtitleBlock[];
+  type: string;
+  toast: string;
+}
+
+const STAGES: Record<1 | 2 | 3, StageDef> = {
+  1: { list: () => state.stage1Blocks, type: 'translation', toast: 'Downloaded Stage 1 (Translation)' },
+  2: { list: () => state.stage2Blocks, type: 'glance_condensed', toast: 'Downloaded Stage 2 (Glance-Speed)' },
+  3: { list: () => state.stage3Blocks, type: 'micro_sub', toast: 'Downloaded Stage 3 (Strict 1–4 Words)' },
+};
+
+function saveStage(stage: 1 | 2 | 3, baseName: string): Promise<void> {
+  const def = STAGES[stage];
+  const name = getStageFileName(baseName, stage, def.type, state.originalFormat);
+  return downloadSubtitleFile(def.list(), state.selectedExportFormat || 'original', name);
+}
+
+/** One stage file of a glance run; the toast does not wait for the save. */
+export function downloadStageFile(stage: 1 | 2 | 3): void {
+  const list = STAGES[stage].list();
+  if (!Array.isArray(list) || list.length === 0) return;
+  void saveStage(stage, state.originalFileName || state.fileName);
+  showToast(STAGES[stage].toast);
+}
+
+/** All three stage files in order, each save awaited and the next one 350 ms later. */
+export async function downloadAllStageFiles(): Promise<void> {
+  const base = state.originalFileName || state.fileName || 'subtitle.srt';
+  for (const stage of [1, 2, 3] as const) {
+    const list = STAGES[stage].list();
+    if (!Array.isArray(list) || list.length === 0) continue;
+    await saveStage(stage, base);
+    if (stage < 3) await sleep(STAGE_PAUSE_MS);
+  }
+  showToast('All 3 stages downloaded!');
+}

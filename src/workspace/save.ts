@@ -1,10 +1,102 @@
-// The one save routine: placeholder until the workspace builds it. It saves nothing and
-// completes as the real routine does.
+// The one save routine for every produced file: into the app's download folder through
+// the native plugin, else as a browser download; text files are listed in the downloads.
+import { parseSubtitle } from '../formats/dispatch';
+import { getMimeTypeForExt } from '../formats/mime';
+import { parseSRT } from '../formats/srt';
+import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/native-storage';
+import { targetLang } from '../shell/elements';
+import { state } from '../shell/state';
+import { showToast } from '../shell/toasts';
+import { bytesToBase64 } from './base64';
+import { saveDownloadedFile } from './downloads';
+import { sanitizeFileName } from './filename';
+import { isNativeAppPage } from './nativeApp';
 
+export const DEFAULT_SAVE_FOLDER = '/Download/Ostrivel/';
+const DEFAULT_MIME = 'text/plain;charset=utf-8';
+const RELEASE_URL_MS = 1000;
+
+function toBytes(content: unknown): Uint8Array | null {
+  if (content instanceof Uint8Array) return content;
+  if (content instanceof ArrayBuffer) return new Uint8Array(content);
+  return null;
+}
+
+function offerBrowserDownload(name: string, body: Uint8Array, mimeType: string): void {
+  try {
+    const blob = new Blob([body as BlobPart], { type: mimeType || DEFAULT_MIME });
+    const url = URL.createObjectURL(blob);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), RELEASE_URL_MS);
+  } catch (err) {
+    console.error('Web blob download error:', err);
+  }
+}
+
+function countCues(text: string, name: string): number {
+  try {
+    return parseSubtitle(text, name).blocks.length || parseSRT(text).length;
+  } catch {
+    return 0;
+  }
+}
+
+/** Saves one file (text or bytes); completes once it has been handed over and recorded. */
 export async function triggerDirectSubtitleDownload(
-  _fileName: string,
-  _content: string | Uint8Array,
-  _mimeType = 'text/plain;charset=utf-8',
+  fileName: string,
+  content: string | Uint8Array | ArrayBuffer,
+  mimeType: string = DEFAULT_MIME,
 ): Promise<void> {
-  // Nothing to do yet.
+  let name = sanitizeFileName(fileName, 100);
+  let savePath = DEFAULT_SAVE_FOLDER + name;
+  const bytes = toBytes(content);
+  const text = bytes ? '' : String(content ?? '');
+
+  let savedNatively = false;
+  if (hasNativeStorageMethod('saveSubtitleToStorage')) {
+    try {
+      const answer = await getNativeStoragePlugin()!.saveSubtitleToStorage({
+        fileName: name,
+        content: text,
+        base64: bytes ? bytesToBase64(bytes) : null,
+      });
+      if (answer?.success === true) {
+        savedNatively = true;
+        if (answer.fileName) name = sanitizeFileName(answer.fileName, 100);
+        savePath = answer.relativePath || DEFAULT_SAVE_FOLDER + name;
+      }
+    } catch (err) {
+      console.warn('[NativeStorage Auto-Save skipped or error]', err);
+    }
+  }
+
+  if (!savedNatively) offerBrowserDownload(name, bytes ?? new TextEncoder().encode(text), mimeType);
+
+  if (!bytes) {
+    saveDownloadedFile({
+      fileName: name,
+      srtContent: text,
+      lang: targetLang?.value || 'Bengali',
+      lines: countCues(text, name),
+      size: new TextEncoder().encode(text).length,
+      isCondensed: /condens|glance/i.test(name),
+    });
+  }
+
+  if ((savedNatively || isNativeAppPage()) && !state.isRestoringSession) showToast(`Saved to ${savePath}`);
+}
+
+/** Saves a text file with the MIME type of its extension. */
+export function triggerDirectSrtDownload(fileName: string, srtContent: string): Promise<void> {
+  const name = String(fileName ?? '');
+  const dot = name.lastIndexOf('.');
+  const ext = (dot >= 0 ? name.slice(dot + 1) : name).toLowerCase();
+  return triggerDirectSubtitleDownload(name, srtContent, getMimeTypeForExt(`.${ext}`));
 }

@@ -17,6 +17,8 @@ test('the fake native bridge in the page answers as scripted and records every c
     };
     const ai = w.Capacitor.Plugins.OnDeviceAI as Record<string, (...a: unknown[]) => Promise<unknown>>;
     const app = w.Capacitor.Plugins.App as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    // Only the calls made here: the app's own start-up subscribes to plugin events too.
+    w.__nativeCalls.length = 0;
     const progress: unknown[] = [];
     const handle = (await ai.addListener!('downloadProgress', (d: unknown) => progress.push(d))) as { remove(): Promise<void> };
     w.__nativeBridge.emit('OnDeviceAI', 'downloadProgress', { status: 'downloading', percent: 7 });

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { generateSubtitleString, parseSubtitle } from './dispatch';
+import { parseTimeRange } from './timecode';
+import type { SubtitleBlock } from './types';
+
+const cues: SubtitleBlock[] = [
+  { num: '1', timeCode: '00:00:01,000 --> 00:00:02,500', lines: ['Tom & Jerry\'s "best", really', '5 > 3'] },
+  { num: '2', timeCode: '00:01:02,345 --> 00:01:04,567', lines: ['Second cue'] },
+  { num: '3', timeCode: '01:40:00,005 --> 01:40:03,999', lines: ['Past a hundred minutes'] },
+  { num: '4', timeCode: '02:46:40,000 --> 02:46:42,120', lines: ['At ten thousand seconds'] },
+];
+
+type TextMode = 'lines' | 'joined' | 'untimed';
+
+// id, precision in ms (a difference must stay below it), whether ends are written, how text returns.
+const TABLE: Array<[string, number, boolean, TextMode]> = [
+  ['srt', 1, true, 'lines'],
+  ['vtt', 1, true, 'lines'],
+  ['sbv', 1, true, 'lines'],
+  ['ass', 10, true, 'lines'],
+  ['ssa', 10, true, 'lines'],
+  ['ttml', 1, true, 'lines'],
+  ['dfxp', 1, true, 'lines'],
+  ['xml', 1, true, 'lines'],
+  ['smi', 1, true, 'lines'],
+  ['sami', 1, true, 'lines'],
+  ['lrc', 10, false, 'joined'],
+  ['json', 1, true, 'joined'],
+  ['csv', 1, true, 'joined'],
+  ['tsv', 1, true, 'joined'],
+  ['stl', 40, true, 'lines'],
+  ['rt', 1, false, 'lines'],
+  ['sub', 40, true, 'lines'],
+  ['txt', Infinity, false, 'untimed'],
+];
+
+const rangeOf = (block: SubtitleBlock) => parseTimeRange(block.timeCode)!;
+
+describe('round trips through the writing and reading dispatchers', () => {
+  it.each(TABLE)('%s (precision %d ms)', (id, precision, endsWritten, mode) => {
+    const text = generateSubtitleString(cues, id, { targetLanguage: 'English' });
+    const { blocks } = parseSubtitle(text, `movie.${id}`);
+
+    if (mode === 'untimed') {
+      expect(blocks.map((b) => b.lines)).toEqual(cues.flatMap((c) => c.lines.map((l) => [l])));
+      return;
+    }
+    expect(blocks.map((b) => b.lines)).toEqual(cues.map((c) => (mode === 'joined' ? [c.lines.join(' ')] : c.lines)));
+    blocks.forEach((block, i) => {
+      const read = rangeOf(block);
+      const written = rangeOf(cues[i]!);
+      expect(Math.abs(read.start - written.start)).toBeLessThan(precision);
+      if (endsWritten) expect(Math.abs(read.end - written.end)).toBeLessThan(precision);
+    });
+  });
+
+  it('keeps an ASS header through the dispatchers', () => {
+    const header = '[Script Info]\nTitle: x\n\n[V4+ Styles]\nStyle: Big,Arial,80\n';
+    const text = generateSubtitleString(cues, 'ass', { meta: { header } });
+    expect(parseSubtitle(text, 'movie.ass').meta.header).toBe(header);
+  });
+});

@@ -1,0 +1,114 @@
+// File intake: a dropped or picked subtitle file becomes the loaded workspace, but only
+// once it has been read and parsed into cues; anything less leaves the workspace as it was.
+import { parseSubtitle } from '../formats/dispatch';
+import { showCustomAlert } from '../shell/dialogs';
+import { $ } from '../shell/dom';
+import { fileRestoredBadge, resultCard } from '../shell/elements';
+import { switchTranslatorSubTab } from '../shell/navigation';
+import { clearSavedSession, saveCurrentSession } from '../shell/session';
+import { state } from '../shell/state';
+import { showToast } from '../shell/toasts';
+import { calculateOptimalBatchSize } from './batchSize';
+import { readSubtitleFileText } from './decodeText';
+import { calculateDuration } from './duration';
+import { SUBTITLE_EXTENSIONS } from './extensions';
+import { displayLoadedFileInfo } from './filePanel';
+import { sanitizeFileName } from './filename';
+import { checkReadyToTranslate } from './readiness';
+import { setShown } from './visibility';
+
+export { SUBTITLE_EXTENSIONS };
+
+export const RUNNING_WORK_MESSAGE =
+  'A translation or condensation is currently running. Please cancel or wait for it to finish before uploading a new file.';
+
+/** The text after the last dot, lower-cased; a name without a dot is its own extension. */
+export function getIntakeExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return (dot >= 0 ? name.slice(dot + 1) : name).toLowerCase();
+}
+
+export function isSupportedSubtitleName(name: unknown): boolean {
+  return typeof name === 'string' && SUBTITLE_EXTENSIONS.includes(getIntakeExtension(name));
+}
+
+function isBusy(): boolean {
+  return state.isTranslating || state.isCondensing;
+}
+
+/** A file handle as intake reads it. */
+export interface IntakeFile extends Blob {
+  readonly name: string;
+}
+
+export async function handleFileSelection(file: IntakeFile | null | undefined): Promise<void> {
+  if (!file) return;
+  const name = String(file.name ?? '');
+  const ext = getIntakeExtension(name);
+  if (!SUBTITLE_EXTENSIONS.includes(ext)) {
+    void showCustomAlert({
+      title: 'Unsupported Subtitle Format',
+      message: `"${ext.toUpperCase()}" is not a supported format.\nSupported: SRT, VTT, ASS, TTML, SBV, TXT, LRC, SAMI, JSON, CSV, STL.`,
+      type: 'warning',
+    });
+    return;
+  }
+  if (isBusy()) {
+    showToast(RUNNING_WORK_MESSAGE, 'error');
+    return;
+  }
+
+  let text: string;
+  try {
+    text = await readSubtitleFileText(file);
+  } catch (err) {
+    console.warn('[Intake] the file could not be read:', err);
+    return;
+  }
+  // A run may have started while the file was being read.
+  if (isBusy()) {
+    showToast(RUNNING_WORK_MESSAGE, 'error');
+    return;
+  }
+
+  const parsed = parseSubtitle(text, name);
+  if (!parsed.blocks.length) {
+    void showCustomAlert({
+      title: 'Invalid Subtitle File',
+      message: `Could not detect valid dialogue lines or timestamps in "${name}". Please check the file formatting.`,
+      type: 'warning',
+    });
+    return;
+  }
+
+  state.translatedBlocks = [];
+  state.uncompressedBlocks = [];
+  state.stage1Blocks = [];
+  state.stage2Blocks = [];
+  state.stage3Blocks = [];
+  state.isCondensed = false;
+  setShown(resultCard, false);
+  setShown(fileRestoredBadge, false);
+  // The card and the call to action may still be hidden behind an earlier result.
+  setShown($('uploadCard'), true);
+  for (const el of document.querySelectorAll<HTMLElement>('.action-cta-wrap')) setShown(el, true);
+  setShown($('workspaceCtaAdSlot'), true);
+  const clearing = clearSavedSession().catch((err: unknown) => console.warn('[Intake] session clear failed:', err));
+
+  state.fileName = sanitizeFileName(name, 100);
+  state.originalFileName = state.fileName;
+  state.fileSize = Number(file.size) || 0;
+  state.originalFormat = parsed.format || 'srt';
+  state.formatMeta = parsed.meta ?? {};
+  state.parsedBlocks = parsed.blocks;
+
+  calculateDuration(parsed.blocks);
+  state.optimalBatchSize = calculateOptimalBatchSize(parsed.blocks);
+
+  displayLoadedFileInfo(file, parsed.blocks);
+  switchTranslatorSubTab('workspace');
+  checkReadyToTranslate();
+  // The backup must be stamped after the clear, or the restore would take it as cleared.
+  await clearing;
+  void saveCurrentSession();
+}
