@@ -461,7 +461,9 @@ describe('selective retry', () => {
     expect(seen.results.map((r) => r.complete)).toEqual([true]);
     expect(seen.saves).toHaveLength(1);
     expect(seen.keepAlive[0]).toEqual(['start', { title: 'Ostrivel • Retrying Subtitles', message: 'Retrying 45 incomplete subtitles in background...', progress: 0 }]);
-    expect((document.getElementById('retryIncompleteBtn') as HTMLButtonElement).disabled).toBe(false);
+    const btn = document.getElementById('retryIncompleteBtn') as HTMLButtonElement;
+    expect(btn.disabled).toBe(false);
+    expect(btn.textContent).toBe('Retry Incomplete Batches');
   });
 
   it('a cancel stops only the retry: the translation stays, with the batches already answered', async () => {

@@ -100,7 +100,7 @@ describe('pacing blocks', () => {
 
   it('the limit rows carry their word counts', () => {
     expect(getSubtitlePacingPrompt('concise_limit', 'Bengali')).toContain(
-      '    - Input: "Wait a minute, where do you think you are going?" -> Concise: "একটু দাঁড়াও, তুমি কোথায় যাচ্ছ?" (6 words)');
+      '    - Input: "Wait a minute, where do you think you are going?" -> Concise: "একটু দাঁড়াও, তুমি কোথায় যাচ্ছ?" (6 words)');
     expect(getSubtitlePacingPrompt('balanced_limit', 'Bengali')).toContain(
       '-> Balanced: "তুমি কি সত্যিই নিশ্চিত যে তুমি ওই রুমটার ভেতরে যেতে চাও?" (11 words)');
   });

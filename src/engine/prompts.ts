@@ -40,11 +40,11 @@ const CRISP_LINE = '- Keep translations crisp, natural, and comfortably readable
 
 // Bengali example rows: English sentence, then the micro, concise and balanced answers.
 const EXAMPLES: { en: string; micro: string[]; concise?: string; balanced?: string }[] = [
-  { en: 'What are you doing over there right now?', micro: ['কী করছ ওখানে?'], concise: 'তুমি ওখানে এখন কী করছ?', balanced: 'তুমি এখন ওই দিকটাতে গিয়ে কী করছ বলো তো?' },
-  { en: "I really don't think we should be doing this at all.", micro: ['এটা করা ঠিক না।', 'না করাই ভালো।'], concise: 'আমাদের এটা করা ঠিক হবে না।', balanced: 'আমার মনে হয় না আমাদের এখন এই কাজটা করা কোনোভাবেই ঠিক হবে।' },
+  { en: 'What are you doing over there right now?', micro: ['কী করছ ওখানে?'], concise: 'তুমি ওখানে এখন কী করছ?', balanced: 'তুমি এখন ওই দিকটাতে গিয়ে কী করছ বলো তো?' },
+  { en: "I really don't think we should be doing this at all.", micro: ['এটা করা ঠিক না।', 'না করাই ভালো।'], concise: 'আমাদের এটা করা ঠিক হবে না।', balanced: 'আমার মনে হয় না আমাদের এখন এই কাজটা করা কোনোভাবেই ঠিক হবে।' },
   { en: 'Are you sure you want to go inside that room?', micro: ['ভিতরে যাবে নিশ্চিত?'], concise: 'তুমি কি নিশ্চিত ওই ঘরে যাবে?', balanced: 'তুমি কি সত্যিই নিশ্চিত যে তুমি ওই রুমটার ভেতরে যেতে চাও?' },
   { en: "I'm telling you, he is not going to listen to anything you say.", micro: ['ও কোনো কথাই শুনবে না।', 'ও শুনবে না।'], concise: 'তোমাকে বলছি, ও তোমার কথা শুনবে না।' },
-  { en: 'Wait a minute, where do you think you are going?', micro: ['দাঁড়াও, কোথায় যাচ্ছ?'], concise: 'একটু দাঁড়াও, তুমি কোথায় যাচ্ছ?' },
+  { en: 'Wait a minute, where do you think you are going?', micro: ['দাঁড়াও, কোথায় যাচ্ছ?'], concise: 'একটু দাঁড়াও, তুমি কোথায় যাচ্ছ?' },
   { en: 'Let me know as soon as you find anything suspicious.', micro: ['সন্দেহজনক কিছু পেলেই জানিও।'] },
 ];
 
@@ -95,7 +95,7 @@ export function getSubtitlePacingPrompt(pace: PacingPreset | unknown, lang = 'En
         '- CORE GOAL: Ultra-compact, punchy lines that viewers can read in a split-second glance without looking away from the action.',
         '- HOW TO TRANSLATE IN THIS MODE:',
         `  * Cut all conversational filler words and padding in ${L}` +
-          (bn ? ` (drop ${q(['আসলে', 'সত্যি বলতে', 'তোমাকে বলছি', 'আমার মনে হয়', 'এখন', 'এখানে'])}).`
+          (bn ? ` (drop ${q(['আসলে', 'সত্যি বলতে', 'তোমাকে বলছি', 'আমার মনে হয়', 'এখন', 'এখানে'])}).`
             : ` (e.g. drop verbal fillers, hesitation tokens, and padding in ${L}).`),
         `  * Drop redundant pronouns and subjects when the spoken verb or context already implies the person in ${L}` +
           (bn ? ` (drop ${q(['আমি', 'তুমি', 'সে', 'আমরা'])}).` : '.'),
@@ -138,7 +138,7 @@ export function getSubtitlePacingPrompt(pace: PacingPreset | unknown, lang = 'En
         '- HOW TO TRANSLATE UNDER THIS WORD LIMIT:',
         ...(bn
           ? [
-            `  * Drop all conversational filler words (${q(['আসলে', 'সত্যি বলতে', 'তোমাকে বলছি', 'আমার মনে হয়', 'এখন'])}).`,
+            `  * Drop all conversational filler words (${q(['আসলে', 'সত্যি বলতে', 'তোমাকে বলছি', 'আমার মনে হয়', 'এখন'])}).`,
             `  * Drop redundant subject pronouns (${q(['আমি', 'তুমি', 'সে'])}) when the verb already indicates the person.`,
           ]
           : [

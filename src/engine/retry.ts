@@ -26,7 +26,7 @@ import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, type RunJob } fro
 import { openProgressCard, showPauseControl, showProgressCard, showResultCard } from './runView';
 
 export const RETRY_KEEP_ALIVE_TITLE = 'Ostrivel • Retrying Subtitles';
-const RETRY_LABEL = 'Retrying Incomplete Batches';
+const RETRY_LABEL = 'Retry Incomplete Batches';
 const RETRY_GAP_MS = 350;
 const RETRY_GAP_ON_DEVICE_MS = 50;
 const RETRY_ICON = '<svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><polyline points="23 4 23 10 17 10"/><path d="M20.49 15a9 9 0 1 1-2.12-9.36L23 10"/></svg>';
