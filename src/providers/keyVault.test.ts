@@ -137,6 +137,7 @@ describe('actions', () => {
     expect([state.apiKeys.groq, localStorage.getItem('groq_api_key')]).toEqual([K2, K2]);
     expect(toast()).toBe('Removed. Next key promoted as primary for Groq');
     await vi.waitFor(() => expect(keysChecked()).toEqual([K2]));
+    await vi.waitFor(() => expect(state.providerStatus.groq.models.length).toBeGreaterThan(0));
   });
 
   it('deleting the only key closes the vault and disconnects after one confirmation', async () => {
@@ -158,8 +159,8 @@ describe('actions', () => {
     expect(toast()).toBe('Active primary updated for Groq');
     state.providerStatus.groq = { connected: false, models: [], lastLatency: 0 };
     handleSetPrimaryKey('groq', '1');
+    await vi.waitFor(() => expect(keysChecked()).toEqual([K1]));
     await vi.waitFor(() => expect(state.providerStatus.groq.connected).toBe(true));
-    expect(keysChecked()).toEqual([K1]);
     expect(el('removeApiKey_groq').classList.contains('hidden')).toBe(false);
   });
 
