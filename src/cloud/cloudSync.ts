@@ -25,6 +25,13 @@ export interface CloudKeysRecord {
   custom_api_model_name: string;
 }
 
+/** The user's keys document as loaded: primary keys under the provider ids, pools, tombstones. */
+export interface CloudKeysDocument {
+  [providerField: string]: unknown;
+  keys_pools?: Record<string, unknown>;
+  deleted_keys_tombstones?: KeyTombstones;
+}
+
 export interface CloudPreferencesRecord {
   targetLang: string;
   pacingPreset: string;
@@ -49,6 +56,13 @@ export const FirebaseCloudSync = {
   },
   async saveKeysToCloud(_keys: CloudKeysRecord): Promise<boolean> {
     return false;
+  },
+  async loadKeysFromCloud(): Promise<CloudKeysDocument | null> {
+    return null;
+  },
+  /** After an outage: the cloud client again, and the sign-in listeners told. */
+  async reinitOnNetworkOnline(): Promise<boolean> {
+    return true;
   },
   async savePreferencesToCloud(_prefs: CloudPreferencesRecord): Promise<boolean> {
     return false;

@@ -9,7 +9,7 @@ import {
   type OnDevicePrepareResult,
 } from '../platform/plugins/on-device-ai';
 import { state } from '../shell/state';
-import { updateApiHealthUI } from '../providers/apiHealth';
+import { updateApiHealthUI } from '../providers/quotaDashboard';
 
 export const NOT_INITIALIZED_ERROR = 'OnDeviceAI plugin is not initialized on this native device';
 

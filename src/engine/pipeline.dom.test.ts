@@ -312,15 +312,19 @@ describe('other roads of a run', () => {
   });
 
   it('a send that fails while offline waits for the network and goes again, not as a network retry', async () => {
-    let online = true;
-    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+    // The device reports no network from the moment batch 2 reaches the server.
+    let offlineFrom = Infinity;
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => generated().length < offlineFrom });
     const run = track(runTranslationPipeline());
     await afterFirstBatch({ kind: 'drop' });
-    online = false;
-    await drive(() => finishedRequests() === 2 || generated()[1]?.aborted === true || seen.sleeps.includes(1000), 'the offline wait');
+    offlineFrom = 2;
+    await drive(() => seen.sleeps.includes(1000), 'the offline wait');
     await vi.advanceTimersByTimeAsync(5000);
     expect(generated()).toHaveLength(2);
-    online = true;
+    // The outage paused the run; it goes on only when the user resumes it.
+    expect([state.isPaused, state.pausedDueToOffline]).toEqual([true, true]);
+    offlineFrom = Infinity;
+    togglePauseTranslation();
     await drive(run.done, 'the end of the run');
     Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true });
 

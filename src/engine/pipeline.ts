@@ -10,7 +10,7 @@ import { kv } from '../platform/storage';
 import { newFailoverBudget } from '../providers/failover';
 import { maskApiKey } from '../providers/mask';
 import { modelHealthTracker } from '../providers/modelHealth';
-import { handleNetworkOffline } from '../providers/offline';
+import { handleNetworkOffline } from '../providers/offlineLockout';
 import { CUSTOM_BASE_URL_KEY } from '../providers/poolItems';
 import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';

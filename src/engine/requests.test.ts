@@ -15,8 +15,8 @@ import {
 } from './requests';
 
 const pill = vi.hoisted(() => [] as [string, string, number | undefined][]);
-vi.mock('../providers/apiHealth', async (importOriginal) => {
-  const orig = await importOriginal<typeof import('../providers/apiHealth')>();
+vi.mock('../providers/quotaDashboard', async (importOriginal) => {
+  const orig = await importOriginal<typeof import('../providers/quotaDashboard')>();
   return {
     ...orig,
     updateApiHealthUI: (status: Parameters<typeof orig.updateApiHealthUI>[0], message = '', latency?: number) => {

@@ -14,7 +14,7 @@ import { AI_PROVIDERS } from '../providers/catalogue';
 import { getCustomRequestTarget } from '../providers/keyPools';
 import { redactKey } from '../providers/mask';
 import { getActiveProviderAndKey } from '../providers/resolution';
-import { updateApiHealthUI } from '../providers/apiHealth';
+import { updateApiHealthUI } from '../providers/quotaDashboard';
 import { matchTranslationsToBatch } from './matching';
 import { runOnDeviceTranslate } from './ondevice';
 import { readContextHint, readModelSelect, readPacingSelect, readTargetLanguage } from './page-inputs';

@@ -2,7 +2,7 @@
 // batches with the retry flag, and each answer is written back at its own position.
 import type { SubtitleBlock } from '../formats/types';
 import { newFailoverBudget } from '../providers/failover';
-import { handleNetworkOffline } from '../providers/offline';
+import { handleNetworkOffline } from '../providers/offlineLockout';
 import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';
 import { showCustomAlert } from '../shell/dialogs';

@@ -4,8 +4,8 @@
 import { renderCloudHistoryUI } from '../cloud/history';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { restoreOriginalTranslation } from '../condense/restore';
-import { updateApiHealthUI } from '../providers/apiHealth';
-import { dismissOfflineLockout } from '../providers/offline';
+import { updateApiHealthUI } from '../providers/quotaDashboard';
+import { dismissOfflineLockout } from '../providers/offlineLockout';
 import { showCustomConfirm } from '../shell/dialogs';
 import { $ } from '../shell/dom';
 import * as els from '../shell/elements';

@@ -3,7 +3,7 @@
 import { findFailoverBackup, type FailoverBudget } from '../providers/failover';
 import { getNextKeyForProvider } from '../providers/keyChoice';
 import { getCustomItem, isRecord } from '../providers/poolItems';
-import { handleNetworkOffline } from '../providers/offline';
+import { handleNetworkOffline } from '../providers/offlineLockout';
 import { getActiveProviderAndKey } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';
 import { addTerminalLog } from '../shell/progress';

@@ -1,10 +1,12 @@
 // One request that proves a single key before the key vault adds it.
 import { HOSTS } from '../config';
-import { fetchWithTimeout, readResponseText } from '../platform/http';
+import { fetchWithTimeout, isTimeoutError, readResponseText } from '../platform/http';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/dom';
 import { normalizeCustomBaseUrl } from './baseUrl';
 import { getProviderEntry } from './catalogue';
+import { CHECK_TIME_LIMIT_MS, CHECK_TIMEOUT_TEXT } from './checkTimer';
+import { getInsecureKeyRefusal } from './endpointSafety';
 import { redactKey } from './mask';
 import { CUSTOM_BASE_URL_KEY } from './poolItems';
 
@@ -29,7 +31,7 @@ function customBase(customConfig?: { baseUrl?: string | null }): string {
 
 async function errorMessageOf(res: Response): Promise<string> {
   try {
-    const body = JSON.parse(await readResponseText(res)) as { error?: { message?: unknown } } | null;
+    const body = JSON.parse(await readResponseText(res, { timeoutMs: CHECK_TIME_LIMIT_MS })) as { error?: { message?: unknown } } | null;
     const msg = body?.error?.message;
     if (typeof msg === 'string' && msg !== '') return msg;
   } catch {
@@ -57,6 +59,8 @@ export async function probeSingleProviderKey(
   if (providerId === 'custom') {
     const base = customBase(customConfig);
     if (!base) throw new Error('Please enter Custom API Endpoint URL.');
+    const refusal = getInsecureKeyRefusal(base, keyText);
+    if (refusal) throw new Error(refusal);
     url = `${base}/models`;
     if (keyText !== '') headers.Authorization = `Bearer ${keyText}`;
   } else {
@@ -65,7 +69,12 @@ export async function probeSingleProviderKey(
     else headers.Authorization = `Bearer ${keyText}`;
   }
 
-  const res = await fetchWithTimeout(url, { method: 'GET', headers });
+  let res: Response;
+  try {
+    res = await fetchWithTimeout(url, { method: 'GET', headers }, { timeoutMs: CHECK_TIME_LIMIT_MS });
+  } catch (err) {
+    throw isTimeoutError(err) ? new Error(CHECK_TIMEOUT_TEXT) : err;
+  }
   if (res.ok) return true;
   if (providerId === 'custom' && (res.status === 404 || res.status === 405)) return true;
   throw new Error(redactKey(await errorMessageOf(res), keyText));

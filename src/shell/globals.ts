@@ -1,7 +1,7 @@
 // Page-level members that the page's own markup and other scripts call by name.
 import { buildCustomSelect, closeAllCustomSelects, refreshCustomSelect } from './customSelect';
 import { showCustomAlert, showCustomConfirm, showPromptModal } from './dialogs';
-import { goToApiSettingsTab } from './navigation';
+import { goToApiSettingsTab, switchAppTab } from './navigation';
 import { addTerminalLog } from './progress';
 import { showToast } from './toasts';
 
@@ -21,6 +21,6 @@ export function publishShellGlobals(): void {
   g.buildCustomSelect = buildCustomSelect;
   // Browser tests drive the dialogs and toasts directly; only the test build exposes them.
   if (import.meta.env.MODE === 'test') {
-    g.__ostrivelTest = { showCustomConfirm, showCustomAlert, showPromptModal, showToast, addTerminalLog };
+    g.__ostrivelTest = { showCustomConfirm, showCustomAlert, showPromptModal, showToast, addTerminalLog, switchAppTab };
   }
 }

@@ -147,6 +147,13 @@ function activate(view: string, sub?: string): void {
   if (sub) $(sub).classList.add('active');
 }
 
+/** The page's own vault backdrop, shown (and with an inline style, when given). */
+function showVault(style = ''): void {
+  const vault = $('keyVaultModalBackdrop');
+  vault.classList.remove('hidden');
+  vault.style.cssText = style;
+}
+
 function addLayer(html: string): void {
   document.body.insertAdjacentHTML('beforeend', html);
   for (const el of document.querySelectorAll<HTMLElement>('[data-track]')) {
@@ -168,12 +175,12 @@ const BACK_CASES: BackCase[] = [
   { name: 'the forced-update lockout is shown', exits: true, arrange: () => {
     $('appUpdateLockoutModal').classList.remove('hidden');
     document.body.classList.add('app-freeze-locked');
-    addLayer('<div id="keyVaultModalBackdrop"></div>');
+    showVault();
   } },
-  { name: 'the key vault is open', exits: false, arrange: () => addLayer('<div id="keyVaultModalBackdrop"></div>'),
+  { name: 'the key vault is open', exits: false, arrange: () => showVault(),
     check: () => expect(closeKeyVaultModal).toHaveBeenCalledTimes(1) },
   { name: 'the key vault is set to display none', exits: true,
-    arrange: () => addLayer('<div id="keyVaultModalBackdrop" style="display: none"></div>') },
+    arrange: () => showVault('display: none') },
   { name: 'the downloads drawer with its close button', exits: false, arrange: () => addLayer(
     '<div class="downloads-drawer-backdrop"><button id="downloadsModalCloseBtn" data-track></button></div>'),
     check: () => expect($('downloadsModalCloseBtn').dataset.pressed).toBe('1') },
@@ -233,7 +240,7 @@ describe('hardware back button', () => {
 
   it('a closed vault lets the next press go on down the chain', async () => {
     const { app } = inApp();
-    addLayer('<div id="keyVaultModalBackdrop"></div>');
+    showVault();
     activate('viewExtractor');
     vi.mocked(closeKeyVaultModal).mockImplementation(() => $('keyVaultModalBackdrop').classList.add('hidden'));
     await handleHardwareBackButton();

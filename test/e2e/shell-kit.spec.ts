@@ -70,7 +70,8 @@ test.describe('at 390×700', () => {
       wrap.className = 'select-wrapper';
       wrap.style.cssText = 'position: fixed; left: 16px; right: 16px; bottom: 84px;';
       const select = document.createElement('select');
-      select.id = 'providerSelect';
+      // The page has its own provider select; this one stands alone near the bar.
+      select.id = 'probeSelect';
       for (const name of ['Google Gemini (Recommended)', 'OpenRouter', 'NVIDIA NIM', 'Groq', 'DeepSeek', 'OpenAI']) {
         select.add(new Option(name, name.toLowerCase()));
       }
@@ -78,7 +79,7 @@ test.describe('at 390×700', () => {
       document.getElementById('subViewEngineSettings')!.appendChild(wrap);
       (window as unknown as TestWindow).buildCustomSelect(select);
     });
-    const container = page.locator('.custom-select-container.select-providerSelect');
+    const container = page.locator('.custom-select-container.select-probeSelect');
     const trigger = container.locator('.custom-select-trigger');
     await trigger.click();
     await expect(container).toHaveClass(/is-open/);
@@ -96,7 +97,7 @@ test.describe('at 390×700', () => {
     await container.locator('.custom-select-option[data-value="groq"]').click();
     await expect(container).not.toHaveClass(/is-open/);
     await expect(trigger).toHaveText('Groq');
-    expect(await page.locator('#providerSelect').inputValue()).toBe('groq');
+    expect(await page.locator('#probeSelect').inputValue()).toBe('groq');
   });
 });
 
