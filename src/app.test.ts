@@ -43,6 +43,7 @@ vi.mock('./shell/loader', async (importOriginal) => {
 vi.mock('./shell/theme', () => ({ initTheme: step('theme') }));
 vi.mock('./shell/customSelect', () => ({ initCustomSelects: step('custom selects') }));
 vi.mock('./shell/faq', () => ({ initFaqAccordion: step('FAQ'), initSeoGuideToggle: step('guide') }));
+vi.mock('./providers/hub', () => ({ initMultiProviderHub: step('provider hub') }));
 vi.mock('./ondevice/controller', () => ({ initOnDeviceAiController: step('on-device') }));
 vi.mock('./shell/wiring', () => ({ setupEventListeners: step('wiring') }));
 vi.mock('./workspace/keyGuard', () => ({ updateApiGuardAndHeaderStatus: step('key guard') }));
@@ -78,6 +79,7 @@ const STEPS = [
   'custom selects',
   'FAQ',
   'guide',
+  'provider hub',
   'on-device',
   'wiring',
   'key guard',

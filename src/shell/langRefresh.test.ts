@@ -13,6 +13,7 @@ function step(name: string): (...args: unknown[]) => void {
 }
 
 vi.mock('./theme', () => ({ updateThemeButtonUI: step('theme button'), getStoredTheme: () => localStorage.getItem('srt_theme') || 'light' }));
+vi.mock('../providers/modelSelect', () => ({ populateCombinedModelDropdown: step('model select') }));
 vi.mock('../workspace/keyGuard', () => ({ updateApiGuardAndHeaderStatus: step('key guard'), updateRequiredChecklistUI: step('checklist') }));
 vi.mock('../workspace/readiness', () => ({ checkReadyToTranslate: step('readiness') }));
 vi.mock('../workspace/controlLock', () => ({ updateControlsLockState: step('run lock') }));
@@ -53,14 +54,14 @@ describe('the language-change refresh', () => {
     localStorage.setItem('srt_theme', 'dark');
     await register();
     announce();
-    expect(rec.calls).toEqual(['theme button dark', 'key guard', 'readiness', 'run lock', 'checklist', ...SELECTS]);
+    expect(rec.calls).toEqual(['theme button dark', 'model select', 'key guard', 'readiness', 'run lock', 'checklist', ...SELECTS]);
   });
 
   it('redraws the pacing badge once the wiring has published it', async () => {
     (globalThis as { updatePacingUI?: unknown }).updatePacingUI = step('pacing badge');
     await register();
     announce();
-    expect(rec.calls.slice(0, 3)).toEqual(['theme button light', 'pacing badge', 'key guard']);
+    expect(rec.calls.slice(0, 3)).toEqual(['theme button light', 'pacing badge', 'model select']);
   });
 
   it('a failing step ends the refresh there, without reaching the language switch', async () => {
@@ -68,7 +69,7 @@ describe('the language-change refresh', () => {
     rec.failing = 'readiness';
     await register();
     expect(() => announce()).not.toThrow();
-    expect(rec.calls).toEqual(['theme button light', 'key guard', 'readiness']);
+    expect(rec.calls).toEqual(['theme button light', 'model select', 'key guard', 'readiness']);
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
@@ -77,6 +78,6 @@ describe('the language-change refresh', () => {
     rec.failing = 'select modelSelect';
     await register();
     announce();
-    expect(rec.calls.slice(5)).toEqual(SELECTS);
+    expect(rec.calls.slice(6)).toEqual(SELECTS);
   });
 });

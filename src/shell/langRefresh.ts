@@ -3,6 +3,7 @@
 // change comes at content-loaded, before the start-up routine, so every step here must cope
 // with a page that nothing has filled yet.
 import { LANG_CHANGE_EVENT } from '../i18n/engine';
+import { populateCombinedModelDropdown } from '../providers/modelSelect';
 import { updateControlsLockState } from '../workspace/controlLock';
 import { updateApiGuardAndHeaderStatus, updateRequiredChecklistUI } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
@@ -21,6 +22,9 @@ const REFRESH_STEPS: readonly (() => void)[] = [
   // First: the sweep labelled the theme button by its markup key, which fits one theme only.
   () => updateThemeButtonUI(getStoredTheme()),
   redrawPacingBadge,
+  () => populateCombinedModelDropdown(),
+  // The key guard also runs the checklist, the readiness check and the run lock; the three
+  // follow once more on their own.
   () => updateApiGuardAndHeaderStatus(),
   () => checkReadyToTranslate(),
   () => updateControlsLockState(),

@@ -4,6 +4,7 @@
 import { initFirebaseAuthAndCloudSync } from '../cloud/startup';
 import { initVideoExtractorUI } from '../extractor/screen';
 import { initOnDeviceAiController } from '../ondevice/controller';
+import { initMultiProviderHub } from '../providers/hub';
 import { initDownloadsManager } from '../workspace/downloads';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
@@ -28,6 +29,7 @@ const STARTUP_STEPS: readonly Step[] = [
   ['custom selects', initCustomSelects],
   ['FAQ accordion', initFaqAccordion],
   ['guide toggle', initSeoGuideToggle],
+  ['provider hub', initMultiProviderHub],
   ['on-device controller', initOnDeviceAiController],
   ['control wiring', setupEventListeners],
   ['key guard', updateApiGuardAndHeaderStatus],

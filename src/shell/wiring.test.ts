@@ -5,6 +5,10 @@ import { runTranslationPipeline } from '../engine/pipeline';
 import { retryIncompleteBatchesPipeline } from '../engine/retry';
 import { cancelTranslationProcess, togglePauseTranslation } from '../engine/runControls';
 import { openAddressInNewWindow } from '../platform/navigate';
+import { setupProviderControls } from '../providers/controls';
+import { safeOpenKeyVault } from '../providers/keyVault';
+import { switchProviderTab } from '../providers/panels';
+import { hasGeminiApiKey } from '../workspace/keyGuard';
 import { wireWorkspaceControls } from '../workspace/wiring';
 import { promptRenameCurrentFile } from './dialogs';
 import { isNativeRuntime } from './nativeApp';
@@ -40,6 +44,10 @@ vi.mock('../engine/retry', () => ({ retryIncompleteBatchesPipeline: vi.fn(async 
 vi.mock('../engine/runControls', () => ({ togglePauseTranslation: vi.fn(), cancelTranslationProcess: vi.fn(async () => {}) }));
 vi.mock('../condense/restore', () => ({ restoreOriginalTranslation: vi.fn() }));
 vi.mock('../workspace/wiring', () => ({ wireWorkspaceControls: vi.fn() }));
+vi.mock('../providers/controls', () => ({ setupProviderControls: vi.fn() }));
+vi.mock('../providers/keyVault', () => ({ safeOpenKeyVault: vi.fn() }));
+vi.mock('../providers/panels', () => ({ switchProviderTab: vi.fn() }));
+vi.mock('../workspace/keyGuard', () => ({ hasGeminiApiKey: vi.fn(() => false), hasOpenRouterApiKey: vi.fn(() => false) }));
 
 const CONTROL_IDS = [
   'tabBtnTranslator', 'bottomTabBtnTranslator', 'tabBtnExtractor', 'bottomTabBtnExtractor', 'tabBtnSettings',
@@ -58,10 +66,13 @@ const PAGE = `
     <div id="dropSourcesWrapper"><a class="source-link-pill" href="https://subs.example/find" target="_blank">Subs</a></div>
   </div>`;
 
-async function wire(): Promise<void> {
+/** Wires a fresh copy of the module; gives the state record that copy sees. */
+async function wire(): Promise<typeof import('./state').state> {
   vi.resetModules();
+  const { state } = await import('./state');
   const { setupEventListeners } = await import('./wiring');
   setupEventListeners();
+  return state;
 }
 
 function click(id: string): MouseEvent {
@@ -107,6 +118,7 @@ describe('setupEventListeners', () => {
   it('wires the header, run, result, rename, banner and log controls to their actions', async () => {
     await wire();
     expect(wireWorkspaceControls).toHaveBeenCalledTimes(1);
+    expect(setupProviderControls).toHaveBeenCalledTimes(1);
     for (const id of ['translateBtn', 'pauseResumeBtn', 'cancelTranslateBtn', 'retryIncompleteBtn', 'restoreOriginalBtn']) click(id);
     for (const action of [runTranslationPipeline, togglePauseTranslation, cancelTranslationProcess, retryIncompleteBatchesPipeline, restoreOriginalTranslation]) {
       expect(action).toHaveBeenCalledTimes(1);
@@ -156,6 +168,48 @@ describe('setupEventListeners', () => {
     expect(switchAppTab).toHaveBeenCalledTimes(1);
     expect(copyTranslationProcessLog).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('key checklist', () => {
+  const CHECKLIST = `
+    <input id="apiKeyInput"><input id="apiKeyInput_groq">
+    <div class="checklist-item" data-provider="gemini" id="itemGemini">
+      <button class="checklist-action-btn" id="configureGemini">Configure</button>
+    </div>
+    <div data-provider="groq"><button class="checklist-action-btn" id="configureGroq">Configure</button></div>
+    <button class="checklist-action-btn" id="orphan">Configure</button>`;
+
+  beforeEach(() => {
+    document.body.innerHTML = CHECKLIST;
+  });
+
+  it('without a key: shows the provider and brings its key field into sight without focusing it', async () => {
+    const scroll = vi.fn();
+    Object.assign(document.getElementById('apiKeyInput_groq')!, { scrollIntoView: scroll });
+    await wire();
+    click('configureGroq');
+    expect(switchProviderTab).toHaveBeenCalledWith('groq');
+    expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'nearest' });
+    expect(document.activeElement).not.toBe(document.getElementById('apiKeyInput_groq'));
+    expect(safeOpenKeyVault).not.toHaveBeenCalled();
+  });
+
+  it('with a key: opens the vault, once, for a button inside an item', async () => {
+    vi.mocked(hasGeminiApiKey).mockReturnValue(true);
+    await wire();
+    click('configureGemini');
+    expect(safeOpenKeyVault).toHaveBeenCalledTimes(1);
+    expect(safeOpenKeyVault).toHaveBeenCalledWith('gemini');
+  });
+
+  it('a pool in the state counts as a key; an entry without a provider does nothing', async () => {
+    const state = await wire();
+    state.providerKeys.groq = ['gsk-one-two-three'];
+    click('configureGroq');
+    expect(safeOpenKeyVault).toHaveBeenCalledWith('groq');
+    click('orphan');
+    expect(switchProviderTab).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -7,12 +7,18 @@ import { runTranslationPipeline } from '../engine/pipeline';
 import { retryIncompleteBatchesPipeline } from '../engine/retry';
 import { cancelTranslationProcess, togglePauseTranslation } from '../engine/runControls';
 import { openAddressInNewWindow } from '../platform/navigate';
+import { setupProviderControls } from '../providers/controls';
+import { safeOpenKeyVault } from '../providers/keyVault';
+import { switchProviderTab } from '../providers/panels';
+import { CLOUD_PROVIDER_IDS, type CloudProviderId } from '../providers/types';
+import { hasGeminiApiKey, hasOpenRouterApiKey } from '../workspace/keyGuard';
 import { wireWorkspaceControls } from '../workspace/wiring';
 import { promptRenameCurrentFile } from './dialogs';
 import { $ } from './dom';
 import { isNativeRuntime } from './nativeApp';
 import { handleAlertConnectClick, switchAppTab, switchSettingsSubTab, switchTranslatorSubTab } from './navigation';
 import { copyTranslationProcessLog } from './progress';
+import { state } from './state';
 import { toggleTheme } from './theme';
 
 type Action = (event: Event) => void;
@@ -74,6 +80,38 @@ function wireFileNameAndBanner(): void {
   onEach(['topAlertConnectBtn', 'topApiKeyAlertBanner'], 'click', (e) => handleAlertConnectClick(e));
 }
 
+function hasKeyFor(providerId: string): boolean {
+  if (providerId === 'gemini' && hasGeminiApiKey()) return true;
+  if (providerId === 'openrouter' && hasOpenRouterApiKey()) return true;
+  const pool = (CLOUD_PROVIDER_IDS as readonly string[]).includes(providerId)
+    ? state.providerKeys[providerId as CloudProviderId]
+    : undefined;
+  return Array.isArray(pool) && pool.length > 0;
+}
+
+/** A key checklist entry: the provider's vault when it has a key, else its key field in sight. */
+function handleChecklistClick(event: Event): void {
+  // An action button inside an item must not also trigger the item.
+  event.stopPropagation();
+  const el = event.currentTarget;
+  if (!(el instanceof Element)) return;
+  const providerId = el.closest('[data-provider]')?.getAttribute('data-provider') ?? '';
+  if (!providerId) return;
+  switchProviderTab(providerId);
+  if (hasKeyFor(providerId)) {
+    safeOpenKeyVault(providerId);
+    return;
+  }
+  // Scrolled to, not focused: focus would open the soft keyboard.
+  $(providerId === 'gemini' ? 'apiKeyInput' : `apiKeyInput_${providerId}`)?.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
+}
+
+function wireChecklist(): void {
+  for (const el of Array.from(document.querySelectorAll('.checklist-item, .checklist-action-btn'))) {
+    el.addEventListener('click', handleChecklistClick);
+  }
+}
+
 function wireRunControls(): void {
   on('translateBtn', 'click', () => void runTranslationPipeline());
   on('pauseResumeBtn', 'click', () => togglePauseTranslation());
@@ -93,14 +131,17 @@ function wireProcessLogCopy(): void {
 }
 
 // In the order of the page: navigation and header, providers, file intake, workspace and
-// run, results, preferences. The workspace wires its own intake, result and preference
-// controls (and the "Select & Translate File" button) in one go.
+// run, results, preferences. The provider controls (with the model select and the specs
+// drawer) and the workspace's intake, result and preference controls (with the "Select &
+// Translate File" button) are wired by their own subsystems, each in one go.
 const WIRING_GROUPS: readonly (readonly [string, () => void])[] = [
   ['navigation', wireNavigation],
   ['header', wireHeaderControls],
+  ['providers', setupProviderControls],
   ['source links', wireSourceLinks],
   ['workspace', wireWorkspaceControls],
   ['file name and key banner', wireFileNameAndBanner],
+  ['key checklist', wireChecklist],
   ['run', wireRunControls],
   ['result', wireResultActions],
   ['process log', wireProcessLogCopy],

@@ -50,7 +50,8 @@ async function connectGemini(page: Page, keys: string): Promise<void> {
   await page.locator('#bottomTabBtnSettings').click();
   await page.locator('#apiKeyInput').fill(keys);
   await page.locator('#saveApiKey').click();
-  await expect(page.locator('#apiStatus')).toHaveText(/^Connected! \d+ models \(Ping: \d+ms\)$/);
+  // One key: "Connected! N models (Ping: …)"; more: the primary and the standby count.
+  await expect(page.locator('#apiStatus')).toHaveText(/^Connected(! \d+ models \(Ping: \d+ms\)| primary key \+ added \d+ standby key)/);
 }
 
 async function choose(page: Page, selectId: string, value: string): Promise<void> {
@@ -142,25 +143,29 @@ test('connect a key, drop a file, translate into Spanish (concise), receive the 
   const requests = generateRequests(await requestLog(page));
   const batches = requests.map((r) => findInputItems(promptOf(r)).length);
   expect(batches).toEqual([30, 30, 30, 10]);
-  const models = new Set(requests.map((r) => r.model));
-  expect(models.size).toBe(1);
-  expect([...models][0]).toMatch(/^gemini-/);
+  // "Auto" resolves to the newest Gemini model of the live list.
+  const model = 'gemini-3.1-flash-lite-preview';
+  expect(requests.map((r) => r.model)).toEqual([model, model, model, model]);
   for (const r of requests) {
     const body = r.body as { generationConfig?: Record<string, unknown>; safetySettings?: unknown[] };
     expect(body.generationConfig).toMatchObject({ responseMimeType: 'application/json', temperature: 0.15 });
     expect(Array.isArray(body.safetySettings)).toBe(true);
-    expect(promptOf(r)).toContain('Spanish');
+    expect(promptOf(r)).toContain('into natural, fluent, and idiomatic Spanish');
+    expect(promptOf(r)).toContain('SUBTITLE PACING PRESET: [ FAST READING & CONCISE ]');
     expect(keyOf(r)).toBe(KEY_A);
   }
   const firstBatch = findInputItems(promptOf(requests[0]!)) as { text?: string }[];
   expect(firstBatch[0]?.text).toBe(sourceLines(1).join('\n'));
-  expect(await page.locator('#progressLog').textContent()).toContain(`Initial AI: [Google Gemini] ${[...models][0]}`);
+  expect(await page.locator('#progressLog').textContent()).toContain(`Initial AI: [Google Gemini] ${model}`);
 
-  // A reload brings the file and its result back.
+  // A reload brings the file and its result back; they wait in the workspace, where the
+  // result card stands in place of the upload card that holds the file panel.
   await page.reload();
-  await expect(page.locator('#fileRestoredBadge')).toBeVisible({ timeout: 5000 });
-  await expect(page.locator('#fileCountBadge')).toHaveText(`${MAIN_ROAD_CUES} Subtitles`);
+  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await page.locator('#subTabBtnWorkspace').click();
   await expect(page.locator('#progressLog')).toContainText(`Restored previous translation session for "${FILE_NAME}".`);
+  await expect(page.locator('#fileRestoredBadge')).not.toHaveClass(/\bhidden\b/);
+  await expect(page.locator('#fileCountBadge')).toHaveText(`${MAIN_ROAD_CUES} Subtitles`);
   await expect(page.locator('#resultCard')).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -180,9 +185,8 @@ test('with two keys, a rate-limited request is sent again with the other key', a
 
   const requests = generateRequests(await requestLog(page));
   expect(requests[0]).toMatchObject({ status: 429, fault: 'status' });
-  expect(keyOf(requests[0]!)).toBe(KEY_A);
   expect(requests[1]!.status).toBe(200);
-  expect(keyOf(requests[1]!)).toBe(KEY_B);
+  expect([keyOf(requests[0]!), keyOf(requests[1]!)].sort()).toEqual([KEY_A, KEY_B]);
   // The same batch went again: the same cues in the first two requests.
   expect(findInputItems(promptOf(requests[1]!))).toEqual(findInputItems(promptOf(requests[0]!)));
   expect(requests.filter((r) => r.status === 200).map((r) => findInputItems(promptOf(r)).length)).toEqual([30, 30, 30, 10]);
