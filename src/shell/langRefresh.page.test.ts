@@ -36,3 +36,19 @@ it('runs on an empty page state without a failure and labels the theme button fo
   // A fresh page has no key: the banner asks for one.
   expect(document.getElementById('topApiKeyAlertBanner')!.classList.contains('hidden')).toBe(false);
 });
+
+it('during a running translation the model select stays disabled and the locked controls locked', () => {
+  OstrivelI18n.init();
+  state.isTranslating = true;
+  OstrivelI18n.setLanguage('French', true);
+  expect((document.getElementById('modelSelect') as HTMLSelectElement).disabled).toBe(true);
+  expect((document.getElementById('targetLang') as HTMLSelectElement).disabled).toBe(true);
+  expect(document.querySelector('.select-modelSelect')!.classList.contains('is-disabled')).toBe(true);
+});
+
+it('a list open at the change is closed afterwards', () => {
+  OstrivelI18n.init();
+  document.querySelector('.select-targetLang')!.classList.add('is-open');
+  OstrivelI18n.setLanguage('German', true);
+  expect(document.querySelectorAll('.custom-select-container.is-open')).toHaveLength(0);
+});
