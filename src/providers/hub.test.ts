@@ -61,10 +61,8 @@ describe('initMultiProviderHub', () => {
   });
 
   it('turns a stored pacing preset outside the seven into concise, in storage and in the select', () => {
-    // The pacing select belongs to the engine settings card, which is built elsewhere.
-    document.body.insertAdjacentHTML('beforeend',
-      '<select id="styleMode"><option>micro</option><option>concise</option><option>balanced</option></select>');
     const select = document.getElementById('styleMode') as HTMLSelectElement;
+    select.value = 'micro';
     localStorage.setItem('preferred_pacing_preset', 'auto_glance');
     initMultiProviderHub();
     expect(localStorage.getItem('preferred_pacing_preset')).toBe('concise');
