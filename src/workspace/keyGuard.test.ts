@@ -11,9 +11,6 @@ import {
 } from './keyGuard';
 
 const $ = (id: string) => document.getElementById(id)!;
-const CHECKLIST = ['Gemini', 'OpenRouter'].map((p) => `
-  <div id="checkItem${p}"><span id="checkIcon${p}"></span><span id="checkStatusText${p}"></span><button id="checkAction${p}"></button></div>`).join('')
-  + '<span id="checklistOverallBadge"></span>';
 
 beforeEach(() => {
   localStorage.clear();
@@ -93,7 +90,6 @@ describe('the usable-key rule', () => {
 describe('updateApiGuardAndHeaderStatus', () => {
   beforeEach(() => {
     loadPageBody();
-    document.body.insertAdjacentHTML('beforeend', CHECKLIST);
     bindElements();
   });
 
@@ -106,10 +102,12 @@ describe('updateApiGuardAndHeaderStatus', () => {
       tip: $('settingsNavDot').getAttribute('title'),
     };
   }
+  // The state marks only; the page's markup adds its own layout classes.
+  const marks = (id: string) => [...$(id).classList].filter((c) => /^(is-|status-|badge-)/.test(c)).join(' ');
   function checklist() {
     return ['Gemini', 'OpenRouter'].map((p) => [
-      $(`checkItem${p}`).className, $(`checkIcon${p}`).className, $(`checkStatusText${p}`).textContent, $(`checkAction${p}`).textContent,
-    ]).concat([[$('checklistOverallBadge').textContent!, $('checklistOverallBadge').className]]);
+      marks(`checkItem${p}`), marks(`checkIcon${p}`), $(`checkStatusText${p}`).textContent, $(`checkAction${p}`).textContent,
+    ]).concat([[$('checklistOverallBadge').textContent!, marks('checklistOverallBadge')]]);
   }
 
   it('without a key: off looks, the no-key texts and 0/2', () => {

@@ -115,6 +115,18 @@ test('every start begins in the manual workflow', async ({ page }) => {
   await expect(page.locator('.nerravo-toast')).toContainText('Switched to Ultra-Short Glance Express (Auto 3-Stage)');
 });
 
+test('the key checklist on the API-keys page counts the recommended providers and leads to their panels', async ({ page }) => {
+  const errors = await openApp(page);
+  await page.locator('#bottomTabBtnSettings').click();
+  await expect(page.locator('#checklistOverallBadge')).toHaveText('0/2 Connected');
+  await expect(page.locator('#checkStatusTextGemini')).toHaveText('Not Connected');
+  await expect(page.locator('#checkActionOpenRouter')).toHaveText('Configure →');
+  await page.locator('#checkActionOpenRouter').click();
+  await expect(page.locator('#panel_openrouter')).toHaveClass(/active/);
+  await expect(page.locator('#keyVaultModalBackdrop')).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
 test.describe('the download page', () => {
   const b64 = (text: string) => encodeURIComponent(Buffer.from(text, 'utf8').toString('base64'));
 
