@@ -2,11 +2,12 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { stampVersionDocument } from './scripts/version-document.mjs';
+import { languageOptionsPlugin } from './scripts/language-options.ts';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
-  plugins: [stampVersionDocument()],
+  plugins: [languageOptionsPlugin(), stampVersionDocument()],
   build: {
     target: 'es2022',
     rollupOptions: {

@@ -1,13 +1,14 @@
 // Puts the body of the real index.html into the test document (without its scripts), so
-// DOM tests run against the page's own markup.
+// DOM tests run against the page's own markup, with the language options the build writes.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { writeLanguageOptions } from '../../scripts/language-options';
 
 let bodyHtml: string | null = null;
 
 export function loadPageBody(): void {
   if (bodyHtml === null) {
-    const html = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+    const html = writeLanguageOptions(readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8'));
     const m = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html);
     bodyHtml = (m?.[1] ?? '').replace(/<script\b[\s\S]*?<\/script>/gi, '');
   }
