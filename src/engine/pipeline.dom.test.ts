@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 // Whole runs on an emulated page against the fake LLM service: the batches on the wire,
 // what the page and the keep-alive show, pause, cancel and the selective retry.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findInputItems, startFakeLlm, type FakeLlmFault, type FakeLlmLogEntry, type StartedFakeLlm } from '../../test/servers/fake-llm.mjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { findInputItems, type FakeLlmFault, type FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
+import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { connect, resetProviderWorld } from '../../test/fakes/providerState';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import { OstrivelAdMob } from '../ads/admob';
-import { useFakeLlmAt } from '../config';
 import type { SubtitleBlock } from '../formats/types';
 import { kv } from '../platform/storage';
 import { modelHealthTracker } from '../providers/modelHealth';
@@ -89,15 +89,9 @@ function cue(i: number): SubtitleBlock {
   return { num: String(i + 1), timeCode: `${tc(s)} --> ${tc(s + 2)}`, lines: [`Line ${i + 1}`] };
 }
 
-let fake: StartedFakeLlm;
-beforeAll(async () => {
-  fake = await startFakeLlm();
-  useFakeLlmAt(fake.url);
-});
-afterAll(() => fake.close());
+const fake = runFakeLlmService();
 
 beforeEach(() => {
-  fake.llm.reset();
   resetProviderWorld();
   document.body.innerHTML = PAGE;
   bindElements();

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeLlm, type FakeLlmFault, type FakeLlmLogEntry, type StartedFakeLlm } from '../../test/servers/fake-llm.mjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeLlmFault, FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
+import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { installFakeBridge, createFakeOnDeviceAi } from '../../test/fakes';
-import { useFakeLlmAt } from '../config';
 import type { SubtitleBlock } from '../formats/types';
 import type { ProviderId } from '../providers/types';
 import { state } from '../shell/state';
@@ -26,14 +26,8 @@ vi.mock('../providers/quotaDashboard', async (importOriginal) => {
   };
 });
 
-let fake: StartedFakeLlm;
-beforeAll(async () => {
-  fake = await startFakeLlm();
-  useFakeLlmAt(fake.url);
-});
-afterAll(() => fake.close());
+const fake = runFakeLlmService();
 beforeEach(() => {
-  fake.llm.reset();
   pill.length = 0;
   state.apiMetrics = { totalRequests: 0, successfulRequests: 0, rateLimitHits: 0, lastLatencyMs: -1, healthStatus: 'optimal' };
   state.isCancelled = false;

@@ -1,26 +1,14 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeLlm, type StartedFakeLlm } from '../../test/servers/fake-llm.mjs';
-import { resetProviderWorld } from '../../test/fakes/providerState';
-import { loadPageBody } from '../../test/helpers/page';
-import { bindElements } from '../shell/elements';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
+import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { state } from '../shell/state';
 import { fillLocalServerTip, handleTestPingCustom, renderCustomDetectedModels } from './customEndpoint';
 import { getInsecureKeyRefusal, isLocalNetworkHost } from './endpointSafety';
 
-let fake: StartedFakeLlm;
-beforeAll(async () => {
-  fake = await startFakeLlm({ port: 0 });
-});
-afterAll(async () => {
-  await fake.close();
-});
+const fake = runFakeLlmService({ pointHosts: false });
 beforeEach(() => {
-  localStorage.clear();
-  resetProviderWorld();
-  loadPageBody();
-  bindElements();
-  fake.llm.reset();
+  loadFreshPage();
 });
 afterEach(() => vi.useRealTimers());
 

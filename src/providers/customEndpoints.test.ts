@@ -1,7 +1,7 @@
 // Keys of the custom provider belong to their endpoint: a rotation between two endpoints
 // must send each key only to its own address.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeLlm, type StartedFakeLlm } from '../../test/servers/fake-llm.mjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { installMemoryStorage } from '../../test/fakes/memoryStorage';
 import { resetProviderWorld } from '../../test/fakes/providerState';
 import { state } from '../shell/state';
@@ -10,15 +10,10 @@ import { keyHealthTracker } from './keyHealth';
 import { getCustomRequestTarget } from './keyPools';
 import type { KeyPoolItem } from './types';
 
-let fake: StartedFakeLlm;
-beforeAll(async () => {
-  fake = await startFakeLlm({ port: 0 });
-});
-afterAll(() => fake.close());
+const fake = runFakeLlmService({ pointHosts: false });
 beforeEach(() => {
   installMemoryStorage();
   resetProviderWorld();
-  fake.llm.reset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 

@@ -1,31 +1,15 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeLlm, type StartedFakeLlm } from '../../test/servers/fake-llm.mjs';
-import { resetProviderWorld } from '../../test/fakes/providerState';
-import { loadPageBody } from '../../test/helpers/page';
-import { bindElements } from '../shell/elements';
-import { HOSTS, useFakeLlmAt } from '../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
+import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { loaderSlots, resetLoaderSlots } from '../shell/loaderSlots';
 import { state } from '../shell/state';
 import { initMultiProviderHub, tidyCustomPool, tidyKeyPool } from './hub';
 
-let fake: StartedFakeLlm;
-const savedHosts = { ...HOSTS };
-beforeAll(async () => {
-  fake = await startFakeLlm({ port: 0 });
-  useFakeLlmAt(fake.url);
-});
-afterAll(async () => {
-  Object.assign(HOSTS, savedHosts);
-  await fake.close();
-});
+const fake = runFakeLlmService();
 beforeEach(() => {
-  localStorage.clear();
-  resetProviderWorld();
+  loadFreshPage();
   resetLoaderSlots();
-  loadPageBody();
-  bindElements();
-  fake.llm.reset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 

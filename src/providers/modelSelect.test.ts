@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { connect, resetProviderWorld } from '../../test/fakes/providerState';
-import { loadPageBody } from '../../test/helpers/page';
-import { bindElements } from '../shell/elements';
+import { connect } from '../../test/fakes/providerState';
+import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { state } from '../shell/state';
 import { AI_PROVIDERS } from './catalogue';
 import { getModelKey, modelHealthTracker } from './modelHealth';
@@ -10,10 +9,7 @@ import { getSelectedModelFriendlyDescription, handleModelSelectChange, populateC
 import { resetQuotaDashboardToDisconnected, updateApiHealthUI, updateQuotaDashboardForActiveModel } from './quotaDashboard';
 
 beforeEach(() => {
-  localStorage.clear();
-  resetProviderWorld();
-  loadPageBody();
-  bindElements();
+  loadFreshPage();
 });
 
 const select = () => document.getElementById('modelSelect') as HTMLSelectElement;

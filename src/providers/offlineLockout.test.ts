@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProviderWorld } from '../../test/fakes/providerState';
-import { loadPageBody } from '../../test/helpers/page';
-import { bindElements } from '../shell/elements';
+import { loadFreshPage } from '../../test/helpers/fresh-page';
 import type { SubtitleBlock } from '../formats/types';
 import { state } from '../shell/state';
 import { handleNetworkOffline, handleNetworkOnline, initOfflineLockoutSystem } from './offlineLockout';
@@ -12,10 +10,7 @@ const togglePause = vi.hoisted(() => vi.fn());
 vi.mock('../engine/runControls', () => ({ togglePauseTranslation: togglePause }));
 
 beforeEach(() => {
-  localStorage.clear();
-  resetProviderWorld();
-  loadPageBody();
-  bindElements();
+  loadFreshPage();
   togglePause.mockReset();
   togglePause.mockImplementation(() => {
     state.isPaused = !state.isPaused;

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeLlm, type StartedFakeLlm } from '../../test/servers/fake-llm.mjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { installMemoryStorage } from '../../test/fakes/memoryStorage';
-import { HOSTS, useFakeLlmAt } from '../config';
 import { kv } from '../platform/storage';
 import { probeSingleProviderKey } from './probe';
 
-let fake: StartedFakeLlm;
-const savedHosts = { ...HOSTS };
-beforeAll(async () => {
-  fake = await startFakeLlm({ port: 0 });
-  useFakeLlmAt(fake.url);
-});
-afterAll(async () => {
-  Object.assign(HOSTS, savedHosts);
-  await fake.close();
-});
+const fake = runFakeLlmService();
 beforeEach(() => {
   installMemoryStorage();
-  fake.llm.reset();
 });
 
 const KEY = 'probe-key-1234567';

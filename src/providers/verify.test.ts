@@ -1,30 +1,14 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeLlm, type StartedFakeLlm } from '../../test/servers/fake-llm.mjs';
-import { resetProviderWorld } from '../../test/fakes/providerState';
-import { loadPageBody } from '../../test/helpers/page';
-import { bindElements } from '../shell/elements';
-import { HOSTS, useFakeLlmAt } from '../config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
+import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { state } from '../shell/state';
 import { AI_PROVIDERS } from './catalogue';
 import { runProviderCheck, verifyAndLoadProvider } from './verify';
 
-let fake: StartedFakeLlm;
-const savedHosts = { ...HOSTS };
-beforeAll(async () => {
-  fake = await startFakeLlm({ port: 0 });
-  useFakeLlmAt(fake.url);
-});
-afterAll(async () => {
-  Object.assign(HOSTS, savedHosts);
-  await fake.close();
-});
+const fake = runFakeLlmService();
 beforeEach(() => {
-  localStorage.clear();
-  resetProviderWorld();
-  loadPageBody();
-  bindElements();
-  fake.llm.reset();
+  loadFreshPage();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
