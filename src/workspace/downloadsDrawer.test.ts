@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNativeStorage, installFakeBridge } from '../../test/fakes';
-import { resetProviderWorld } from '../../test/fakes/providerState';
-import { loadPageBody } from '../../test/helpers/page';
+import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { runAiCondensePipeline } from '../condense/condenserRun';
-import { bindElements } from '../shell/elements';
 import { state } from '../shell/state';
 import { showToast } from '../shell/toasts';
 import { DOWNLOADS_STORAGE_KEY, syncDownloadsWithDeviceStorage, type DownloadRecord } from './downloads';
@@ -32,10 +30,7 @@ const cards = () => [...document.querySelectorAll<HTMLElement>('.download-card')
 
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
-  resetProviderWorld();
-  loadPageBody();
-  bindElements();
+  loadFreshPage();
   vi.clearAllMocks();
 });
 

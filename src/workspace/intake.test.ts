@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProviderWorld } from '../../test/fakes/providerState';
-import { loadPageBody } from '../../test/helpers/page';
+import { loadFreshPage } from '../../test/helpers/fresh-page';
 import type { SubtitleBlock } from '../formats/types';
 import { showCustomAlert } from '../shell/dialogs';
-import { bindElements } from '../shell/elements';
 import { clearSavedSession, saveCurrentSession } from '../shell/session';
 import { state } from '../shell/state';
 import { showToast } from '../shell/toasts';
@@ -41,10 +39,7 @@ function sample(count: number, base: number, heavy: number): SubtitleBlock[] {
 }
 
 beforeEach(() => {
-  localStorage.clear();
-  resetProviderWorld();
-  loadPageBody();
-  bindElements();
+  loadFreshPage();
   vi.clearAllMocks();
 });
 

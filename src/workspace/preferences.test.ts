@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProviderWorld } from '../../test/fakes/providerState';
-import { loadPageBody } from '../../test/helpers/page';
+import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
-import { bindElements } from '../shell/elements';
 import { state } from '../shell/state';
 import { showToast } from '../shell/toasts';
 import {
@@ -23,10 +21,7 @@ function choosePacing(value: string): void {
 }
 
 beforeEach(() => {
-  localStorage.clear();
-  resetProviderWorld();
-  loadPageBody();
-  bindElements();
+  loadFreshPage();
   toast.mockClear();
 });
 

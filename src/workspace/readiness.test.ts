@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetProviderWorld } from '../../test/fakes/providerState';
-import { loadPageBody } from '../../test/helpers/page';
-import { bindElements } from '../shell/elements';
+import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { state } from '../shell/state';
 import { checkReadyToTranslate } from './readiness';
 
@@ -22,10 +20,7 @@ function button() {
 }
 
 beforeEach(() => {
-  localStorage.clear();
-  resetProviderWorld();
-  loadPageBody();
-  bindElements();
+  loadFreshPage();
 });
 
 describe('checkReadyToTranslate', () => {

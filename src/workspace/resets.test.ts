@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
-import { resetProviderWorld } from '../../test/fakes/providerState';
-import { loadPageBody } from '../../test/helpers/page';
+import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { showCustomAlert, showCustomConfirm } from '../shell/dialogs';
-import { bindElements } from '../shell/elements';
 import { addTerminalLog } from '../shell/progress';
 import { clearSavedSession } from '../shell/session';
 import { state } from '../shell/state';
@@ -65,10 +63,7 @@ function expectEmptyWorkspace(): void {
 }
 
 beforeEach(() => {
-  localStorage.clear();
-  resetProviderWorld();
-  loadPageBody();
-  bindElements();
+  loadFreshPage();
   vi.clearAllMocks();
 });
 

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProviderWorld } from '../../test/fakes/providerState';
-import { loadPageBody } from '../../test/helpers/page';
+import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import * as history from '../cloud/history';
 import { runAiCondensePipeline } from '../condense/condenserRun';
 import type { SubtitleBlock } from '../formats/types';
 import { showCustomConfirm } from '../shell/dialogs';
-import { bindElements } from '../shell/elements';
 import { saveCurrentSession } from '../shell/session';
 import { state } from '../shell/state';
 import { showToast } from '../shell/toasts';
@@ -44,10 +42,7 @@ function signIn(): { save: ReturnType<typeof vi.spyOn> } {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  localStorage.clear();
-  resetProviderWorld();
-  loadPageBody();
-  bindElements();
+  loadFreshPage();
   vi.clearAllMocks();
   state.fileName = 'film.srt';
   ($('targetLang') as HTMLSelectElement).value = 'Spanish';
