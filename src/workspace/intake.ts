@@ -15,6 +15,7 @@ import { SUBTITLE_EXTENSIONS } from './extensions';
 import { displayLoadedFileInfo } from './filePanel';
 import { sanitizeFileName } from './filename';
 import { checkReadyToTranslate } from './readiness';
+import { clearTranslationResults } from './resets';
 import { setShown } from './visibility';
 
 export { SUBTITLE_EXTENSIONS };
@@ -81,12 +82,7 @@ export async function handleFileSelection(file: IntakeFile | null | undefined): 
     return;
   }
 
-  state.translatedBlocks = [];
-  state.uncompressedBlocks = [];
-  state.stage1Blocks = [];
-  state.stage2Blocks = [];
-  state.stage3Blocks = [];
-  state.isCondensed = false;
+  clearTranslationResults();
   setShown(resultCard, false);
   setShown(fileRestoredBadge, false);
   // The card and the call to action may still be hidden behind an earlier result.

@@ -35,17 +35,22 @@ function stopRunningJob(): void {
   }
 }
 
-function clearWorkspaceData(): void {
-  state.parsedBlocks = [];
+/** Drops what runs made of the loaded file: the translation, its uncondensed copy and the condensation stages. */
+export function clearTranslationResults(): void {
   state.translatedBlocks = [];
   state.uncompressedBlocks = [];
   state.stage1Blocks = [];
   state.stage2Blocks = [];
   state.stage3Blocks = [];
+  state.isCondensed = false;
+}
+
+function clearWorkspaceData(): void {
+  state.parsedBlocks = [];
+  clearTranslationResults();
   state.originalFormat = 'srt';
   state.selectedExportFormat = 'original';
   state.formatMeta = {};
-  state.isCondensed = false;
   state.fileName = '';
   state.fileSize = 0;
   state.durationStr = '';
@@ -169,12 +174,7 @@ export async function handleResetSessionDataClick(): Promise<void> {
   });
   if (!ok) return;
   state.parsedBlocks = [];
-  state.translatedBlocks = [];
-  state.uncompressedBlocks = [];
-  state.stage1Blocks = [];
-  state.stage2Blocks = [];
-  state.stage3Blocks = [];
-  state.isCondensed = false;
+  clearTranslationResults();
   state.fileName = '';
   state.fileSize = 0;
   if (fileInput) fileInput.value = '';
