@@ -1,10 +1,9 @@
 // Inline icons of the workspace: our own constant markup, the only markup put in as such.
-const svg = (body: string, size = 18, extra = ''): string =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"${extra}>${body}</svg>`;
+import { CHECK_SHAPE, svgIcon, TRIANGLE_SHAPE } from '../util/svgIcon';
 
-const CHECK = '<polyline points="20 6 9 17 4 12"/>';
+const svg = (body: string, size = 18, extra = ''): string => svgIcon(body, size, extra);
+
 const CROSS = '<line x1="18" y1="6" x2="6" y2="18"/><line x1="6" y1="6" x2="18" y2="18"/>';
-const TRIANGLE = '<path d="M10.29 3.86 1.82 18a2 2 0 0 0 1.71 3h16.94a2 2 0 0 0 1.71-3L13.71 3.86a2 2 0 0 0-3.42 0z"/><line x1="12" y1="9" x2="12" y2="13"/><line x1="12" y1="17" x2="12.01" y2="17"/>';
 const TRANSLATE = '<path d="M4 5h8"/><path d="M8 3v2"/><path d="M5.5 5c.8 3.2 3 5.6 6 7"/><path d="M10.5 5c-.8 3.5-3 6.3-6.5 8"/><path d="m12 21 4.5-10 4.5 10"/><path d="M13.5 17.5h6"/>';
 const BOLT = '<polygon points="13 2 3 14 12 14 11 22 21 10 12 10 13 2"/>';
 const CLOCK = '<circle cx="12" cy="12" r="10"/><polyline points="12 6 12 12 16 14"/>';
@@ -16,13 +15,13 @@ const SHARE = '<circle cx="18" cy="5" r="3"/><circle cx="6" cy="12" r="3"/><circ
 const SPARKLES = '<path d="M12 3l1.9 4.6L18.5 9.5l-4.6 1.9L12 16l-1.9-4.6L5.5 9.5l4.6-1.9z"/><path d="M19 15l.8 2 2 .8-2 .8-.8 2-.8-2-2-.8 2-.8z"/>';
 const FOLDER = '<path d="M22 19a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h5l2 3h9a2 2 0 0 1 2 2z"/>';
 
-export const ICON_CHECK = svg(CHECK, 16);
+export const ICON_CHECK = svg(CHECK_SHAPE, 16);
 export const ICON_CROSS = svg(CROSS, 16);
-export const ICON_WARNING = svg(TRIANGLE, 20);
+export const ICON_WARNING = svg(TRIANGLE_SHAPE, 20);
 export const ICON_TRANSLATE = svg(TRANSLATE, 20);
-export const ICON_CHECK_LARGE = svg(CHECK, 20, ' stroke-width="2.6"');
-export const ICON_PILL_OK = svg(CHECK, 12, ' stroke-width="3"');
-export const ICON_PILL_WARN = svg(TRIANGLE, 12, ' stroke-width="2.4"');
+export const ICON_CHECK_LARGE = svg(CHECK_SHAPE, 20, ' stroke-width="2.6"');
+export const ICON_PILL_OK = svg(CHECK_SHAPE, 12, ' stroke-width="3"');
+export const ICON_PILL_WARN = svg(TRIANGLE_SHAPE, 12, ' stroke-width="2.4"');
 export const ICON_PILL_BOLT = svg(BOLT, 12, ' stroke-width="2.4"');
 export const ICON_BOLT = svg(BOLT, 14);
 export const ICON_CLOCK = svg(CLOCK, 14);
