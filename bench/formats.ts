@@ -29,22 +29,11 @@ import {
   parseVTT,
   type SubtitleBlock,
 } from '../src/formats/index';
+import { createSeededRandom } from '../test/helpers/seeded-random';
 
 const SIZES = process.argv.includes('--quick') ? [1000, 10000] : [1000, 10000, 100000];
 const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
 const OURS = 'ours';
-
-/** Seeded generator so every run times the same corpus. */
-function createRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = ['the', 'harbour', 'lights', 'are', 'out', 'again', 'tonight', 'we', 'should', 'go', 'home', 'now', 'before', 'rain', 'comes', 'listen', 'to', 'me', 'please', 'I', 'never', 'said', 'that', 'boat'];
 
@@ -58,7 +47,7 @@ function srtTime(ms: number): string {
 
 /** Cues on whole frames at 25 fps (40 ms), so every format, MicroDVD too, holds the same times. */
 function makeCues(count: number, seed: number): SubtitleBlock[] {
-  const random = createRandom(seed);
+  const random = createSeededRandom(seed);
   const cues: SubtitleBlock[] = [];
   let t = 1000;
   for (let i = 0; i < count; i++) {

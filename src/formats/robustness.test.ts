@@ -1,6 +1,7 @@
 // Hostile and random inputs. Each hostile input is sized so that a quadratic scan would run for
 // minutes and trip the test time-out; the linear readers finish in milliseconds.
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { createSeededRandom } from '../../test/helpers/seeded-random';
 import { detectSubtitleFormat } from './detect';
 import { generateSubtitleString, parseSubtitle } from './dispatch';
 import { isValidSRTTimecode, parseAnyTimeToMs, parseTimeRange } from './timecode';
@@ -62,18 +63,6 @@ describe('hostile inputs', () => {
   });
 });
 
-/** Small seeded generator, so a failing case can be replayed. */
-function createRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const FRAGMENTS = [
   '<p begin="', '</p>', '<br/>', '{', '}', '{\\i1}', '{\\p1}', '"', "'", '-->', '[00:', ']', '{1}{1}', '<SYNC Start=', '</BODY>',
   'Dialogue:', '[Events]', 'Format:', '&#', '&#x110000;', '&amp;', ';', '\n', '\n\n', ',', '\t', '|', ':', '.', '1', '99', '\uFEFF', '\r',
@@ -109,7 +98,7 @@ const msOf = (ms: number) => new Date(ms).toISOString().slice(11, 23).replace('.
 
 describe('random and truncated inputs', () => {
   it('never make a reader or writer fail, and every cue is well formed', () => {
-    const random = createRandom(20270101);
+    const random = createSeededRandom(20270101);
     for (let round = 0; round < 40; round++) {
       const cues = randomCues(random);
       for (const id of EXTENSIONS) {
