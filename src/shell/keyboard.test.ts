@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeKeyboard, installFakeBridge } from '../../test/fakes';
-import { initKeyboardVisibilityHandler, resetKeyboardVisibilityHandler } from './keyboard';
+import { initKeyboardVisibilityHandler, resetKeyboardVisibilityHandler, scheduleKeyboardVisibilityHandler } from './keyboard';
 
 class FakeVisualViewport extends EventTarget {
   height = 800;
@@ -165,6 +165,31 @@ describe('start', () => {
     vi.advanceTimersByTime(500);
     expect(onResize).toHaveBeenCalledTimes(4);
     window.removeEventListener('resize', onResize);
+  });
+
+  it('scheduled while module scripts run, it starts at content-loaded after the listeners registered before it', () => {
+    resetKeyboardVisibilityHandler();
+    Object.defineProperty(document, 'readyState', { value: 'interactive', configurable: true });
+    const startedWhenEarlierListenerRan: boolean[] = [];
+    const earlier = () => {
+      focus('text');
+      startedWhenEarlierListenerRan.push(open());
+      (document.activeElement as HTMLElement).blur();
+    };
+    document.addEventListener('DOMContentLoaded', earlier, { once: true });
+    try {
+      scheduleKeyboardVisibilityHandler();
+      focus('text');
+      expect(open()).toBe(false);
+      (document.activeElement as HTMLElement).blur();
+
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(startedWhenEarlierListenerRan).toEqual([false]);
+      focus('text');
+      expect(open()).toBe(true);
+    } finally {
+      delete (document as { readyState?: unknown }).readyState;
+    }
   });
 
   it('the keyboard plugin events open and close it', async () => {

@@ -181,13 +181,19 @@ export function initKeyboardVisibilityHandler(): void {
   for (const ms of [60, 200, 500]) later(settle, ms);
 }
 
-/** Starts the handler at document ready, or at once when the document is already read. */
+/**
+ * Starts the handler at document ready, after the listeners registered before it, or at
+ * once when the page has already finished loading. Module scripts run while the document
+ * is "interactive" but before content-loaded, so that state must still wait for the event.
+ */
 export function scheduleKeyboardVisibilityHandler(): void {
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', initKeyboardVisibilityHandler, { once: true });
-  } else {
+  if (document.readyState === 'complete') {
     initKeyboardVisibilityHandler();
+    return;
   }
+  document.addEventListener('DOMContentLoaded', initKeyboardVisibilityHandler, { once: true });
+  // Loaded after content-loaded had already passed: the load event still comes.
+  window.addEventListener('load', initKeyboardVisibilityHandler, { once: true });
 }
 
 /** Takes every listener and timer away again (tests reuse one page). */
