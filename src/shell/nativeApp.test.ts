@@ -16,6 +16,7 @@ import { closeKeyVaultModal } from '../providers/keyVault';
 import { OstrivelAdMob } from '../ads/admob';
 import { checkAppVersionLockout } from './versionGate';
 import { resetKeepAliveForTests } from './keepAlive';
+import { showDownloadsManagerModal } from '../workspace/downloadsDrawer';
 
 vi.mock('./dialogs', () => ({ showCustomConfirm: vi.fn() }));
 const realDialogs = await vi.importActual<typeof import('./dialogs')>('./dialogs');
@@ -236,6 +237,19 @@ describe('hardware back button', () => {
     await expect(answered).resolves.toBe(answer);
     expect(switchAppTab).not.toHaveBeenCalled();
     expect(app.callsTo('exitApp')).toHaveLength(0);
+  });
+
+  it('the downloads drawer as the header opens it closes on back; the next press goes on while it fades', async () => {
+    const { app } = inApp();
+    activate('viewExtractor');
+    await showDownloadsManagerModal();
+    await handleHardwareBackButton();
+    expect(switchAppTab).not.toHaveBeenCalled();
+    await handleHardwareBackButton();
+    expect(switchAppTab).toHaveBeenCalledWith('translator');
+    expect(app.callsTo('exitApp')).toHaveLength(0);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(document.getElementById('downloadsModalBackdrop')).toBeNull();
   });
 
   it('a closed vault lets the next press go on down the chain', async () => {

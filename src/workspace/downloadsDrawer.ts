@@ -124,7 +124,8 @@ export function renderDownloadsModalContent(backdrop?: HTMLElement | null, close
 }
 
 function buildDrawer(): OpenDrawer {
-  const backdrop = el('div', 'downloads-modal-backdrop');
+  // `downloads-drawer-backdrop` marks an open drawer for the hardware back button.
+  const backdrop = el('div', 'downloads-modal-backdrop downloads-drawer-backdrop');
   backdrop.id = 'downloadsModalBackdrop';
   const box = el('div', 'downloads-modal-box');
   box.setAttribute('role', 'dialog');
@@ -164,7 +165,8 @@ function buildDrawer(): OpenDrawer {
     if (closed) return;
     closed = true;
     document.removeEventListener('keydown', onKey);
-    backdrop.classList.remove('is-open');
+    // While it fades out it is no longer open: the next back press goes on down the chain.
+    backdrop.classList.remove('is-open', 'downloads-drawer-backdrop');
     if (openDrawer?.backdrop === backdrop) openDrawer = null;
     setTimeout(() => backdrop.remove(), CLOSE_MS);
   }
