@@ -158,6 +158,14 @@ test('connect a key, drop a file, translate into Spanish (concise), receive the 
   expect(firstBatch[0]?.text).toBe(sourceLines(1).join('\n'));
   expect(await page.locator('#progressLog').textContent()).toContain(`Initial AI: [Google Gemini] ${model}`);
 
+  // The result card's own copy button hands over the process report.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.locator('#copyProcessBtn').click();
+  await expect(page.locator('#copyProcessBtn')).toContainText('Copied Process');
+  const report = await page.evaluate(() => navigator.clipboard.readText());
+  expect(report).toContain(`File: ${FILE_NAME} (SRT)`);
+  expect(report).toContain('Target Language: Spanish');
+
   // A reload brings the file and its result back; they wait in the workspace, where the
   // result card stands in place of the upload card that holds the file panel.
   await page.reload();
