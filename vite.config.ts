@@ -3,11 +3,12 @@ import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { stampVersionDocument } from './scripts/version-document.mjs';
 import { languageOptionsPlugin } from './scripts/language-options.ts';
+import { themeBootPlugin } from './scripts/theme-boot.ts';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
-  plugins: [languageOptionsPlugin(), stampVersionDocument()],
+  plugins: [themeBootPlugin(), languageOptionsPlugin(), stampVersionDocument()],
   build: {
     target: 'es2022',
     rollupOptions: {

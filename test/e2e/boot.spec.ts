@@ -27,3 +27,12 @@ test('without a stored theme the page is light', async ({ page }) => {
   const { r, g, b } = firstPixel(await page.screenshot({ clip: { x: 0, y: 0, width: 4, height: 4 } }));
   expect(Math.min(r, g, b)).toBeGreaterThan(200);
 });
+
+test('every page applies the stored theme before it draws', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('srt_theme', 'dark'));
+  for (const path of ['/download.html', '/delete-account.html', '/privacy.html']) {
+    await page.goto(path, { waitUntil: 'commit' });
+    await page.waitForSelector('body');
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
+  }
+});
