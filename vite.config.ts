@@ -2,13 +2,12 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { stampVersionDocument } from './scripts/version-document.mjs';
-import { languageOptionsPlugin } from './scripts/language-options.ts';
-import { themeBootPlugin } from './scripts/theme-boot.ts';
+import { pageMarkupPlugin } from './scripts/page-markup.ts';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
-  plugins: [themeBootPlugin(), languageOptionsPlugin(), stampVersionDocument()],
+  plugins: [pageMarkupPlugin(), stampVersionDocument()],
   build: {
     target: 'es2022',
     rollupOptions: {

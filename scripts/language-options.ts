@@ -1,7 +1,6 @@
 // Writes the options of both language pickers into the page from the one language list, so
 // the markup stays static (English selected) while the list lives in one place. The build
 // applies it through Vite; DOM tests apply it when they load the page.
-import type { Plugin } from 'vite';
 import { LANGUAGE_PICKER_LABELS } from '../src/util/languageLabels.ts';
 import { LANGUAGE_DISPLAY_NAMES } from '../src/util/languages.ts';
 import { escapeHtml } from '../src/util/escape.ts';
@@ -17,14 +16,4 @@ function renderLanguageOptions(indent: string): string {
 
 export function writeLanguageOptions(html: string): string {
   return html.replace(MARKER, (_line, indent: string) => renderLanguageOptions(indent));
-}
-
-export function languageOptionsPlugin(): Plugin {
-  return {
-    name: 'language-options',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => writeLanguageOptions(html),
-    },
-  };
 }

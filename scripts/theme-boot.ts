@@ -1,6 +1,5 @@
 // Every page applies the stored colour theme before its body is drawn. One inline script,
 // written into each page at build time where the page marks it.
-import type { Plugin } from 'vite';
 
 const MARKER = /^([ \t]*)<!-- theme boot -->$/gm;
 
@@ -16,11 +15,4 @@ const SCRIPT = [
 
 export function writeThemeBoot(html: string): string {
   return html.replace(MARKER, (_line, indent: string) => SCRIPT.map((l) => indent + l).join('\n'));
-}
-
-export function themeBootPlugin(): Plugin {
-  return {
-    name: 'theme-boot',
-    transformIndexHtml: { order: 'pre', handler: (html) => writeThemeBoot(html) },
-  };
 }
