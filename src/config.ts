@@ -121,8 +121,6 @@ export function useFakeLlmAt(baseUrl: string): void {
   HOSTS.openai = `${b}/openai`;
 }
 
-export const IS_TEST_BUILD = TEST_MODE;
-
 /** The product's public site, named as the referer when the page itself has no origin. */
 export const PUBLIC_SITE_URL = pick(env.VITE_PUBLIC_SITE_URL, 'https://ostrivel.app');
 

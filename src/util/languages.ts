@@ -195,7 +195,3 @@ export function isLanguageDisplayName(name: unknown): name is LanguageDisplayNam
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(LANGUAGE_INFO, name);
 }
 
-/** The language tag of a display name, or undefined for a name outside the set. */
-export function languageTagOf(name: string): string | undefined {
-  return isLanguageDisplayName(name) ? LANGUAGE_INFO[name].iso : undefined;
-}

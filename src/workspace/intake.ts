@@ -29,9 +29,6 @@ export function getIntakeExtension(name: string): string {
   return (dot >= 0 ? name.slice(dot + 1) : name).toLowerCase();
 }
 
-export function isSupportedSubtitleName(name: unknown): boolean {
-  return typeof name === 'string' && SUBTITLE_EXTENSIONS.includes(getIntakeExtension(name));
-}
 
 function isBusy(): boolean {
   return state.isTranslating || state.isCondensing;
