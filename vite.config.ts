@@ -3,11 +3,12 @@ import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { stampVersionDocument } from './scripts/version-document.mjs';
 import { pageMarkupPlugin } from './scripts/page-markup.ts';
+import { writeAppAdsTxt } from './scripts/app-ads.mjs';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
-  plugins: [pageMarkupPlugin(), stampVersionDocument()],
+  plugins: [pageMarkupPlugin(), stampVersionDocument(), writeAppAdsTxt()],
   build: {
     target: 'es2022',
     rollupOptions: {

@@ -138,9 +138,24 @@ export const FIREBASE_CONFIG = {
   webClientId: env.VITE_OAUTH_WEB_CLIENT_ID ?? '',
 };
 
+/** "key:id,key:id" into a record (ad slot ids of the build). */
+function pairs(value: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const item of (value ?? '').split(',')) {
+    const i = item.indexOf(':');
+    if (i > 0) out[item.slice(0, i).trim()] = item.slice(i + 1).trim();
+  }
+  return out;
+}
+
 /** Advertising ids of the build. */
 export const AD_IDS = {
   adsenseClientId: env.VITE_ADSENSE_CLIENT_ID ?? '',
+  /** Web ad switches: on, and test mode (placeholders only) unless the build turns it off. */
+  adsEnabled: (env.VITE_ADS_ENABLED ?? 'true') !== 'false',
+  adsTestMode: (env.VITE_ADS_TEST_MODE ?? 'true') !== 'false',
+  /** Slot id per placement key. */
+  adsenseSlots: pairs(env.VITE_ADSENSE_SLOTS),
   admobAppId: env.VITE_ADMOB_APP_ID ?? '',
   admobBannerId: env.VITE_ADMOB_BANNER_ID ?? '',
   admobInterstitialId: env.VITE_ADMOB_INTERSTITIAL_ID ?? '',

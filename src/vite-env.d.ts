@@ -35,6 +35,13 @@ interface ImportMetaEnv {
   readonly VITE_ADMOB_BANNER_ID?: string;
   readonly VITE_ADMOB_INTERSTITIAL_ID?: string;
   readonly VITE_ADMOB_APP_OPEN_ID?: string;
+  readonly VITE_ADS_ENABLED?: string;
+  readonly VITE_ADS_TEST_MODE?: string;
+  readonly VITE_ADSENSE_SLOTS?: string;
+  /** app-ads.txt record: the ad network domain, the publisher account id and its certification authority id. */
+  readonly VITE_APP_ADS_DOMAIN?: string;
+  readonly VITE_APP_ADS_PUBLISHER?: string;
+  readonly VITE_APP_ADS_CERT_ID?: string;
 }
 
 interface ImportMeta {

@@ -1,15 +1,15 @@
-// Stand-ins for the ad modules' content-loaded work until they land: the native ad service
-// would start its ads 800 ms later inside the app, the web ad slots would fill their
-// placements. Registered in page order so the start-up keeps its shape.
+// The ad modules' load-time work, registered in page order: the native ad service starts
+// itself 800 ms after document-ready (inside the app only), then the web ad slots fill
+// their placements.
+import { OstrivelAdMob, scheduleAdServiceStart } from './admob';
+import { startWebAdSlots } from './adSlots';
 
 export function registerAdServiceStart(): void {
-  document.addEventListener('DOMContentLoaded', scheduleAdServiceStart);
+  (globalThis as unknown as { OstrivelAdMob?: typeof OstrivelAdMob }).OstrivelAdMob = OstrivelAdMob;
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', scheduleAdServiceStart);
+  else scheduleAdServiceStart();
 }
 
 export function registerWebAdSlotsStart(): void {
-  document.addEventListener('DOMContentLoaded', initWebAdSlots);
+  startWebAdSlots();
 }
-
-function scheduleAdServiceStart(): void {}
-
-function initWebAdSlots(): void {}

@@ -259,11 +259,9 @@ describe('start guards', () => {
 describe('other roads of a run', () => {
   it('an auto-glance run translates at glance pace in the first third and hands the list to the chain', async () => {
     state.translationTheme = 'auto_glance';
-    const interstitial = vi.fn(async () => {});
-    OstrivelAdMob.showInterstitialOnTranslationComplete = interstitial;
+    const interstitial = vi.spyOn(OstrivelAdMob, 'showInterstitialOnTranslationComplete').mockResolvedValue();
     const run = track(runTranslationPipeline());
     await drive(run.done, 'the end of the run');
-    delete OstrivelAdMob.showInterstitialOnTranslationComplete;
 
     expect(seen.progress).toEqual([0, 0, 10, 19, 29, 33, 34]);
     expect(logText()).toContain('Pacing Preset: Ultra-Short / Glance Speed (Punchy & Direct • Minimalist)');

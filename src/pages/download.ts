@@ -1,6 +1,6 @@
 // The download page: saves the subtitle a link carries, once on arrival and again on
 // every press. Shares nothing with the application page.
-import { renderOstrivelAd } from '../ads/adSlots';
+import { startWebAdSlots } from '../ads/adSlots';
 import { buildDownloadBytes, readDownloadLink } from './downloadLink';
 
 const AUTO_DOWNLOAD_MS = 300;
@@ -42,13 +42,10 @@ function initDownloadPage(): void {
   if (text) setTimeout(triggerDownload, AUTO_DOWNLOAD_MS);
   else if (desc) desc.textContent = 'Ready to download your subtitle file.';
   button?.addEventListener('click', triggerDownload);
-
-  try {
-    renderOstrivelAd('downloadPageAdSlot', 'downloadPage', 'rectangle');
-  } catch (err) {
-    console.warn('Ad placement failed:', err);
-  }
 }
+
+// The page's one ad placement is filled by the ad slots' own sweep.
+startWebAdSlots();
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', initDownloadPage);
 else initDownloadPage();

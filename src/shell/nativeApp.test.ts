@@ -54,7 +54,6 @@ beforeEach(() => {
 afterEach(() => {
   uninstall();
   uninstall = () => {};
-  delete (OstrivelAdMob as { handleAppResume?: unknown }).handleAppResume;
 });
 
 describe('what the page shows where', () => {
@@ -125,8 +124,7 @@ function inApp(): { app: Fake<AppPlugin>; order: ReturnType<typeof createCallRec
 describe('foreground changes', () => {
   it('passes the time away to the ad service and starts a version check', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const resume = vi.fn();
-    OstrivelAdMob.handleAppResume = resume;
+    const resume = vi.spyOn(OstrivelAdMob, 'handleAppResume').mockResolvedValue();
     const { app } = inApp();
     await flush();
     app.emit('appStateChange', { isActive: true });
