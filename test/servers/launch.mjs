@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { createStaticHandler } from '../../scripts/static.mjs';
 import { createFakeLlm } from './fake-llm.mjs';
 import { createFakeVersion } from './fake-version.mjs';
+import { createFakeGeo } from './fake-geo.mjs';
 import { createFakeAds } from './fake-ads.mjs';
 
 /**
@@ -14,7 +15,7 @@ import { createFakeAds } from './fake-ads.mjs';
  */
 export async function launchStandIns(opts = {}) {
   const host = opts.host ?? '127.0.0.1';
-  const services = { llm: createFakeLlm(), version: createFakeVersion(), ads: createFakeAds() };
+  const services = { llm: createFakeLlm(), version: createFakeVersion(), ads: createFakeAds(), geo: createFakeGeo() };
   const serveStatic = opts.staticDir ? createStaticHandler(opts.staticDir) : null;
 
   const server = createServer((req, res) => {
