@@ -4,6 +4,7 @@ export interface AdMobService {
   handleAppOpenOnLaunch?: () => Promise<void>;
   handleAppResume?: (msInBackground: number) => void;
   showInterstitialOnTranslationComplete?: () => Promise<void>;
+  showInterstitialOnExtractionComplete?: () => Promise<void>;
 }
 
 export const OstrivelAdMob: AdMobService = {};
