@@ -118,9 +118,14 @@ test('an MKV with SRT and ASS tracks: pick the ASS, extract, save, load and tran
   page.on('request', (r) => bodies.push(r.postDataBuffer()?.length ?? 0));
   const shot = async (name: string): Promise<void> => {
     await page.screenshot({ path: testInfo.outputPath(`extractor-mkv-${name}-390.png`) });
-    // The whole card, below the fixed bottom bar too.
-    const card = page.locator(name === 'result' ? '#extractorResultCard' : '#videoTracksCard');
-    await card.screenshot({ path: testInfo.outputPath(`extractor-mkv-${name}-card-390.png`) });
+    // Scrolled to the card's last control, which the fixed bottom bar must leave in sight.
+    if (name === 'result') {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const load = await page.locator('#btnLoadToTranslator').boundingBox();
+      const bar = await page.locator('.bottom-nav').boundingBox();
+      expect(load!.y + load!.height).toBeLessThanOrEqual(bar!.y);
+      await page.screenshot({ path: testInfo.outputPath(`extractor-mkv-${name}-scrolled-390.png`) });
+    }
   };
 
   await prepareTranslator(page);
