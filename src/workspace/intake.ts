@@ -1,10 +1,11 @@
 // File intake: a dropped or picked subtitle file becomes the loaded workspace, but only
 // once it has been read and parsed into cues; anything less leaves the workspace as it was.
 import { parseSubtitle } from '../formats/dispatch';
+import type { ParseResult, SubtitleFormatId } from '../formats/types';
 import { showCustomAlert } from '../shell/dialogs';
 import { $ } from '../shell/dom';
 import { fileRestoredBadge, resultCard } from '../shell/elements';
-import { switchTranslatorSubTab } from '../shell/navigation';
+import { switchAppTab, switchTranslatorSubTab } from '../shell/navigation';
 import { clearSavedSession, saveCurrentSession } from '../shell/session';
 import { state } from '../shell/state';
 import { showToast } from '../shell/toasts';
@@ -29,8 +30,8 @@ export function getIntakeExtension(name: string): string {
   return (dot >= 0 ? name.slice(dot + 1) : name).toLowerCase();
 }
 
-
-function isBusy(): boolean {
+/** A translation or condensation holds the workspace: no file may replace it. */
+export function isWorkspaceBusy(): boolean {
   return state.isTranslating || state.isCondensing;
 }
 
@@ -51,7 +52,7 @@ export async function handleFileSelection(file: IntakeFile | null | undefined): 
     });
     return;
   }
-  if (isBusy()) {
+  if (isWorkspaceBusy()) {
     showToast(RUNNING_WORK_MESSAGE, 'error');
     return;
   }
@@ -64,7 +65,7 @@ export async function handleFileSelection(file: IntakeFile | null | undefined): 
     return;
   }
   // A run may have started while the file was being read.
-  if (isBusy()) {
+  if (isWorkspaceBusy()) {
     showToast(RUNNING_WORK_MESSAGE, 'error');
     return;
   }
@@ -79,6 +80,23 @@ export async function handleFileSelection(file: IntakeFile | null | undefined): 
     return;
   }
 
+  await loadParsedSubtitle({ name, size: Number(file.size) || 0, format: parsed.format || 'srt', parsed });
+}
+
+/** A parsed text as it becomes the loaded file. */
+export interface ParsedSubtitleLoad {
+  name: string;
+  size: number;
+  /** Kept as the source format, also when no writer knows it. */
+  format: SubtitleFormatId;
+  parsed: ParseResult;
+  /** Bring the translator view forward as well (loads that start in another view). */
+  showTranslator?: boolean;
+}
+
+/** Makes a parsed text the loaded file: every road into the workspace ends here. */
+export async function loadParsedSubtitle(load: ParsedSubtitleLoad): Promise<void> {
+  const { parsed } = load;
   clearTranslationResults();
   setShown(resultCard, false);
   setShown(fileRestoredBadge, false);
@@ -88,17 +106,18 @@ export async function handleFileSelection(file: IntakeFile | null | undefined): 
   setShown($('workspaceCtaAdSlot'), true);
   const clearing = clearSavedSession().catch((err: unknown) => console.warn('[Intake] session clear failed:', err));
 
-  state.fileName = sanitizeFileName(name, 100);
+  state.fileName = sanitizeFileName(load.name, 100);
   state.originalFileName = state.fileName;
-  state.fileSize = Number(file.size) || 0;
-  state.originalFormat = parsed.format || 'srt';
+  state.fileSize = load.size;
+  state.originalFormat = load.format;
   state.formatMeta = parsed.meta ?? {};
   state.parsedBlocks = parsed.blocks;
 
   calculateDuration(parsed.blocks);
   state.optimalBatchSize = calculateOptimalBatchSize(parsed.blocks);
 
-  displayLoadedFileInfo(file, parsed.blocks);
+  displayLoadedFileInfo({ name: state.fileName, size: load.size }, parsed.blocks);
+  if (load.showTranslator) switchAppTab('translator');
   switchTranslatorSubTab('workspace');
   checkReadyToTranslate();
   // The backup must be stamped after the clear, or the restore would take it as cleared.

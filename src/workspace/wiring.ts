@@ -13,6 +13,7 @@ import { showToast } from '../shell/toasts';
 import { copyFullSubtitleCode, downloadSubtitleFile } from './export';
 import { getDownloadLabel } from './filePanel';
 import { handleFileSelection } from './intake';
+import { wireFilePickZone } from './pickZone';
 import {
   getPacingDisplayLabel, handleCompactThemeClick, handlePacingChange, handleTargetLangChange, handleThemeOptionClick,
   handleThemeToggleChange, handleWorkspaceThemeSwitchClick, setTranslationTheme, updatePacingUI,
@@ -34,43 +35,8 @@ function wireIntake(): void {
   const zone = dropZone;
   const input = fileInput;
   if (!zone || !input) return;
-  const openPicker = (): void => input.click();
-  on(zone, 'click', (e) => {
-    if (e.target === input) return;
-    openPicker();
-  });
-  on(zone, 'keydown', (e) => {
-    const key = (e as KeyboardEvent).key;
-    if (key === 'Enter' || key === ' ') {
-      e.preventDefault();
-      openPicker();
-    }
-  });
-  on($('browseBtn'), 'click', (e) => {
-    e.stopPropagation();
-    openPicker();
-  });
   for (const id of ['dropSourcesWrapper', 'engineSourcesWrapper']) on($(id), 'click', (e) => e.stopPropagation());
-  for (const type of ['dragenter', 'dragover']) {
-    on(zone, type, (e) => {
-      e.preventDefault();
-      zone.classList.add('drag-over');
-    });
-  }
-  for (const type of ['dragleave', 'drop']) {
-    on(zone, type, (e) => {
-      e.preventDefault();
-      zone.classList.remove('drag-over');
-    });
-  }
-  on(zone, 'drop', (e) => {
-    const file = (e as DragEvent).dataTransfer?.files?.[0];
-    if (file) void handleFileSelection(file);
-  });
-  on(input, 'change', () => {
-    const file = input.files?.[0];
-    if (file) void handleFileSelection(file);
-  });
+  wireFilePickZone({ zone, input, browse: $('browseBtn') }, (file) => void handleFileSelection(file));
 }
 
 function exportChoiceLabel(format: string): string {

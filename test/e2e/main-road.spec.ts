@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { findInputItems, type FakeLlmLogEntry } from '../servers/fake-llm.mjs';
+import { choose, connectGemini, openApp } from './app-steps';
 import {
   ITALIC_CUES, LONG_LINE_CUE, MAIN_ROAD_CUES, OVERLAPPING_CUES, SOUND_CUE, THREE_LINE_CUE, buildMainRoadSrt, cueEnd,
   cueStart, sourceLines, timeText,
@@ -39,25 +40,6 @@ function hasBalancedTags(line: string): boolean {
     else if (open.pop() !== name) return false;
   }
   return open.length === 0;
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
-}
-
-async function connectGemini(page: Page, keys: string): Promise<void> {
-  await page.locator('#bottomTabBtnSettings').click();
-  await page.locator('#apiKeyInput').fill(keys);
-  await page.locator('#saveApiKey').click();
-  // One key: "Connected! N models (Ping: …)"; more: the primary and the standby count.
-  await expect(page.locator('#apiStatus')).toHaveText(/^Connected(! \d+ models \(Ping: \d+ms\)| primary key \+ added \d+ standby key)/);
-}
-
-async function choose(page: Page, selectId: string, value: string): Promise<void> {
-  await page.locator(`.select-${selectId} .custom-select-trigger`).click();
-  await page.locator(`.select-${selectId} .custom-select-option[data-value="${value}"]`).click();
-  await expect(page.locator(`#${selectId}`)).toHaveValue(value);
 }
 
 async function dropSubtitleFile(page: Page, name: string, text: string): Promise<void> {
