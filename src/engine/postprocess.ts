@@ -2,8 +2,8 @@
 // Bengali clean-up, two-line layout and overlap repair.
 import type { SubtitleBlock } from '../formats/types';
 import { isValidSRTTimecode, msToTc, parseTimeRange } from '../formats/timecode';
-import { state } from '../shell/state';
-import { statIntegrity, statOverlaps } from '../shell/elements';
+import { state } from '../shell/kit/state';
+import { statIntegrity, statOverlaps } from '../shell/kit/elements';
 import { formatSubtitleLines, isSoundOrCreditLine, sanitizeBengaliVocabulary } from './lines';
 import { readTargetLanguage } from './page-inputs';
 

@@ -2,7 +2,7 @@
 // loop checks its job wherever it checks the cancel flag: a loop that a cancel left inside
 // a wait cannot go on beside a run started after it, and a cancel confirmed after its run
 // has ended finds no job to stop.
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 
 export type RunJobKind = 'translation' | 'retry' | 'condensation';
 

@@ -1,10 +1,10 @@
 // Connect and disconnect of a provider panel.
 import { FirebaseCloudSync, type CloudKeysRecord } from '../cloud/cloudSync';
 import { kv, sessionKv } from '../platform/storage';
-import { showCustomConfirm } from '../shell/dialogs';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { showCustomConfirm } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import { normalizeCustomBaseUrl } from './baseUrl';

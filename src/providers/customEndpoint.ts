@@ -2,9 +2,9 @@
 // the detected-model pills and the Test Ping.
 import { fetchWithTimeout, readResponseJson } from '../platform/http';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { $ } from '../shell/kit/dom';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { normalizeCustomBaseUrl } from './baseUrl';
 import { CHECK_TIMEOUT_TEXT, isCheckTimeout, startCheckTimer } from './checkTimer';
 import { getInsecureKeyRefusal } from './endpointSafety';

@@ -2,10 +2,10 @@
 // add (each new key verified before it joins).
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { kv } from '../platform/storage';
-import { showCustomConfirm } from '../shell/dialogs';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { showCustomConfirm } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { normalizeCustomBaseUrl } from './baseUrl';
 import { getProviderEntry } from './catalogue';
 import { handleRemoveProviderKey, parsePastedKeys, stripOuterQuotes } from './connect';

@@ -4,7 +4,7 @@ import { getAppPlugin } from '../platform/plugins/app';
 import { addPluginListener } from '../platform/plugins/port';
 import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/native-storage';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
+import { $ } from '../shell/kit/dom';
 import { getOpenDownloadsDrawer, renderDownloadsModalContent, showDownloadsManagerModal } from './downloadsDrawer';
 import { sanitizeFileName } from './filename';
 import { isNativeAppForDownloads } from './nativeApp';

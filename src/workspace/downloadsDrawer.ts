@@ -7,12 +7,12 @@ import type { FormatMeta, SubtitleBlock, SubtitleFormatId } from '../formats/typ
 import { OstrivelI18n } from '../i18n/engine';
 import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/native-storage';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
-import { resultCard } from '../shell/elements';
-import { switchAppTab, switchTranslatorSubTab } from '../shell/navigation';
-import { saveCurrentSession } from '../shell/session';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { $ } from '../shell/kit/dom';
+import { resultCard } from '../shell/kit/elements';
+import { switchAppTab, switchTranslatorSubTab } from '../shell/app/navigation';
+import { saveCurrentSession } from '../shell/app/session';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
 import { calculateOptimalBatchSize } from './batchSize';
 import { type DownloadRecord, getDownloadedFiles, syncDownloadsWithDeviceStorage } from './downloads';

@@ -3,8 +3,8 @@ import type { SubtitleBlock } from '../formats/types';
 import {
   downloadBtnText, dropZone, fileBatchBadge, fileCountBadge, fileDurationBadge, fileFormatBadge, fileInfo,
   fileName as fileNameEl, fileSizeBadge, menuOriginalExt, subtitlePreview,
-} from '../shell/elements';
-import { state } from '../shell/state';
+} from '../shell/kit/elements';
+import { state } from '../shell/kit/state';
 import { sanitizeFileName } from './filename';
 import { setShown } from './visibility';
 

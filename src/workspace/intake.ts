@@ -1,13 +1,13 @@
 // File intake: a dropped or picked subtitle file becomes the loaded workspace, but only
 // once it has been read and parsed into cues; anything less leaves the workspace as it was.
 import { parseSubtitle } from '../formats/dispatch';
-import { showCustomAlert } from '../shell/dialogs';
-import { $ } from '../shell/dom';
-import { fileRestoredBadge, resultCard } from '../shell/elements';
-import { switchTranslatorSubTab } from '../shell/navigation';
-import { clearSavedSession, saveCurrentSession } from '../shell/session';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { showCustomAlert } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
+import { fileRestoredBadge, resultCard } from '../shell/kit/elements';
+import { switchTranslatorSubTab } from '../shell/app/navigation';
+import { clearSavedSession, saveCurrentSession } from '../shell/app/session';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { calculateOptimalBatchSize } from './batchSize';
 import { readSubtitleFileText } from './decodeText';
 import { calculateDuration } from './duration';

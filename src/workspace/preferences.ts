@@ -3,10 +3,10 @@
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { t } from '../i18n/engine';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
-import { pacingBadge, styleMode, targetLang } from '../shell/elements';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { $ } from '../shell/kit/dom';
+import { pacingBadge, styleMode, targetLang } from '../shell/kit/elements';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { ICON_BOLT, ICON_BOOK, ICON_CLOCK, ICON_GEAR, ICON_SQUARE } from './icons';
 import { checkReadyToTranslate } from './readiness';
 

@@ -3,17 +3,17 @@
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { isNativePlatform } from '../platform/native';
 import { getOnDeviceAiPlugin, hasOnDeviceAiMethod } from '../platform/plugins/on-device-ai';
-import { showCustomAlert, showCustomConfirm } from '../shell/dialogs';
-import { $ } from '../shell/dom';
+import { showCustomAlert, showCustomConfirm } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
 import {
   copyProcessPausedBtn, downloadBtnText, dropZone, exportDropdownMenu, fileFormatBadge, fileInfo, fileInput,
   fileRestoredBadge, incompleteWarningBanner, progressCard, resultCard, subtitlePreview,
-} from '../shell/elements';
-import { switchAppTab, switchTranslatorSubTab } from '../shell/navigation';
-import { addTerminalLog, resetTranslateButton } from '../shell/progress';
-import { clearSavedSession } from '../shell/session';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+} from '../shell/kit/elements';
+import { switchAppTab, switchTranslatorSubTab } from '../shell/app/navigation';
+import { addTerminalLog, resetTranslateButton } from '../shell/kit/progress';
+import { clearSavedSession } from '../shell/app/session';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { updateControlsLockState } from './controlLock';
 import { checkReadyToTranslate } from './readiness';
 import { setShown } from './visibility';

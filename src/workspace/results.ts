@@ -9,15 +9,15 @@ import { getReadingSpeedPill } from '../condense/readingSpeed';
 import { condenseSingleBlock } from '../condense/shorten';
 import { countTotalWords } from '../condense/wordCount';
 import type { SubtitleBlock } from '../formats/types';
-import { showCustomConfirm } from '../shell/dialogs';
-import { $ } from '../shell/dom';
+import { showCustomConfirm } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
 import {
   fixSummary, incompleteWarningBanner, incompleteWarningDesc, incompleteWarningTitle, progressCard, restoreOriginalBtn,
   resultCard, resultStats, stageDownloadsRow, stageDownloadsSub, styleMode, tabViewContainer,
-} from '../shell/elements';
-import { saveCurrentSession } from '../shell/session';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+} from '../shell/kit/elements';
+import { saveCurrentSession } from '../shell/app/session';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
 import { updateControlsLockState } from './controlLock';
 import { isRtlLanguage } from './direction';

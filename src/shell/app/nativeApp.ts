@@ -1,0 +1,292 @@
+// The page as the Android app or as a web site: marks the body for the style sheet, shows
+// the header button that fits (downloads drawer in the app, package download on Android
+// browsers), colours the status bar, and in the app handles foreground changes and the
+// hardware back button.
+import { HOSTS } from '../../config';
+import { isNativePlatform } from '../../platform/native';
+import {
+  addPluginListener, getAppPlugin, getStatusBarPlugin, hasAppMethod, hasStatusBarMethod,
+} from '../../platform/plugins';
+import { OstrivelAdMob } from '../../ads/admob';
+import { closeKeyVaultModal } from '../../providers/keyVault';
+import { $ } from '../kit/dom';
+import { state } from '../kit/state';
+import { showCustomConfirm } from '../kit/dialogs';
+import { closeAllCustomSelects } from '../kit/customSelect';
+import { switchAppTab, switchSettingsSubTab, switchTranslatorSubTab } from './navigation';
+import { stopBackgroundKeepAlive } from './keepAlive';
+import { CURRENT_APP_VERSION, checkAppVersionLockout, safeDocumentUrl, type VersionDocument } from './versionGate';
+
+/** Wall-clock ms at which the app last went to the background; 0 when none is pending. */
+let appBackgroundTimestamp = 0;
+
+function userAgent(): string {
+  return (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '';
+}
+
+function isAndroidUserAgent(): boolean {
+  return /android/i.test(userAgent());
+}
+
+/** Inside the app: the bridge says so, the native shell's scheme, or its localhost on Android. */
+export function isNativeRuntime(): boolean {
+  if (isNativePlatform()) return true;
+  try {
+    if (window.location.protocol === 'capacitor:') return true;
+    if (window.location.hostname === 'localhost' && isAndroidUserAgent()) return true;
+  } catch {
+    /* no location */
+  }
+  return false;
+}
+
+export function isAndroidBrowser(): boolean {
+  return !isNativeRuntime() && isAndroidUserAgent();
+}
+
+function showInline(el: HTMLElement | null, shown: boolean): void {
+  if (el) el.style.display = shown ? 'inline-flex' : 'none';
+}
+
+function apkLinkElement(): HTMLAnchorElement | null {
+  return ($<HTMLAnchorElement>('headerApkBtn') ?? document.querySelector<HTMLAnchorElement>('.header-apk-btn'));
+}
+
+function setApkLink(link: HTMLAnchorElement, href: string, fileName: string, version: string): void {
+  link.href = href;
+  link.setAttribute('download', fileName);
+  link.title = `Download Ostrivel v${version} (Android APK)`;
+}
+
+// A package file name from the document is used in a page-relative address: a bare name only.
+function safeApkFileName(v: unknown): string | null {
+  return typeof v === 'string' && /^[\w.-]+\.apk$/i.test(v) && !v.startsWith('.') ? v : null;
+}
+
+
+/** Points the header package link at the newest package the version document names. */
+async function refreshApkLinkFromVersionDocument(link: HTMLAnchorElement): Promise<void> {
+  try {
+    const url = new URL('/version.json', window.location.href);
+    url.searchParams.set('t', String(Date.now()));
+    const res = await fetch(url.href, { cache: 'no-store' });
+    if (!res.ok) return;
+    const doc = (await res.json()) as VersionDocument | null;
+    if (!doc || typeof doc !== 'object') return;
+    const latest = typeof doc.latestVersion === 'string' && doc.latestVersion ? doc.latestVersion : null;
+    const fileName = safeApkFileName(doc.apkFileName);
+    const href = safeDocumentUrl(doc.apkUrl)
+      ?? `${encodeURIComponent(fileName ?? `Ostrivel-v${CURRENT_APP_VERSION}.apk`)}?t=${Date.now()}`;
+    const downloadName = fileName ?? (latest ? `Ostrivel-v${latest}.apk` : `Ostrivel-v${CURRENT_APP_VERSION}.apk`);
+    setApkLink(link, href, downloadName, latest ?? CURRENT_APP_VERSION);
+  } catch {
+    /* the built-in link stays */
+  }
+}
+
+function colourStatusBar(): void {
+  const bar = getStatusBarPlugin();
+  if (!bar) return;
+  const ignore = () => {};
+  try {
+    if (hasStatusBarMethod('setBackgroundColor')) void Promise.resolve(bar.setBackgroundColor({ color: '#070a13' })).catch(ignore);
+    if (hasStatusBarMethod('setStyle')) void Promise.resolve(bar.setStyle({ style: 'DARK' })).catch(ignore);
+  } catch {
+    /* the bar keeps its colours */
+  }
+}
+
+/** Marks the page, sets up the header buttons and, in the app, registers the lifecycle handlers. */
+export function initNativeAppIntegrations(): void {
+  const body = document.body;
+  const apkLink = apkLinkElement();
+  const downloadsBtn = $('headerDownloadsBtn');
+  const autoStatus = document.querySelector<HTMLElement>('.bottom-auto-status');
+
+  if (isNativeRuntime()) {
+    body.classList.add('is-native-app', 'is-native-platform');
+    if (apkLink) apkLink.style.display = 'none';
+    showInline(downloadsBtn, true);
+    showInline(autoStatus, true);
+    colourStatusBar();
+    const app = getAppPlugin();
+    if (app) {
+      void addPluginListener(app, 'appStateChange', handleAppStateChange);
+      void addPluginListener(app, 'backButton', () => void handleHardwareBackButton());
+    }
+    return;
+  }
+
+  body.classList.remove('is-native-app', 'is-native-platform');
+  showInline(downloadsBtn, false);
+  showInline(autoStatus, false);
+  if (!apkLink) return;
+  if (isAndroidBrowser()) {
+    showInline(apkLink, true);
+    const name = `Ostrivel-v${CURRENT_APP_VERSION}.apk`;
+    setApkLink(apkLink, `${HOSTS.packageFiles}/${name}`, name, CURRENT_APP_VERSION);
+    void refreshApkLinkFromVersionDocument(apkLink);
+  } else {
+    // Also on narrow screens, where the style sheet would show it to the site.
+    apkLink.style.display = 'none';
+  }
+}
+
+/** Foreground changes: re-check the forced update and tell the ad service the time away. */
+export function handleAppStateChange(change: { isActive?: boolean } | null | undefined): void {
+  if (!change?.isActive) {
+    appBackgroundTimestamp = Date.now();
+    return;
+  }
+  void checkAppVersionLockout();
+  const away = appBackgroundTimestamp ? Date.now() - appBackgroundTimestamp : 0;
+  appBackgroundTimestamp = 0;
+  try {
+    OstrivelAdMob.handleAppResume?.(away);
+  } catch {
+    /* the ad service never stands in the way of a resume */
+  }
+}
+
+function exitApp(): void {
+  if (!hasAppMethod('exitApp')) return;
+  try {
+    void Promise.resolve(getAppPlugin()!.exitApp()).catch(() => {});
+  } catch {
+    /* nothing to exit */
+  }
+}
+
+function pulseLight(): void {
+  const hook = (globalThis as { triggerHaptic?: (kind: string) => void }).triggerHaptic;
+  if (typeof hook !== 'function') return;
+  try {
+    hook('light');
+  } catch {
+    /* no pulse */
+  }
+}
+
+function isShown(el: Element | null): el is HTMLElement {
+  return !!el && !el.classList.contains('hidden');
+}
+
+function isActive(id: string): boolean {
+  return $(id)?.classList.contains('active') ?? false;
+}
+
+function clickOrRemove(closeBtnId: string, layer: Element): void {
+  const btn = $(closeBtnId);
+  if (btn) btn.click();
+  else layer.remove();
+}
+
+/** Stops the run before the app goes away: no keep-alive left behind, no request left open. */
+function stopRunForExit(): void {
+  state.isCancelled = true;
+  stopBackgroundKeepAlive();
+  const ctrl = state.activeBatchAbortController;
+  state.activeBatchAbortController = null;
+  try {
+    ctrl?.abort();
+  } catch {
+    /* already aborted */
+  }
+}
+
+/**
+ * The hardware back button: closes the topmost layer, else steps back towards the
+ * translator's first screen, else asks before leaving a running job, else exits.
+ */
+export async function handleHardwareBackButton(): Promise<void> {
+  const lockout = $('appUpdateLockoutModal');
+  if (isShown(lockout) && document.body.classList.contains('app-freeze-locked')) {
+    exitApp();
+    return;
+  }
+
+  const vault = $('keyVaultModalBackdrop');
+  if (isShown(vault) && vault.style.display !== 'none') {
+    closeKeyVaultModal();
+    return;
+  }
+
+  const drawer = document.querySelector('.downloads-drawer-backdrop');
+  if (drawer) {
+    clickOrRemove('downloadsModalCloseBtn', drawer);
+    return;
+  }
+
+  // One that has already answered and is only fading out is no longer open.
+  const dialog = document.querySelector<HTMLElement>('.custom-dialog-backdrop:not(.hidden):not(.is-closing)');
+  if (dialog) {
+    // Cancel answers a confirm with no; an alert has only its one button.
+    const btn = dialog.querySelector<HTMLElement>('.btn-modal-cancel')
+      ?? dialog.querySelector<HTMLElement>('#modalCancelBtn')
+      ?? dialog.querySelector<HTMLElement>('#modalConfirmBtn');
+    if (btn) btn.click();
+    else dialog.classList.add('hidden');
+    return;
+  }
+
+  const history = document.querySelector('.history-modal-backdrop');
+  if (history) {
+    clickOrRemove('historyModalCloseBtn', history);
+    return;
+  }
+
+  const profileMenu = $('userProfileDropdown');
+  if (isShown(profileMenu)) {
+    profileMenu.classList.add('hidden');
+    return;
+  }
+
+  if (document.querySelector('.custom-select-container.is-open')) {
+    closeAllCustomSelects();
+    return;
+  }
+
+  if (isActive('viewSettings')) {
+    if (isActive('subViewHistory')) switchSettingsSubTab('apikeys');
+    else switchAppTab('translator');
+    pulseLight();
+    return;
+  }
+
+  if (isActive('viewExtractor')) {
+    switchAppTab('translator');
+    pulseLight();
+    return;
+  }
+
+  if (isActive('viewTranslator') && isActive('subViewWorkspace')
+    && state.parsedBlocks.length === 0 && !state.isTranslating && !state.isCondensing) {
+    switchTranslatorSubTab('engine');
+    pulseLight();
+    return;
+  }
+
+  if ((state.isTranslating || state.isCondensing) && !state.isCancelled) {
+    const condensing = state.isCondensing;
+    const yes = await showCustomConfirm({
+      title: 'Exit App?',
+      message: condensing
+        ? 'Condensation is currently in progress. Exiting the app will stop the process. Are you sure you want to exit?'
+        : 'Translation is currently in progress. Exiting the app will stop translation. Are you sure you want to exit?',
+      confirmText: 'Exit App',
+      cancelText: 'Keep Running',
+      type: 'warning',
+    });
+    if (!yes) return;
+    stopRunForExit();
+    exitApp();
+    return;
+  }
+
+  exitApp();
+}
+
+/** Forgets the remembered background time (tests reuse one page). */
+export function resetNativeAppStateForTests(): void {
+  appBackgroundTimestamp = 0;
+}
