@@ -26,7 +26,7 @@ const seen = vi.hoisted(() => ({
   chain: [] as SubtitleBlock[][],
 }));
 
-vi.mock('../shell/app/keepAlive', () => ({
+vi.mock('../shell/kit/keepAliveLink', () => ({
   startBackgroundKeepAlive: (notice: unknown) => { seen.keepAlive.push(['start', notice]); },
   updateBackgroundKeepAlive: (...args: unknown[]) => { seen.keepAlive.push(['update', ...args]); },
   stopBackgroundKeepAlive: () => { seen.keepAlive.push(['stop']); },

@@ -5,7 +5,7 @@ import { bindElements } from '../shell/kit/elements';
 import { cancelTranslationProcess, togglePauseTranslation } from './runControls';
 
 const seen = vi.hoisted(() => ({ keepAlive: [] as unknown[][], restored: 0 }));
-vi.mock('../shell/app/keepAlive', () => ({
+vi.mock('../shell/kit/keepAliveLink', () => ({
   startBackgroundKeepAlive: (notice: unknown) => { seen.keepAlive.push(['start', notice]); },
   updateBackgroundKeepAlive: (...args: unknown[]) => { seen.keepAlive.push(['update', ...args]); },
   stopBackgroundKeepAlive: () => { seen.keepAlive.push(['stop']); },

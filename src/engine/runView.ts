@@ -2,7 +2,7 @@
 // translate button's busy look, the progress card and the result card.
 import { $ } from '../shell/kit/dom';
 import * as els from '../shell/kit/elements';
-import { switchAppTab, switchSettingsSubTab } from '../shell/app/navigation';
+import { switchAppTab, switchSettingsSubTab } from '../shell/kit/navigationLink';
 
 export const PROGRESS_SCROLL_DELAY_MS = 60;
 

@@ -6,7 +6,7 @@ import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plug
 import { kv } from '../platform/storage';
 import { $ } from '../shell/kit/dom';
 import { getOpenDownloadsDrawer, renderDownloadsModalContent, showDownloadsManagerModal } from './downloadsDrawer';
-import { sanitizeFileName } from './filename';
+import { sanitizeFileName } from '../util/filename';
 import { isNativeAppForDownloads } from './nativeApp';
 
 export const DOWNLOADS_STORAGE_KEY = 'srt_downloads_history_store';

@@ -9,7 +9,7 @@ import { DOWNLOADS_STORAGE_KEY, syncDownloadsWithDeviceStorage, type DownloadRec
 import { getOpenDownloadsDrawer, shareDownloadedFile, showDownloadsManagerModal } from './downloadsDrawer';
 
 vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
-vi.mock('../shell/app/session', () => ({ saveCurrentSession: vi.fn(async () => {}), clearSavedSession: vi.fn(async () => {}) }));
+vi.mock('../shell/kit/sessionLink', () => ({ saveCurrentSession: vi.fn(async () => {}), clearSavedSession: vi.fn(async () => {}) }));
 vi.mock('../condense/condenserRun', () => ({ runAiCondensePipeline: vi.fn(async () => {}) }));
 
 const toast = vi.mocked(showToast);

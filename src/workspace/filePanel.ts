@@ -5,7 +5,7 @@ import {
   fileName as fileNameEl, fileSizeBadge, menuOriginalExt, subtitlePreview,
 } from '../shell/kit/elements';
 import { state } from '../shell/kit/state';
-import { sanitizeFileName } from './filename';
+import { sanitizeFileName } from '../util/filename';
 import { setShown } from './visibility';
 
 /** What the panel needs of a file: a picked file, or a record with its name and size. */

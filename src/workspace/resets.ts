@@ -9,9 +9,10 @@ import {
   copyProcessPausedBtn, downloadBtnText, dropZone, exportDropdownMenu, fileFormatBadge, fileInfo, fileInput,
   fileRestoredBadge, incompleteWarningBanner, progressCard, resultCard, subtitlePreview,
 } from '../shell/kit/elements';
-import { switchAppTab, switchTranslatorSubTab } from '../shell/app/navigation';
-import { addTerminalLog, resetTranslateButton } from '../shell/kit/progress';
-import { clearSavedSession } from '../shell/app/session';
+import { switchAppTab, switchTranslatorSubTab } from '../shell/kit/navigationLink';
+import { addTerminalLog } from '../shell/kit/progress';
+import { resetTranslateButton } from './translateButton';
+import { clearSavedSession } from '../shell/kit/sessionLink';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { updateControlsLockState } from './controlLock';

@@ -6,7 +6,7 @@ import * as history from '../cloud/history';
 import { runAiCondensePipeline } from '../condense/condenserRun';
 import type { SubtitleBlock } from '../formats/types';
 import { showCustomConfirm } from '../shell/kit/dialogs';
-import { saveCurrentSession } from '../shell/app/session';
+import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { triggerDirectSubtitleDownload } from './save';
@@ -14,7 +14,7 @@ import { acceptAllTranslations, downloadAllStageFiles, handleCondenseClick, rend
 
 vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
 vi.mock('../shell/kit/dialogs', () => ({ showCustomConfirm: vi.fn(async () => false), showCustomAlert: vi.fn(async () => true) }));
-vi.mock('../shell/app/session', () => ({ saveCurrentSession: vi.fn(async () => {}), clearSavedSession: vi.fn(async () => {}) }));
+vi.mock('../shell/kit/sessionLink', () => ({ saveCurrentSession: vi.fn(async () => {}), clearSavedSession: vi.fn(async () => {}) }));
 vi.mock('../condense/condenserRun', () => ({ runAiCondensePipeline: vi.fn(async () => {}) }));
 vi.mock('./save', () => ({ triggerDirectSubtitleDownload: vi.fn(async () => {}) }));
 

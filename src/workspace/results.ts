@@ -15,7 +15,7 @@ import {
   fixSummary, incompleteWarningBanner, incompleteWarningDesc, incompleteWarningTitle, progressCard, restoreOriginalBtn,
   resultCard, resultStats, stageDownloadsRow, stageDownloadsSub, styleMode, tabViewContainer,
 } from '../shell/kit/elements';
-import { saveCurrentSession } from '../shell/app/session';
+import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';

@@ -9,7 +9,7 @@ import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { bytesToBase64 } from './base64';
 import { saveDownloadedFile } from './downloads';
-import { sanitizeFileName } from './filename';
+import { sanitizeFileName } from '../util/filename';
 import { isNativeAppPage } from './nativeApp';
 
 export const DEFAULT_SAVE_FOLDER = '/Download/Ostrivel/';

@@ -7,7 +7,7 @@ import {
   fileInput, removeFile, retranslateBtn, styleMode, targetLang, themeOptAutoGlance, themeOptManual, themeToggleCheckbox,
   workflowThemeCompact,
 } from '../shell/kit/elements';
-import { switchTranslatorSubTab } from '../shell/app/navigation';
+import { switchTranslatorSubTab } from '../shell/kit/navigationLink';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { copyFullSubtitleCode, downloadSubtitleFile } from './export';

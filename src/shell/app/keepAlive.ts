@@ -5,6 +5,7 @@
 import { getBackgroundTranslationPlugin, hasBackgroundTranslationMethod, type KeepAliveNotice } from '../../platform/plugins';
 import { state } from '../kit/state';
 import { syncDownloadsWithDeviceStorage } from '../../workspace/downloads';
+import { registerKeepAlive } from '../kit/keepAliveLink';
 
 export type { KeepAliveNotice };
 
@@ -287,3 +288,6 @@ export function resetKeepAliveForTests(): void {
   backgroundAudioEl?.remove();
   backgroundAudioEl = null;
 }
+
+// The kit and the subsystems reach these through the link; loading this module connects it.
+registerKeepAlive({ startBackgroundKeepAlive, updateBackgroundKeepAlive, stopBackgroundKeepAlive });

@@ -3,6 +3,7 @@ import { renderOstrivelAd } from '../../ads/adSlots';
 import { renderCloudHistoryUI } from '../../cloud/history';
 import { closeAllCustomSelects } from '../kit/customSelect';
 import { $ } from '../kit/dom';
+import { registerNavigation } from '../kit/navigationLink';
 
 export type AppTab = 'translator' | 'extractor' | 'settings';
 
@@ -122,3 +123,6 @@ export function handleAlertConnectClick(event?: Event): void {
   event?.stopPropagation();
   openApiKeys(ALERT_SCROLL_DELAY_MS);
 }
+
+// The kit and the subsystems reach these through the link; loading this module connects it.
+registerNavigation({ switchAppTab, switchTranslatorSubTab, switchSettingsSubTab });

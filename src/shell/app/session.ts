@@ -11,6 +11,7 @@ import { addTerminalLog } from '../kit/progress';
 import { checkReadyToTranslate } from '../../workspace/readiness';
 import { displayLoadedFileInfo } from '../../workspace/filePanel';
 import { showTranslationResults } from '../../workspace/results';
+import { registerSessionBackup } from '../kit/sessionLink';
 
 export const DB_NAME = 'NerravoAI_DB';
 export const DB_VERSION = 1;
@@ -314,3 +315,6 @@ export async function restoreSessionIfAvailable(): Promise<void> {
     state.isRestoringSession = false;
   }
 }
+
+// The kit and the subsystems reach these through the link; loading this module connects it.
+registerSessionBackup({ saveCurrentSession, clearSavedSession });

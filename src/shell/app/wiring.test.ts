@@ -131,7 +131,8 @@ describe('setupEventListeners', () => {
     click('topApiKeyAlertBanner');
     expect(handleAlertConnectClick).toHaveBeenCalledTimes(2);
     click('copyProcessPausedBtn');
-    expect(copyTranslationProcessLog).toHaveBeenCalledWith(document.getElementById('copyProcessPausedBtn'));
+    // The wiring resolves the selected model for the report; resolution has its own tests.
+    expect(vi.mocked(copyTranslationProcessLog).mock.calls.at(-1)?.[0]).toBe(document.getElementById('copyProcessPausedBtn'));
     click('headerSubAdSlot');
     expect(openAddressInNewWindow).toHaveBeenCalledWith(expect.stringMatching(/\/privacy\.html$/));
   });

@@ -10,7 +10,8 @@ import { openAddressInNewWindow } from '../../platform/navigate';
 import { setupProviderControls } from '../../providers/controls';
 import { safeOpenKeyVault } from '../../providers/keyVault';
 import { switchProviderTab } from '../../providers/panels';
-import { CLOUD_PROVIDER_IDS, type CloudProviderId } from '../../providers/types';
+import { getActiveProviderAndKey } from '../../providers/resolution';
+import { CLOUD_PROVIDER_IDS, type ActiveModelChoice, type CloudProviderId } from '../../providers/types';
 import { hasGeminiApiKey, hasOpenRouterApiKey } from '../../workspace/keyGuard';
 import { wireWorkspaceControls } from '../../workspace/wiring';
 import { promptRenameCurrentFile } from '../kit/dialogs';
@@ -123,10 +124,19 @@ function wireResultActions(): void {
   on('restoreOriginalBtn', 'click', () => restoreOriginalTranslation());
 }
 
+/** The resolution the audit report names; a failing lookup leaves it to the selected model. */
+function selectedModelChoice(): ActiveModelChoice | null {
+  try {
+    return getActiveProviderAndKey(state.selectedModel);
+  } catch {
+    return null;
+  }
+}
+
 function wireProcessLogCopy(): void {
   for (const id of ['copyProcessBtn', 'copyProcessPausedBtn']) {
     const button = $(id);
-    button?.addEventListener('click', () => void copyTranslationProcessLog(button));
+    button?.addEventListener('click', () => void copyTranslationProcessLog(button, selectedModelChoice()));
   }
 }
 

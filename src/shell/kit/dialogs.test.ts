@@ -6,7 +6,7 @@ vi.mock('../../i18n/engine', () => {
   const t = (key: string): string => table[key] ?? key;
   return { t, OstrivelI18n: { t, setLanguage: () => {} } };
 });
-vi.mock('../app/session', () => ({ saveCurrentSession: vi.fn(async () => {}) }));
+vi.mock('./sessionLink', () => ({ saveCurrentSession: vi.fn(async () => {}) }));
 
 import {
   promptRenameCurrentFile,
@@ -16,7 +16,7 @@ import {
   showCustomModal,
   showPromptModal,
 } from './dialogs';
-import { saveCurrentSession } from '../app/session';
+import { saveCurrentSession } from './sessionLink';
 import { state } from './state';
 
 const backdrops = (kind: 'dialog' | 'prompt'): HTMLElement[] =>

@@ -1,10 +1,10 @@
 // Modal dialogs: confirm, alert and prompt, each built when asked for and removed when closed.
 import { t } from '../../i18n/engine';
 import { cutText } from '../../util/cut';
-import { sanitizeFileName } from '../../workspace/filename';
+import { sanitizeFileName } from '../../util/filename';
 import { $ } from './dom';
 import { ICON_BIN, ICON_MODAL_INFO, ICON_MODAL_PAUSE, ICON_MODAL_TRIANGLE, ICON_PENCIL } from './icons';
-import { saveCurrentSession } from '../app/session';
+import { saveCurrentSession } from './sessionLink';
 import { state } from './state';
 import { showToast } from './toasts';
 

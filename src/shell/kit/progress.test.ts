@@ -1,20 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const calls: string[] = [];
-vi.mock('../../workspace/readiness', () => ({ checkReadyToTranslate: () => calls.push('ready') }));
-vi.mock('../../workspace/controlLock', () => ({ updateControlsLockState: () => calls.push('lock') }));
-
 import { bindElements } from './elements';
 import {
   addTerminalLog,
   copyTranslationProcessLog,
   getFormattedProcessLog,
-  resetTranslateButton,
   updateProgressStats,
 } from './progress';
 import { showCopyFeedback } from './feedback';
 import { createInitialState, state } from './state';
+import type { ProviderId } from '../../providers/types';
 
 const CARD = `
   <select id="targetLang"><option value="Bengali">Bengali</option><option value="German" selected>German</option></select>
@@ -24,10 +20,6 @@ const CARD = `
     <span id="statOverlaps">3</span><span id="statIntegrity">98%</span>
     <div id="progressLog"></div>
   </div>
-  <button id="translateBtn" class="is-paused" disabled>
-    <span class="btn-content hidden">Translate</span>
-    <span class="btn-spinner-state"><span class="loading-label">Translation Paused</span></span>
-  </button>
   <button id="copyProcessBtn"><span class="own">Copy Process</span></button>
   <button id="copyProcessPausedBtn" class="btn-copy-process-paused">Copy</button>`;
 
@@ -39,7 +31,6 @@ beforeEach(() => {
   document.body.innerHTML = CARD;
   bindElements();
   Object.assign(state, createInitialState());
-  calls.length = 0;
 });
 afterEach(() => {
   vi.runOnlyPendingTimers();
@@ -170,6 +161,16 @@ describe('audit report', () => {
     Object.assign(state, { activeProvider: 'ondevice', onDeviceModelName: name, selectedModel: 'gemini-3-flash' });
     expect(getFormattedProcessLog().split('\n')[5]).toBe(line);
   });
+
+  it.each<[string, string, ProviderId, string]>([
+    ['', '', 'gemini', 'AI Provider: GEMINI (Model: gemini-3-flash)'],
+    ['openrouter', 'deepseek/deepseek-chat', 'gemini', 'AI Provider: OPENROUTER (Model: deepseek/deepseek-chat)'],
+    ['', '', 'ondevice', 'AI Provider: GOOGLE LITERTLM (OFFLINE) (Model: gemma-4-E4B-it-litert-lm)'],
+  ])('with active %j, model %j and resolution %j the report names %j', (active, model, resolved, line) => {
+    Object.assign(state, { activeProvider: active, selectedModel: model, onDeviceModelName: '' });
+    const choice = { providerId: resolved, model: 'gemini-3-flash', key: 'k' };
+    expect(getFormattedProcessLog(choice).split('\n')[5]).toBe(line);
+  });
 });
 
 describe('copying the report', () => {
@@ -210,18 +211,5 @@ describe('copying the report', () => {
     await copyTranslationProcessLog(btn);
     expect(btn.querySelector('svg')?.getAttribute('width')).toBe('12');
     showCopyFeedback(null, 'x');
-  });
-});
-
-describe('resetTranslateButton', () => {
-  it('returns a paused button to idle, then runs readiness and the control lock', () => {
-    resetTranslateButton();
-    const btn = document.getElementById('translateBtn') as HTMLButtonElement;
-    expect(btn.classList.contains('is-paused')).toBe(false);
-    expect(btn.disabled).toBe(false);
-    expect(btn.querySelector('.btn-content')?.classList.contains('hidden')).toBe(false);
-    expect(btn.querySelector('.btn-spinner-state')?.classList.contains('hidden')).toBe(true);
-    expect(btn.querySelector('.loading-label')?.textContent).toBe('Translating Subtitles...');
-    expect(calls).toEqual(['ready', 'lock']);
   });
 });

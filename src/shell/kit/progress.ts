@@ -1,10 +1,7 @@
-// The progress card, its process log, the audit report and the translate button's reset.
+// The progress card, its process log and the audit report.
 import { copyText } from '../../platform/clipboard';
-import { getActiveProviderAndKey } from '../../providers/resolution';
 import type { ActiveModelChoice } from '../../providers/types';
 import { stripPictographs } from '../../util/text';
-import { updateControlsLockState } from '../../workspace/controlLock';
-import { checkReadyToTranslate } from '../../workspace/readiness';
 import * as els from './elements';
 import { showCopyFeedback } from './feedback';
 import { ICON_LOG_ERR, ICON_LOG_INFO, ICON_LOG_OK, ICON_LOG_WARN } from './icons';
@@ -75,13 +72,7 @@ function runStatus(): string {
   return 'Completed';
 }
 
-function providerAndModel(): { provider: string; model: string } {
-  let choice: ActiveModelChoice | null = null;
-  try {
-    choice = getActiveProviderAndKey(state.selectedModel);
-  } catch {
-    choice = null;
-  }
+function providerAndModel(choice: ActiveModelChoice | null): { provider: string; model: string } {
   const active = state.activeProvider as string;
   const resolved = choice?.providerId ?? '';
   const onDevice = active === 'ondevice' || (resolved === 'ondevice' && (!active || active === 'ondevice'));
@@ -94,12 +85,16 @@ function providerAndModel(): { provider: string; model: string } {
   };
 }
 
-/** The audit report of the run as the card shows it now. */
-export function getFormattedProcessLog(): string {
+/**
+ * The audit report of the run as the card shows it now. `choice` is the model resolution
+ * for the selected model (the caller owns the lookup); without it the report names the
+ * active provider and the selected model alone.
+ */
+export function getFormattedProcessLog(choice: ActiveModelChoice | null = null): string {
   const fileName = state.fileName || 'Untitled Subtitle';
   const format = (state.originalFormat || 'srt').toUpperCase();
   const target = els.targetLang?.value || 'bn';
-  const { provider, model } = providerAndModel();
+  const { provider, model } = providerAndModel(choice);
   const lines = [
     RULE_EQ,
     'Ostrivel • AI Subtitle Translation Process Audit',
@@ -128,26 +123,15 @@ export function getFormattedProcessLog(): string {
 }
 
 /** Copies the audit report; `button` gets the short "copied" look. */
-export async function copyTranslationProcessLog(button?: HTMLElement | null): Promise<void> {
-  const report = getFormattedProcessLog();
+export async function copyTranslationProcessLog(
+  button?: HTMLElement | null,
+  choice: ActiveModelChoice | null = null,
+): Promise<void> {
+  const report = getFormattedProcessLog(choice);
   if (await copyText(report)) {
     if (button) showCopyFeedback(button, 'Copied Process');
     showToast('Translation process copied to clipboard!', 'success');
   } else {
     showToast('Could not copy process log to clipboard', 'error');
   }
-}
-
-/** Returns the translate button to idle; readiness and the control lock then decide its state. */
-export function resetTranslateButton(): void {
-  const btn = els.translateBtn;
-  if (!btn) return;
-  btn.querySelector('.btn-content')?.classList.remove('hidden');
-  btn.querySelector('.btn-spinner-state')?.classList.add('hidden');
-  const label = btn.querySelector('.loading-label');
-  if (label) label.textContent = 'Translating Subtitles...';
-  btn.classList.remove('is-paused');
-  btn.disabled = false;
-  checkReadyToTranslate();
-  updateControlsLockState();
 }

@@ -2,7 +2,10 @@ import { kv } from '../../platform/storage';
 import type { FormatMeta, SubtitleBlock, SubtitleFormatId } from '../../formats/types';
 import type { ApiHealthStatus, CloudProviderId, KeyPool, ProviderId, ProviderStatus } from '../../providers/types';
 import type { RunStats } from '../../engine/types';
-import { newRunStats } from '../../engine/types';
+
+export function newRunStats(total = 0): RunStats {
+  return { total, processed: 0, overlapsFixed: 0, emptyRecovered: 0, retries: 0, untranslated: 0 };
+}
 
 export interface ApiMetrics {
   totalRequests: number;

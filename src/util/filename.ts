@@ -1,5 +1,5 @@
 // The one cleaning rule for every saved or renamed file name.
-import { cutText } from '../util/cut';
+import { cutText } from './cut';
 
 // Characters file systems refuse, and control characters.
 const FORBIDDEN = /[\\/?%*:|"<>\u0000-\u001f\u007f-\u009f]/g;
