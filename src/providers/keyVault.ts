@@ -23,6 +23,7 @@ import { providerSecrets } from './secretStore';
 import { addKeyTombstone, removeKeyTombstone } from './tombstones';
 import type { CloudProviderId, CustomEndpointKey, KeyPool } from './types';
 import { verifyAndLoadProvider } from './verify';
+import { registerBackStep } from '../shell/kit/backChain';
 
 const OPEN_GUARD_MS = 250;
 const BACKDROP_CLOSE_AFTER_MS = 500;
@@ -606,3 +607,12 @@ export function initKeyVaultListeners(): void {
     });
   }
 }
+
+// Back closes the vault while it is shown (an inline display of none counts as closed).
+registerBackStep('keyVault', [
+  () => {
+    const vault = $('keyVaultModalBackdrop');
+    return !!vault && !vault.classList.contains('hidden') && vault.style.display !== 'none';
+  },
+  () => closeKeyVaultModal(),
+]);

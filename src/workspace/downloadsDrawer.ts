@@ -24,6 +24,7 @@ import { RUNNING_WORK_MESSAGE } from './intake';
 import { isNativeAppPage } from './nativeApp';
 import { triggerDirectSrtDownload } from './save';
 import { setShown } from './visibility';
+import { registerBackStep } from '../shell/kit/backChain';
 
 const SYNC_WAIT_MS = 120;
 const CLOSE_MS = 150;
@@ -284,3 +285,14 @@ export function loadDownloadIntoCondenser(entry: DownloadRecord, close: () => vo
     if (!isBusy()) void runAiCondensePipeline();
   }, CONDENSER_START_MS);
 }
+
+// Back closes an open drawer through its own close button, or takes it off the page.
+registerBackStep('downloadsDrawer', [
+  () => !!document.querySelector('.downloads-drawer-backdrop'),
+  () => {
+    const drawer = document.querySelector('.downloads-drawer-backdrop');
+    const btn = document.getElementById('downloadsModalCloseBtn');
+    if (btn) btn.click();
+    else drawer?.remove();
+  },
+]);

@@ -21,8 +21,22 @@ import { showDownloadsManagerModal } from '../../workspace/downloadsDrawer';
 vi.mock('../kit/dialogs', () => ({ showCustomConfirm: vi.fn() }));
 const realDialogs = await vi.importActual<typeof import('../kit/dialogs')>('../kit/dialogs');
 vi.mock('./navigation', () => ({ switchAppTab: vi.fn(), switchSettingsSubTab: vi.fn(), switchTranslatorSubTab: vi.fn() }));
-vi.mock('../kit/customSelect', () => ({ closeAllCustomSelects: vi.fn() }));
-vi.mock('../../providers/keyVault', () => ({ closeKeyVaultModal: vi.fn() }));
+// The owners' back steps stay registered as the owners wrote them; only their close is a spy.
+const spyOnBackStep = vi.hoisted(() => async (slot: 'customSelect' | 'keyVault') => {
+  const { backStepIn, registerBackStep } = await import('../kit/backChain');
+  const [isOpen] = backStepIn(slot)!;
+  const close = vi.fn();
+  registerBackStep(slot, [isOpen, () => close()]);
+  return close;
+});
+vi.mock('../kit/customSelect', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../kit/customSelect')>()),
+  closeAllCustomSelects: await spyOnBackStep('customSelect'),
+}));
+vi.mock('../../providers/keyVault', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../providers/keyVault')>()),
+  closeKeyVaultModal: await spyOnBackStep('keyVault'),
+}));
 vi.mock('./versionGate', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./versionGate')>()),
   checkAppVersionLockout: vi.fn(async () => false),

@@ -8,11 +8,10 @@ import {
   addPluginListener, getAppPlugin, getStatusBarPlugin, hasAppMethod, hasStatusBarMethod,
 } from '../../platform/plugins';
 import { OstrivelAdMob } from '../../ads/admob';
-import { closeKeyVaultModal } from '../../providers/keyVault';
 import { $ } from '../kit/dom';
 import { state } from '../kit/state';
 import { showCustomConfirm } from '../kit/dialogs';
-import { closeAllCustomSelects } from '../kit/customSelect';
+import { backSteps, registerBackStep } from '../kit/backChain';
 import { switchAppTab, switchSettingsSubTab, switchTranslatorSubTab } from './navigation';
 import { stopBackgroundKeepAlive } from './keepAlive';
 import { CURRENT_APP_VERSION, checkAppVersionLockout, safeDocumentUrl, type VersionDocument } from './versionGate';
@@ -194,56 +193,35 @@ function stopRunForExit(): void {
   }
 }
 
+// The forced-update lockout leaves no way on but out. The history list and the profile
+// menu belong to the account interface, whose module draws nothing yet; their steps are
+// registered here until it does.
+registerBackStep('updateLockout', [
+  () => isShown($('appUpdateLockoutModal')) && document.body.classList.contains('app-freeze-locked'),
+  exitApp,
+]);
+registerBackStep('historyList', [
+  () => !!document.querySelector('.history-modal-backdrop'),
+  () => {
+    const history = document.querySelector('.history-modal-backdrop');
+    if (history) clickOrRemove('historyModalCloseBtn', history);
+  },
+]);
+registerBackStep('profileMenu', [
+  () => isShown($('userProfileDropdown')),
+  () => $('userProfileDropdown')?.classList.add('hidden'),
+]);
+
 /**
  * The hardware back button: closes the topmost layer, else steps back towards the
  * translator's first screen, else asks before leaving a running job, else exits.
  */
 export async function handleHardwareBackButton(): Promise<void> {
-  const lockout = $('appUpdateLockoutModal');
-  if (isShown(lockout) && document.body.classList.contains('app-freeze-locked')) {
-    exitApp();
-    return;
-  }
-
-  const vault = $('keyVaultModalBackdrop');
-  if (isShown(vault) && vault.style.display !== 'none') {
-    closeKeyVaultModal();
-    return;
-  }
-
-  const drawer = document.querySelector('.downloads-drawer-backdrop');
-  if (drawer) {
-    clickOrRemove('downloadsModalCloseBtn', drawer);
-    return;
-  }
-
-  // One that has already answered and is only fading out is no longer open.
-  const dialog = document.querySelector<HTMLElement>('.custom-dialog-backdrop:not(.hidden):not(.is-closing)');
-  if (dialog) {
-    // Cancel answers a confirm with no; an alert has only its one button.
-    const btn = dialog.querySelector<HTMLElement>('.btn-modal-cancel')
-      ?? dialog.querySelector<HTMLElement>('#modalCancelBtn')
-      ?? dialog.querySelector<HTMLElement>('#modalConfirmBtn');
-    if (btn) btn.click();
-    else dialog.classList.add('hidden');
-    return;
-  }
-
-  const history = document.querySelector('.history-modal-backdrop');
-  if (history) {
-    clickOrRemove('historyModalCloseBtn', history);
-    return;
-  }
-
-  const profileMenu = $('userProfileDropdown');
-  if (isShown(profileMenu)) {
-    profileMenu.classList.add('hidden');
-    return;
-  }
-
-  if (document.querySelector('.custom-select-container.is-open')) {
-    closeAllCustomSelects();
-    return;
+  for (const [isOpen, close] of backSteps()) {
+    if (isOpen()) {
+      close();
+      return;
+    }
   }
 
   if (isActive('viewSettings')) {

@@ -4,6 +4,7 @@ import { OstrivelI18n, t } from '../../i18n/engine';
 import { LANGUAGE_FLAGS_SVG } from '../../i18n/flags';
 import { escapeHtml } from './dom';
 import { ICON_CHEVRON_DOWN, ICON_OPTION_CHECK, ICON_SEARCH } from './icons';
+import { registerBackStep } from './backChain';
 
 export interface CustomSelectEntry {
   container: HTMLElement;
@@ -443,3 +444,9 @@ export function initCustomSelects(): void {
     if (e.key === 'Escape') closeAllCustomSelects();
   });
 }
+
+// Back closes the open drop-down.
+registerBackStep('customSelect', [
+  () => !!document.querySelector('.custom-select-container.is-open'),
+  () => closeAllCustomSelects(),
+]);

@@ -7,6 +7,7 @@ import { ICON_BIN, ICON_MODAL_INFO, ICON_MODAL_PAUSE, ICON_MODAL_TRIANGLE, ICON_
 import { saveCurrentSession } from './sessionLink';
 import { state } from './state';
 import { showToast } from './toasts';
+import { registerBackStep } from './backChain';
 
 /** The look of a confirm dialog or an alert; unknown values fall to `info`. */
 export type DialogKind = 'danger' | 'stop' | 'pause' | 'warning' | 'info' | (string & {});
@@ -433,3 +434,20 @@ function applyRename(text: string): void {
   void saveCurrentSession();
   showToast(`Subtitle renamed to "${clean}"`, 'success');
 }
+
+// One that has already answered and is only fading out is no longer open.
+const OPEN_DIALOG = '.custom-dialog-backdrop:not(.hidden):not(.is-closing)';
+
+// Back answers the open dialog: cancel answers a confirm with no; an alert has only its one button.
+registerBackStep('dialog', [
+  () => !!document.querySelector(OPEN_DIALOG),
+  () => {
+    const dialog = document.querySelector<HTMLElement>(OPEN_DIALOG);
+    if (!dialog) return;
+    const btn = dialog.querySelector<HTMLElement>('.btn-modal-cancel')
+      ?? dialog.querySelector<HTMLElement>('#modalCancelBtn')
+      ?? dialog.querySelector<HTMLElement>('#modalConfirmBtn');
+    if (btn) btn.click();
+    else dialog.classList.add('hidden');
+  },
+]);
