@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findImportCircles, findLayerBreaches, layerOf, readImportGraph, readImports } from './import-graph';
+import { findImportCircles, findLayerBreaches, findRunFlagWrites, layerOf, readImportGraph, readImports } from './import-graph';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -18,6 +18,13 @@ describe('the layers of src/', () => {
       .flat()
       .filter((file) => low.has(layerOf(file)));
     expect(inCircles).toEqual([]);
+  });
+});
+
+describe('the run flags', () => {
+  it('are written only through setRunFlags', () => {
+    expect(findRunFlagWrites(resolve(root, 'src'))).toEqual([]);
+    expect(findRunFlagWrites(resolve(root, 'test/fixtures/import-check/src'))).toEqual(['engine/stop.ts:5']);
   });
 });
 

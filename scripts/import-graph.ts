@@ -71,6 +71,19 @@ export function readImports(fileName: string, text: string): { spec: string; typ
   return found;
 }
 
+const RUN_FLAG_WRITE = /\bstate\.(isTranslating|isCondensing|isPaused|isCancelled|pausedDueToOffline)\s*=(?!=)/;
+
+/** Direct writes of a run flag (`file:line`): they all go through `setRunFlags`. */
+export function findRunFlagWrites(srcDir: string): string[] {
+  const found: string[] = [];
+  for (const file of listSources(srcDir)) {
+    readFileSync(file, 'utf8').split('\n').forEach((line, i) => {
+      if (RUN_FLAG_WRITE.test(line)) found.push(`${relative(srcDir, file).split(sep).join('/')}:${i + 1}`);
+    });
+  }
+  return found;
+}
+
 /** Every relative import between source files under `srcDir`, paths relative to it with `/`. */
 export function readImportGraph(srcDir: string): ImportEdge[] {
   const edges: ImportEdge[] = [];

@@ -34,7 +34,7 @@ import { prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
 import { readPacingSelect } from './page-inputs';
 import { postProcessSubtitles } from './postprocess';
 import { chooseBatchModelAndKey, handleFailedSend, type BatchChoice, type NetworkRetryCount } from './runSteps';
-import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, type RunJob } from './runJob';
+import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from './runJob';
 import { newRunStats } from './types';
 import {
   openProgressCard, openSettingsAt, setCtaHint, setStatText, showPauseControl, showProgressCard, showResultCard,
@@ -125,9 +125,7 @@ export async function runTranslationPipeline(): Promise<void> {
   if (start.providerId !== 'ondevice') unloadOnDeviceModel();
 
   const job = beginRunJob('translation');
-  state.isTranslating = true;
-  state.isPaused = false;
-  state.isCancelled = false;
+  setRunFlags({ isTranslating: true, isPaused: false, isCancelled: false });
   updateControlsLockState();
   try {
     await runBatches(job, start.providerId, pinnedModel);
@@ -144,9 +142,7 @@ function finishRun(job: RunJob): void {
   if (!isLatestRunJob(job)) return;
   endRunJob(job);
   stopBackgroundKeepAlive();
-  state.isTranslating = false;
-  state.isCondensing = false;
-  state.isPaused = false;
+  setRunFlags({ isTranslating: false, isCondensing: false, isPaused: false });
   resetTranslateButton();
 }
 

@@ -27,6 +27,7 @@ import {
 import { parseAndRepairJson } from './repair';
 import { ProviderSendError, readJsonRecord, sendProviderRequest, type ProviderReply } from './transport';
 import type { BatchCallOptions, TranslationInputItem } from './types';
+import { setRunFlags } from './runJob';
 
 export const GEMINI_SAFETY_SETTINGS = Object.freeze([
   { category: 'HARM_CATEGORY_HARASSMENT', threshold: 'BLOCK_NONE' },
@@ -342,7 +343,7 @@ export async function callOnDeviceBatchTranslate(
     label,
     (result) => {
       if (result.cancelled) {
-        state.isCancelled = true;
+        setRunFlags({ isCancelled: true });
         throw new Error(CANCELLED_ERROR);
       }
       if (result.error) throw new Error(String(result.error));

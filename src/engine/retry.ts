@@ -23,7 +23,7 @@ import { deviceReportsOffline, getErrorMessage } from './errorClass';
 import { hasKeylessRoute } from './pipeline';
 import { postProcessSubtitles } from './postprocess';
 import { chooseBatchModelAndKey, handleFailedSend, type NetworkRetryCount } from './runSteps';
-import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, type RunJob } from './runJob';
+import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from './runJob';
 import { openProgressCard, showPauseControl, showProgressCard, showResultCard } from './runView';
 
 export const RETRY_KEEP_ALIVE_TITLE = 'Ostrivel • Retrying Subtitles';
@@ -138,9 +138,7 @@ export async function retryIncompleteBatchesPipeline(): Promise<void> {
   }
 
   const job = beginRunJob('retry');
-  state.isTranslating = true;
-  state.isPaused = false;
-  state.isCancelled = false;
+  setRunFlags({ isTranslating: true, isPaused: false, isCancelled: false });
   try {
     await retryBatches(job, start.providerId, pinnedModel, positions);
   } catch (err) {
@@ -150,8 +148,7 @@ export async function retryIncompleteBatchesPipeline(): Promise<void> {
     if (isLatestRunJob(job)) {
       endRunJob(job);
       stopBackgroundKeepAlive();
-      state.isTranslating = false;
-      state.isPaused = false;
+      setRunFlags({ isTranslating: false, isPaused: false });
       setRetryButton(null);
       resetTranslateButton();
     }

@@ -13,12 +13,12 @@ import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeep
 import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { updateControlsLockState } from '../workspace/controlLock';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import { cancelOnDeviceInference } from './ondevice';
-import { endRunJob, getActiveRunJob, type RunJob } from './runJob';
+import { endRunJob, getActiveRunJob, setRunFlags, type RunJob } from './runJob';
 import { restoreViewAfterRetryCancel } from './retry';
 import {
   readShownPercent, restoreWorkspaceControls, setCtaHint, setShown, setTranslateButtonLoading, showPauseControl,
@@ -70,10 +70,6 @@ const TEXTS = {
   },
 } as const;
 
-function isRunActive(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
-
 function currentKind(): RunKind {
   return state.isCondensing ? 'condensation' : 'translation';
 }
@@ -84,7 +80,7 @@ export function togglePauseTranslation(): void {
   const texts = TEXTS[currentKind()];
   const pct = readShownPercent();
   if (!state.isPaused) {
-    state.isPaused = true;
+    setRunFlags({ isPaused: true });
     showPauseControl(true);
     setTranslateButtonLoading(texts.pausedLabel, true);
     updateProgressStats(pct, texts.pausedTitle);
@@ -94,8 +90,7 @@ export function togglePauseTranslation(): void {
     showToast(texts.pausedToast, 'pause');
     setCtaHint(texts.pausedHint);
   } else {
-    state.isPaused = false;
-    state.pausedDueToOffline = false;
+    setRunFlags({ isPaused: false, pausedDueToOffline: false });
     showPauseControl(false);
     startBackgroundKeepAlive({ title: texts.resumeKeepAliveTitle, message: texts.resumeKeepAliveMessage, progress: pct });
     setTranslateButtonLoading(texts.resumeLabel, false);
@@ -154,11 +149,7 @@ export async function cancelTranslationProcess(): Promise<void> {
   if (!confirmed || isTooLate(job)) return;
 
   stopBackgroundKeepAlive();
-  state.isCancelled = true;
-  state.isPaused = false;
-  state.isTranslating = false;
-  state.isCondensing = false;
-  state.pausedDueToOffline = false;
+  setRunFlags({ isCancelled: true, isPaused: false, isTranslating: false, isCondensing: false, pausedDueToOffline: false });
   if (job) endRunJob(job);
   dismissOfflineLockout();
 

@@ -3,7 +3,7 @@
 import { fetchWithTimeout, readResponseJson } from '../platform/http';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/kit/dom';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { normalizeCustomBaseUrl } from './baseUrl';
 import { CHECK_TIMEOUT_TEXT, isCheckTimeout, startCheckTimer } from './checkTimer';
@@ -69,10 +69,6 @@ export function getOllamaOriginsCommand(): string {
 export function fillLocalServerTip(): void {
   const cmd = $('customOllamaOriginsCmd');
   if (cmd) cmd.textContent = getOllamaOriginsCommand();
-}
-
-function isRunActive(): boolean {
-  return state.isTranslating || state.isCondensing;
 }
 
 function activeModelName(): string {

@@ -4,7 +4,7 @@ import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { kv } from '../platform/storage';
 import { showCustomConfirm } from '../shell/kit/dialogs';
 import { $ } from '../shell/kit/dom';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { normalizeCustomBaseUrl } from './baseUrl';
 import { getProviderEntry } from './catalogue';
@@ -33,10 +33,6 @@ const EXAMPLE_BASE = 'https://api.example.com/v1';
 export let currentVaultProvider: CloudProviderId = 'gemini';
 let lastVaultOpenTime = 0;
 let pressBeganOnBackdrop = false;
-
-function isRunActive(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
 
 function nameOf(pid: string): string {
   return getProviderEntry(pid)?.name ?? pid;

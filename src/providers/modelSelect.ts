@@ -4,7 +4,7 @@ import { t } from '../i18n/engine';
 import { refreshCustomSelect, syncCustomSelectDisabled } from '../shell/kit/customSelect';
 import { $ } from '../shell/kit/dom';
 import { addTerminalLog } from '../shell/kit/progress';
-import { state } from '../shell/kit/state';
+import { isRunPaused, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { calculateOptimalBatchSize } from '../workspace/batchSize';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
@@ -199,7 +199,7 @@ export function handleModelSelectChange(): void {
     modelHealthTracker.failures.delete(k);
     modelHealthTracker.sessionFailedModels.delete(k);
   }
-  if (state.isPaused && (state.isTranslating || state.isCondensing)) {
+  if (isRunPaused()) {
     const desc = getSelectedModelFriendlyDescription();
     const work = state.isCondensing ? 'condensation' : 'translation';
     addTerminalLog('info', `AI Model switched to "${desc}". Resuming will continue ${work} with this model.`);

@@ -11,7 +11,7 @@ import { $ } from '../shell/kit/dom';
 import { resultCard } from '../shell/kit/elements';
 import { switchAppTab, switchTranslatorSubTab } from '../shell/kit/navigationLink';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
 import { calculateOptimalBatchSize } from './batchSize';
@@ -225,10 +225,6 @@ export async function shareDownloadedFile(entry: DownloadRecord): Promise<void> 
   await triggerDirectSrtDownload(name, text);
 }
 
-function isBusy(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
-
 interface ParsedStoredText {
   blocks: SubtitleBlock[];
   format: SubtitleFormatId;
@@ -243,7 +239,7 @@ function parseStoredText(text: string, name: string): ParsedStoredText {
 
 /** Loads a stored file as an already translated result and starts the condenser on it. */
 export function loadDownloadIntoCondenser(entry: DownloadRecord, close: () => void): void {
-  if (isBusy()) {
+  if (isRunActive()) {
     showToast(RUNNING_WORK_MESSAGE, 'error');
     return;
   }
@@ -282,7 +278,7 @@ export function loadDownloadIntoCondenser(entry: DownloadRecord, close: () => vo
   showToast(`Loaded "${name}". Starting AI Condenser...`);
   setTimeout(() => {
     // Another job may have started in the meantime; two runs must not share the workspace.
-    if (!isBusy()) void runAiCondensePipeline();
+    if (!isRunActive()) void runAiCondensePipeline();
   }, CONDENSER_START_MS);
 }
 

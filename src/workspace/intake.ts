@@ -6,7 +6,7 @@ import { $ } from '../shell/kit/dom';
 import { fileRestoredBadge, resultCard } from '../shell/kit/elements';
 import { switchTranslatorSubTab } from '../shell/kit/navigationLink';
 import { clearSavedSession, saveCurrentSession } from '../shell/kit/sessionLink';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { calculateOptimalBatchSize } from './batchSize';
 import { readSubtitleFileText } from './decodeText';
@@ -30,10 +30,6 @@ export function getIntakeExtension(name: string): string {
 }
 
 
-function isBusy(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
-
 /** A file handle as intake reads it. */
 export interface IntakeFile extends Blob {
   readonly name: string;
@@ -51,7 +47,7 @@ export async function handleFileSelection(file: IntakeFile | null | undefined): 
     });
     return;
   }
-  if (isBusy()) {
+  if (isRunActive()) {
     showToast(RUNNING_WORK_MESSAGE, 'error');
     return;
   }
@@ -64,7 +60,7 @@ export async function handleFileSelection(file: IntakeFile | null | undefined): 
     return;
   }
   // A run may have started while the file was being read.
-  if (isBusy()) {
+  if (isRunActive()) {
     showToast(RUNNING_WORK_MESSAGE, 'error');
     return;
   }

@@ -13,17 +13,15 @@ import { switchAppTab, switchTranslatorSubTab } from '../shell/kit/navigationLin
 import { addTerminalLog } from '../shell/kit/progress';
 import { resetTranslateButton } from './translateButton';
 import { clearSavedSession } from '../shell/kit/sessionLink';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { updateControlsLockState } from './controlLock';
 import { checkReadyToTranslate } from './readiness';
 import { setShown } from './visibility';
+import { setRunFlags } from '../engine/runJob';
 
 function stopRunningJob(): void {
-  state.isCancelled = true;
-  state.isPaused = false;
-  state.isTranslating = false;
-  state.isCondensing = false;
+  setRunFlags({ isCancelled: true, isPaused: false, isTranslating: false, isCondensing: false });
   const controller = state.activeBatchAbortController;
   state.activeBatchAbortController = null;
   try {
@@ -111,7 +109,7 @@ export async function resetEntireWorkspace(toastMsg = 'File removed.'): Promise<
 }
 
 export async function handleRemoveFileClick(): Promise<void> {
-  const running = state.isTranslating || state.isCondensing;
+  const running = isRunActive();
   const ok = await showCustomConfirm(running
     ? {
         title: 'Stop & Remove File?',

@@ -16,7 +16,7 @@ import {
   resultCard, resultStats, stageDownloadsRow, stageDownloadsSub, styleMode, tabViewContainer,
 } from '../shell/kit/elements';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
 import { updateControlsLockState } from './controlLock';
@@ -385,10 +385,6 @@ const PACING_CONFIRM_LABELS: Record<string, string> = {
 
 const JOB_RUNNING_MESSAGE = 'A translation or condensation is already running. Please wait for it to finish or cancel it first.';
 
-function isBusy(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
-
 function copyAsTranslated(blocks: readonly SubtitleBlock[]): SubtitleBlock[] {
   return blocks.map((b) => ({ ...b, lines: [...b.lines], translatedLines: [...b.lines], isTranslated: true }));
 }
@@ -396,7 +392,7 @@ function copyAsTranslated(blocks: readonly SubtitleBlock[]): SubtitleBlock[] {
 /** The condense button: asks, then starts the condenser on the result (or the loaded cues). */
 export async function handleCondenseClick(): Promise<void> {
   // One job at a time: a second run would share the workspace with the first.
-  if (isBusy()) {
+  if (isRunActive()) {
     showToast(JOB_RUNNING_MESSAGE, 'error');
     return;
   }
@@ -417,7 +413,7 @@ export async function handleCondenseClick(): Promise<void> {
     type: 'info',
   });
   if (!ok) return;
-  if (isBusy()) {
+  if (isRunActive()) {
     showToast(JOB_RUNNING_MESSAGE, 'error');
     return;
   }

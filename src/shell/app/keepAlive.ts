@@ -3,7 +3,7 @@
 // inaudible oscillator (so the web view counts as playing media and keeps its timers).
 // Each measure is guarded on its own; a missing one only drops that measure.
 import { getBackgroundTranslationPlugin, hasBackgroundTranslationMethod, type KeepAliveNotice } from '../../platform/plugins';
-import { state } from '../kit/state';
+import { isRunActive, isWorkRunning, state } from '../kit/state';
 import { syncDownloadsWithDeviceStorage } from '../../workspace/downloads';
 import { registerKeepAlive } from '../kit/keepAliveLink';
 
@@ -234,10 +234,6 @@ export const LEAVE_WARNING =
 // The second guard gives no text of its own; the browser still needs a non-empty value to ask.
 const LEAVE_FALLBACK_RETURN_VALUE = 'Leave this page?';
 
-function isWorkRunning(): boolean {
-  return (state.isTranslating || state.isCondensing || state.isExtracting === true) && !state.isCancelled;
-}
-
 function askBeforeLeaving(event: BeforeUnloadEvent, message: string): void {
   event.preventDefault();
   // Both guards see the same event; the one with a text of its own keeps it.
@@ -273,7 +269,7 @@ export function registerKeepAliveVisibilityListener(): void {
   registered.visibility = true;
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
-    if (state.isTranslating || state.isCondensing) void acquireWakeLock();
+    if (isRunActive()) void acquireWakeLock();
     void syncDownloadsWithDeviceStorage().catch(() => {});
   });
 }

@@ -9,12 +9,13 @@ import {
 } from '../../platform/plugins';
 import { OstrivelAdMob } from '../../ads/admob';
 import { $ } from '../kit/dom';
-import { state } from '../kit/state';
+import { isRunActive, isRunBusy, state } from '../kit/state';
 import { showCustomConfirm } from '../kit/dialogs';
 import { backSteps, registerBackStep } from '../kit/backChain';
 import { switchAppTab, switchSettingsSubTab, switchTranslatorSubTab } from './navigation';
 import { stopBackgroundKeepAlive } from './keepAlive';
 import { CURRENT_APP_VERSION, checkAppVersionLockout, safeDocumentUrl, type VersionDocument } from './versionGate';
+import { setRunFlags } from '../../engine/runJob';
 
 /** Wall-clock ms at which the app last went to the background; 0 when none is pending. */
 let appBackgroundTimestamp = 0;
@@ -182,7 +183,7 @@ function clickOrRemove(closeBtnId: string, layer: Element): void {
 
 /** Stops the run before the app goes away: no keep-alive left behind, no request left open. */
 function stopRunForExit(): void {
-  state.isCancelled = true;
+  setRunFlags({ isCancelled: true });
   stopBackgroundKeepAlive();
   const ctrl = state.activeBatchAbortController;
   state.activeBatchAbortController = null;
@@ -238,13 +239,13 @@ export async function handleHardwareBackButton(): Promise<void> {
   }
 
   if (isActive('viewTranslator') && isActive('subViewWorkspace')
-    && state.parsedBlocks.length === 0 && !state.isTranslating && !state.isCondensing) {
+    && state.parsedBlocks.length === 0 && !isRunActive()) {
     switchTranslatorSubTab('engine');
     pulseLight();
     return;
   }
 
-  if ((state.isTranslating || state.isCondensing) && !state.isCancelled) {
+  if (isRunBusy()) {
     const condensing = state.isCondensing;
     const yes = await showCustomConfirm({
       title: 'Exit App?',

@@ -144,7 +144,24 @@ export function createInitialState(): AppState {
 /** The one shared record of the application. */
 export const state: AppState = createInitialState();
 
+// "Busy" has one predicate per meaning; reads of a single flag stay `state.isPaused` etc.
+
+/** A translation, retry or condensation run holds its flags, cancelled or not. */
+export function isRunActive(s: AppState = state): boolean {
+  return s.isTranslating || s.isCondensing;
+}
+
 /** A translation, retry or condensation run is active and not cancelled. */
 export function isRunBusy(s: AppState = state): boolean {
-  return (s.isTranslating || s.isCondensing) && !s.isCancelled;
+  return isRunActive(s) && !s.isCancelled;
+}
+
+/** A run is active and stands paused. */
+export function isRunPaused(s: AppState = state): boolean {
+  return s.isPaused && isRunActive(s);
+}
+
+/** A run or a track extraction is under way and not cancelled: leaving would lose it. */
+export function isWorkRunning(s: AppState = state): boolean {
+  return (isRunActive(s) || s.isExtracting === true) && !s.isCancelled;
 }
