@@ -3,7 +3,7 @@
 // browsers), colours the status bar, and in the app handles foreground changes and the
 // hardware back button.
 import { HOSTS } from '../../config';
-import { isNativePlatform } from '../../platform/native';
+import { bridgeSaysNative, hasNativeScheme, isAndroidLocalhost, isAndroidUserAgent, NATIVE_MARK_CLASS } from '../../platform/runtime';
 import {
   addPluginListener, getAppPlugin, getStatusBarPlugin, hasAppMethod, hasStatusBarMethod,
 } from '../../platform/plugins';
@@ -20,24 +20,9 @@ import { setRunFlags } from '../../engine/runJob';
 /** Wall-clock ms at which the app last went to the background; 0 when none is pending. */
 let appBackgroundTimestamp = 0;
 
-function userAgent(): string {
-  return (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '';
-}
-
-function isAndroidUserAgent(): boolean {
-  return /android/i.test(userAgent());
-}
-
 /** Inside the app: the bridge says so, the native shell's scheme, or its localhost on Android. */
 export function isNativeRuntime(): boolean {
-  if (isNativePlatform()) return true;
-  try {
-    if (window.location.protocol === 'capacitor:') return true;
-    if (window.location.hostname === 'localhost' && isAndroidUserAgent()) return true;
-  } catch {
-    /* no location */
-  }
-  return false;
+  return bridgeSaysNative() || hasNativeScheme() || isAndroidLocalhost();
 }
 
 export function isAndroidBrowser(): boolean {
@@ -104,7 +89,7 @@ export function initNativeAppIntegrations(): void {
   const autoStatus = document.querySelector<HTMLElement>('.bottom-auto-status');
 
   if (isNativeRuntime()) {
-    body.classList.add('is-native-app', 'is-native-platform');
+    body.classList.add('is-native-app', NATIVE_MARK_CLASS);
     if (apkLink) apkLink.style.display = 'none';
     showInline(downloadsBtn, true);
     showInline(autoStatus, true);
@@ -117,7 +102,7 @@ export function initNativeAppIntegrations(): void {
     return;
   }
 
-  body.classList.remove('is-native-app', 'is-native-platform');
+  body.classList.remove('is-native-app', NATIVE_MARK_CLASS);
   showInline(downloadsBtn, false);
   showInline(autoStatus, false);
   if (!apkLink) return;

@@ -3,7 +3,7 @@
 // at start and on every return to the foreground. The gate fails open: whatever goes wrong
 // on the way counts as not locked. The web site is never locked.
 import { APP_STORE, HOSTS } from '../../config';
-import { isNativePlatform } from '../../platform/native';
+import { bridgeSaysNative, hasNativeMark, hasNativeScheme } from '../../platform/runtime';
 import { fetchWithTimeout, readResponseText } from '../../platform/http';
 import { getAppPlugin, hasAppMethod } from '../../platform/plugins';
 import { openAddressInNewWindow, openAddressInPlace } from '../../platform/navigate';
@@ -55,13 +55,7 @@ export interface VersionDocument {
 
 /** True inside the app: the bridge says so, the native shell's scheme, or the mark the start-up set. */
 export function isNativeAppEnvironment(): boolean {
-  if (isNativePlatform()) return true;
-  try {
-    if (window.location.protocol === 'capacitor:') return true;
-  } catch {
-    /* no location */
-  }
-  return document.body?.classList.contains('is-native-platform') ?? false;
+  return bridgeSaysNative() || hasNativeScheme() || hasNativeMark();
 }
 
 function semverParts(v: unknown): number[] {
