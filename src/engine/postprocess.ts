@@ -11,7 +11,6 @@ export const MIN_GAP_MS = 40;
 export const SIMULTANEOUS_MS = 50;
 export const MIN_CUE_MS = 200;
 export const MAX_SHORTENED_MS = 2000;
-const FINAL_LINE_LENGTH = 38;
 
 export interface PostProcessOptions {
   /** Target language; the target-language select's value when absent. */

@@ -3,7 +3,7 @@
 import { fetchWithTimeout, readResponseJson } from '../platform/http';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/kit/dom';
-import { isRunActive, state } from '../shell/kit/state';
+import { isRunActive } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { normalizeCustomBaseUrl } from './baseUrl';
 import { CHECK_TIMEOUT_TEXT, isCheckTimeout, startCheckTimer } from './checkTimer';
