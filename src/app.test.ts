@@ -22,16 +22,16 @@ vi.mock('./ads/startup', () => ({
   registerAdServiceStart: readyListener('ready: ad timer'),
   registerWebAdSlotsStart: readyListener('ready: web ad slots'),
 }));
-vi.mock('./shell/keyboard', () => ({ scheduleKeyboardVisibilityHandler: readyListener('ready: keyboard') }));
-vi.mock('./shell/keepAlive', () => ({
+vi.mock('./shell/app/keyboard', () => ({ scheduleKeyboardVisibilityHandler: readyListener('ready: keyboard') }));
+vi.mock('./shell/app/keepAlive', () => ({
   registerFirstLeaveGuard: step('load: first leave guard'),
   registerKeepAliveVisibilityListener: step('load: visibility listener'),
   registerSecondLeaveGuard: step('load: second leave guard'),
 }));
-vi.mock('./shell/globals', () => ({ publishShellGlobals: step('load: page-level selects') }));
-vi.mock('./shell/langRefresh', () => ({ registerLanguageChangeRefresh: step('load: language listener') }));
-vi.mock('./shell/loader', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./shell/loader')>();
+vi.mock('./shell/app/globals', () => ({ publishShellGlobals: step('load: page-level selects') }));
+vi.mock('./shell/app/langRefresh', () => ({ registerLanguageChangeRefresh: step('load: language listener') }));
+vi.mock('./shell/app/loader', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./shell/app/loader')>();
   return {
     ...real,
     setAppLoaderProgress: (pct: number, text?: string) => {
@@ -40,25 +40,25 @@ vi.mock('./shell/loader', async (importOriginal) => {
     },
   };
 });
-vi.mock('./shell/theme', () => ({ initTheme: step('theme') }));
-vi.mock('./shell/customSelect', () => ({ initCustomSelects: step('custom selects') }));
-vi.mock('./shell/faq', () => ({ initFaqAccordion: step('FAQ'), initSeoGuideToggle: step('guide') }));
+vi.mock('./shell/app/theme', () => ({ initTheme: step('theme') }));
+vi.mock('./shell/kit/customSelect', () => ({ initCustomSelects: step('custom selects') }));
+vi.mock('./shell/app/faq', () => ({ initFaqAccordion: step('FAQ'), initSeoGuideToggle: step('guide') }));
 vi.mock('./providers/hub', () => ({ initMultiProviderHub: step('provider hub') }));
 vi.mock('./ondevice/controller', () => ({ initOnDeviceAiController: step('on-device') }));
-vi.mock('./shell/wiring', () => ({ setupEventListeners: step('wiring') }));
+vi.mock('./shell/app/wiring', () => ({ setupEventListeners: step('wiring') }));
 vi.mock('./workspace/keyGuard', () => ({ updateApiGuardAndHeaderStatus: step('key guard') }));
 vi.mock('./workspace/readiness', () => ({ checkReadyToTranslate: step('readiness') }));
 vi.mock('./workspace/downloads', () => ({ initDownloadsManager: step('downloads') }));
 vi.mock('./workspace/testHooks', () => ({ exposeWorkspaceTestHooks: () => {} }));
-vi.mock('./shell/session', () => ({
+vi.mock('./shell/app/session', () => ({
   restoreSessionIfAvailable: () => {
     step('session restore')();
     return Promise.resolve('restored');
   },
 }));
-vi.mock('./shell/nativeApp', () => ({ initNativeAppIntegrations: step('native') }));
+vi.mock('./shell/app/nativeApp', () => ({ initNativeAppIntegrations: step('native') }));
 vi.mock('./extractor/screen', () => ({ initVideoExtractorUI: step('extractor') }));
-vi.mock('./shell/stagedWait', () => ({
+vi.mock('./shell/app/stagedWait', () => ({
   waitForWebsiteFullLoad: () => {
     step('staged wait')();
     return new Promise(() => {});
@@ -94,14 +94,14 @@ const STEPS = [
 
 const LOADER = `<div id="appInitialLoader"><div id="appLoaderProgressFill"></div><div id="appLoaderStatus"></div></div>`;
 
-async function loadMainScript(): Promise<typeof import('./shell/loaderSlots')> {
+async function loadMainScript(): Promise<typeof import('./shell/kit/loaderSlots')> {
   vi.resetModules();
   // The localization registers its restore when it is imported, once per page load.
   vi.doMock('./i18n/boot', () => {
     document.addEventListener('DOMContentLoaded', () => rec.calls.push('ready: localization'), { once: true });
     return {};
   });
-  const slots = await import('./shell/loaderSlots');
+  const slots = await import('./shell/kit/loaderSlots');
   await import('./app');
   return slots;
 }

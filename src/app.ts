@@ -5,15 +5,15 @@
 import './i18n/boot';
 import { registerCloudSyncStart } from './cloud/startup';
 import { registerAdServiceStart, registerWebAdSlotsStart } from './ads/startup';
-import { state } from './shell/state';
-import { bindElements } from './shell/elements';
-import { publishShellGlobals } from './shell/globals';
-import { registerFirstLeaveGuard, registerKeepAliveVisibilityListener, registerSecondLeaveGuard } from './shell/keepAlive';
-import { scheduleKeyboardVisibilityHandler } from './shell/keyboard';
-import { registerLanguageChangeRefresh } from './shell/langRefresh';
-import { armLoaderSafetyTimer, resetLoaderState } from './shell/loader';
-import { resetLoaderSlots } from './shell/loaderSlots';
-import { registerStartupRoutine } from './shell/startup';
+import { state } from './shell/kit/state';
+import { bindElements } from './shell/kit/elements';
+import { publishShellGlobals } from './shell/app/globals';
+import { registerFirstLeaveGuard, registerKeepAliveVisibilityListener, registerSecondLeaveGuard } from './shell/app/keepAlive';
+import { scheduleKeyboardVisibilityHandler } from './shell/app/keyboard';
+import { registerLanguageChangeRefresh } from './shell/app/langRefresh';
+import { armLoaderSafetyTimer, resetLoaderState } from './shell/app/loader';
+import { resetLoaderSlots } from './shell/kit/loaderSlots';
+import { registerStartupRoutine } from './shell/app/startup';
 import { exposeWorkspaceTestHooks } from './workspace/testHooks';
 
 registerCloudSyncStart();

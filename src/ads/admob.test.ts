@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAdMob, installFakeBridge, type Fake } from '../../test/fakes';
 import type { AdMobPlugin } from '../platform/plugins/admob';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { calibrateBannerHeight, OstrivelAdMob, scheduleAdServiceStart } from './admob';
 
 const DEFAULTS = { ...OstrivelAdMob };

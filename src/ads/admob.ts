@@ -5,7 +5,7 @@
 import { AD_IDS } from '../config';
 import { isNativePlatform } from '../platform/native';
 import { getAdMobPlugin, hasAdMobMethod, type AdMobEventName, type AdMobPlugin } from '../platform/plugins/admob';
-import { state } from '../shell/state';
+import { isRunActive, state } from '../shell/kit/state';
 
 const TAG = '[Ostrivel AdMob]';
 
@@ -170,11 +170,6 @@ async function registerEventHandlers(plugin: AdMobPlugin): Promise<void> {
   }
 }
 
-/** No full-screen ad starts over running work: a translation or condensation run. */
-function isRunActive(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
-
 /**
  * The end of one kind of work asks for an interstitial; `otherWorkRunning` says whether
  * work of another kind is still going, which the ad must not cover.
@@ -283,7 +278,7 @@ export const OstrivelAdMob: AdMobService = {
   },
 
   showInterstitialOnTranslationComplete: () => showInterstitial(() => state.isExtracting === true),
-  showInterstitialOnExtractionComplete: () => showInterstitial(isRunActive),
+  showInterstitialOnExtractionComplete: () => showInterstitial(() => isRunActive()),
 
   async preloadAppOpen() {
     const plugin = activePlugin();

@@ -14,12 +14,12 @@ import { getCustomItem, getPoolItemKey, isRecord } from '../providers/poolItems'
 import { getActiveProviderAndKey } from '../providers/resolution';
 import { updateApiHealthUI, updateQuotaDashboardForActiveModel } from '../providers/quotaDashboard';
 import type { CustomEndpointKey, FailoverBackup, ProviderId } from '../providers/types';
-import { refreshCustomSelect } from '../shell/customSelect';
-import { $ } from '../shell/dom';
-import { modelSelect } from '../shell/elements';
-import { addTerminalLog } from '../shell/progress';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { refreshCustomSelect } from '../shell/kit/customSelect';
+import { $ } from '../shell/kit/dom';
+import { modelSelect } from '../shell/kit/elements';
+import { addTerminalLog } from '../shell/kit/progress';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { getAdaptiveInterBatchDelay } from './delay';

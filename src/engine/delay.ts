@@ -1,6 +1,6 @@
 // The pause between two requests of a batch loop: a provider's free-tier rate, scaled by
 // its number of keys, less the time the last request already took.
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 
 export const ON_DEVICE_DELAY_MS = 50;
 export const DEFAULT_LATENCY_MS = 1500;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { getAdaptiveInterBatchDelay } from './delay';
 import { classifyProviderError, getFailoverReason, hasNetworkWording, isNetworkFailure } from './errorClass';
 import { getRunBatchSize } from './pipeline';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { cancelOnDeviceInference, prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
 
 let restore: (() => void) | null = null;

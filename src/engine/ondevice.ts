@@ -8,7 +8,7 @@ import {
   type OnDeviceInferenceResult,
   type OnDevicePrepareResult,
 } from '../platform/plugins/on-device-ai';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { updateApiHealthUI } from '../providers/quotaDashboard';
 
 export const NOT_INITIALIZED_ERROR = 'OnDeviceAI plugin is not initialized on this native device';

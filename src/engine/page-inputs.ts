@@ -1,6 +1,6 @@
 // The page inputs the engine reads at call time. Each gives the empty text when its
 // element is not on the page.
-import { contextHint, modelSelect, styleMode, targetLang } from '../shell/elements';
+import { contextHint, modelSelect, styleMode, targetLang } from '../shell/kit/elements';
 
 const valueOf = (el: { value?: unknown } | null): string => (el && typeof el.value === 'string' ? el.value : '');
 

@@ -11,8 +11,8 @@ import type { SubtitleBlock } from '../formats/types';
 import { kv } from '../platform/storage';
 import { modelHealthTracker } from '../providers/modelHealth';
 import { ONDEVICE_MODEL_ID } from '../providers/resolution';
-import { bindElements } from '../shell/elements';
-import { state } from '../shell/state';
+import { bindElements } from '../shell/kit/elements';
+import { state } from '../shell/kit/state';
 import { runTranslationPipeline } from './pipeline';
 import { retryIncompleteBatchesPipeline } from './retry';
 import { cancelTranslationProcess, togglePauseTranslation } from './runControls';
@@ -26,7 +26,7 @@ const seen = vi.hoisted(() => ({
   chain: [] as SubtitleBlock[][],
 }));
 
-vi.mock('../shell/keepAlive', () => ({
+vi.mock('../shell/kit/keepAliveLink', () => ({
   startBackgroundKeepAlive: (notice: unknown) => { seen.keepAlive.push(['start', notice]); },
   updateBackgroundKeepAlive: (...args: unknown[]) => { seen.keepAlive.push(['update', ...args]); },
   stopBackgroundKeepAlive: () => { seen.keepAlive.push(['stop']); },
@@ -42,8 +42,8 @@ vi.mock('../condense/glanceChain', () => ({
 vi.mock('../workspace/save', () => ({
   triggerDirectSubtitleDownload: async (name: string, text: string) => { seen.saves.push({ name, text }); },
 }));
-vi.mock('../shell/progress', async (importOriginal) => {
-  const orig = await importOriginal<typeof import('../shell/progress')>();
+vi.mock('../shell/kit/progress', async (importOriginal) => {
+  const orig = await importOriginal<typeof import('../shell/kit/progress')>();
   return {
     ...orig,
     updateProgressStats: (pct: number, title: string) => {

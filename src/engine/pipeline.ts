@@ -14,12 +14,13 @@ import { handleNetworkOffline } from '../providers/offlineLockout';
 import { CUSTOM_BASE_URL_KEY } from '../providers/poolItems';
 import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';
-import { $ } from '../shell/dom';
-import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/keepAlive';
-import { addTerminalLog, resetTranslateButton, updateProgressStats } from '../shell/progress';
-import { saveCurrentSession } from '../shell/session';
-import { isRunBusy, state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { $ } from '../shell/kit/dom';
+import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
+import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { resetTranslateButton } from '../workspace/translateButton';
+import { saveCurrentSession } from '../shell/kit/sessionLink';
+import { isRunBusy, state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { chunkArray } from '../util/chunk';
 import { sleep } from '../util/sleep';
 import { updateControlsLockState } from '../workspace/controlLock';
@@ -33,7 +34,7 @@ import { prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
 import { readPacingSelect } from './page-inputs';
 import { postProcessSubtitles } from './postprocess';
 import { chooseBatchModelAndKey, handleFailedSend, type BatchChoice, type NetworkRetryCount } from './runSteps';
-import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, type RunJob } from './runJob';
+import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from './runJob';
 import { newRunStats } from './types';
 import {
   openProgressCard, openSettingsAt, setCtaHint, setStatText, showPauseControl, showProgressCard, showResultCard,
@@ -124,9 +125,7 @@ export async function runTranslationPipeline(): Promise<void> {
   if (start.providerId !== 'ondevice') unloadOnDeviceModel();
 
   const job = beginRunJob('translation');
-  state.isTranslating = true;
-  state.isPaused = false;
-  state.isCancelled = false;
+  setRunFlags({ isTranslating: true, isPaused: false, isCancelled: false });
   updateControlsLockState();
   try {
     await runBatches(job, start.providerId, pinnedModel);
@@ -143,9 +142,7 @@ function finishRun(job: RunJob): void {
   if (!isLatestRunJob(job)) return;
   endRunJob(job);
   stopBackgroundKeepAlive();
-  state.isTranslating = false;
-  state.isCondensing = false;
-  state.isPaused = false;
+  setRunFlags({ isTranslating: false, isCondensing: false, isPaused: false });
   resetTranslateButton();
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it } from 'vitest';
-import { bindElements } from '../shell/elements';
-import { state } from '../shell/state';
+import { bindElements } from '../shell/kit/elements';
+import { state } from '../shell/kit/state';
 import { newRunStats } from './types';
 import { postProcessSubtitles } from './postprocess';
 

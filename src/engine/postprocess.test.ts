@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SubtitleBlock } from '../formats/types';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { newRunStats } from './types';
 import { postProcessSubtitles } from './postprocess';
 

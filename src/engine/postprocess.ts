@@ -2,8 +2,8 @@
 // Bengali clean-up, two-line layout and overlap repair.
 import type { SubtitleBlock } from '../formats/types';
 import { isValidSRTTimecode, msToTc, parseTimeRange } from '../formats/timecode';
-import { state } from '../shell/state';
-import { statIntegrity, statOverlaps } from '../shell/elements';
+import { state } from '../shell/kit/state';
+import { statIntegrity, statOverlaps } from '../shell/kit/elements';
 import { formatSubtitleLines, isSoundOrCreditLine, sanitizeBengaliVocabulary } from './lines';
 import { readTargetLanguage } from './page-inputs';
 
@@ -11,7 +11,6 @@ export const MIN_GAP_MS = 40;
 export const SIMULTANEOUS_MS = 50;
 export const MIN_CUE_MS = 200;
 export const MAX_SHORTENED_MS = 2000;
-const FINAL_LINE_LENGTH = 38;
 
 export interface PostProcessOptions {
   /** Target language; the target-language select's value when absent. */

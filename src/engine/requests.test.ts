@@ -4,7 +4,7 @@ import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { installFakeBridge, createFakeOnDeviceAi } from '../../test/fakes';
 import type { SubtitleBlock } from '../formats/types';
 import type { ProviderId } from '../providers/types';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import {
   buildTranslationInputItems,
   callAiBatchTranslate,

@@ -6,8 +6,8 @@ import type { SubtitleBlock } from '../formats/types';
 import type { CustomEndpointKey, ProviderId } from '../providers/types';
 import { HOSTS, PUBLIC_SITE_URL } from '../config';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
+import { $ } from '../shell/kit/dom';
+import { state } from '../shell/kit/state';
 import { parseTimeRange } from '../formats/timecode';
 import { normalizeCustomBaseUrl } from '../providers/baseUrl';
 import { AI_PROVIDERS } from '../providers/catalogue';
@@ -27,6 +27,7 @@ import {
 import { parseAndRepairJson } from './repair';
 import { ProviderSendError, readJsonRecord, sendProviderRequest, type ProviderReply } from './transport';
 import type { BatchCallOptions, TranslationInputItem } from './types';
+import { setRunFlags } from './runJob';
 
 export const GEMINI_SAFETY_SETTINGS = Object.freeze([
   { category: 'HARM_CATEGORY_HARASSMENT', threshold: 'BLOCK_NONE' },
@@ -342,7 +343,7 @@ export async function callOnDeviceBatchTranslate(
     label,
     (result) => {
       if (result.cancelled) {
-        state.isCancelled = true;
+        setRunFlags({ isCancelled: true });
         throw new Error(CANCELLED_ERROR);
       }
       if (result.error) throw new Error(String(result.error));

@@ -5,14 +5,15 @@ import { newFailoverBudget } from '../providers/failover';
 import { handleNetworkOffline } from '../providers/offlineLockout';
 import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';
-import { showCustomAlert } from '../shell/dialogs';
-import { $ } from '../shell/dom';
-import * as els from '../shell/elements';
-import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/keepAlive';
-import { addTerminalLog, resetTranslateButton, updateProgressStats } from '../shell/progress';
-import { saveCurrentSession } from '../shell/session';
-import { isRunBusy, state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { showCustomAlert } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
+import * as els from '../shell/kit/elements';
+import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
+import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { resetTranslateButton } from '../workspace/translateButton';
+import { saveCurrentSession } from '../shell/kit/sessionLink';
+import { isRunBusy, state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { chunkArray } from '../util/chunk';
 import { sleep } from '../util/sleep';
 import { downloadSRTFile } from '../workspace/export';
@@ -22,7 +23,7 @@ import { deviceReportsOffline, getErrorMessage } from './errorClass';
 import { hasKeylessRoute } from './pipeline';
 import { postProcessSubtitles } from './postprocess';
 import { chooseBatchModelAndKey, handleFailedSend, type NetworkRetryCount } from './runSteps';
-import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, type RunJob } from './runJob';
+import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from './runJob';
 import { openProgressCard, showPauseControl, showProgressCard, showResultCard } from './runView';
 
 export const RETRY_KEEP_ALIVE_TITLE = 'Ostrivel • Retrying Subtitles';
@@ -137,9 +138,7 @@ export async function retryIncompleteBatchesPipeline(): Promise<void> {
   }
 
   const job = beginRunJob('retry');
-  state.isTranslating = true;
-  state.isPaused = false;
-  state.isCancelled = false;
+  setRunFlags({ isTranslating: true, isPaused: false, isCancelled: false });
   try {
     await retryBatches(job, start.providerId, pinnedModel, positions);
   } catch (err) {
@@ -149,8 +148,7 @@ export async function retryIncompleteBatchesPipeline(): Promise<void> {
     if (isLatestRunJob(job)) {
       endRunJob(job);
       stopBackgroundKeepAlive();
-      state.isTranslating = false;
-      state.isPaused = false;
+      setRunFlags({ isTranslating: false, isPaused: false });
       setRetryButton(null);
       resetTranslateButton();
     }

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createInitialState, state } from '../shell/state';
-import { bindElements } from '../shell/elements';
+import { createInitialState, state } from '../shell/kit/state';
+import { bindElements } from '../shell/kit/elements';
 import { cancelTranslationProcess, togglePauseTranslation } from './runControls';
 
 const seen = vi.hoisted(() => ({ keepAlive: [] as unknown[][], restored: 0 }));
-vi.mock('../shell/keepAlive', () => ({
+vi.mock('../shell/kit/keepAliveLink', () => ({
   startBackgroundKeepAlive: (notice: unknown) => { seen.keepAlive.push(['start', notice]); },
   updateBackgroundKeepAlive: (...args: unknown[]) => { seen.keepAlive.push(['update', ...args]); },
   stopBackgroundKeepAlive: () => { seen.keepAlive.push(['stop']); },

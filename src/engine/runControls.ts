@@ -6,18 +6,19 @@ import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { restoreOriginalTranslation } from '../condense/restore';
 import { updateApiHealthUI } from '../providers/quotaDashboard';
 import { dismissOfflineLockout } from '../providers/offlineLockout';
-import { showCustomConfirm } from '../shell/dialogs';
-import { $ } from '../shell/dom';
-import * as els from '../shell/elements';
-import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/keepAlive';
-import { addTerminalLog, resetTranslateButton, updateProgressStats } from '../shell/progress';
-import { saveCurrentSession } from '../shell/session';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { showCustomConfirm } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
+import * as els from '../shell/kit/elements';
+import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
+import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { resetTranslateButton } from '../workspace/translateButton';
+import { saveCurrentSession } from '../shell/kit/sessionLink';
+import { isRunActive, state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { updateControlsLockState } from '../workspace/controlLock';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import { cancelOnDeviceInference } from './ondevice';
-import { endRunJob, getActiveRunJob, type RunJob } from './runJob';
+import { endRunJob, getActiveRunJob, setRunFlags, type RunJob } from './runJob';
 import { restoreViewAfterRetryCancel } from './retry';
 import {
   readShownPercent, restoreWorkspaceControls, setCtaHint, setShown, setTranslateButtonLoading, showPauseControl,
@@ -69,10 +70,6 @@ const TEXTS = {
   },
 } as const;
 
-function isRunActive(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
-
 function currentKind(): RunKind {
   return state.isCondensing ? 'condensation' : 'translation';
 }
@@ -83,7 +80,7 @@ export function togglePauseTranslation(): void {
   const texts = TEXTS[currentKind()];
   const pct = readShownPercent();
   if (!state.isPaused) {
-    state.isPaused = true;
+    setRunFlags({ isPaused: true });
     showPauseControl(true);
     setTranslateButtonLoading(texts.pausedLabel, true);
     updateProgressStats(pct, texts.pausedTitle);
@@ -93,8 +90,7 @@ export function togglePauseTranslation(): void {
     showToast(texts.pausedToast, 'pause');
     setCtaHint(texts.pausedHint);
   } else {
-    state.isPaused = false;
-    state.pausedDueToOffline = false;
+    setRunFlags({ isPaused: false, pausedDueToOffline: false });
     showPauseControl(false);
     startBackgroundKeepAlive({ title: texts.resumeKeepAliveTitle, message: texts.resumeKeepAliveMessage, progress: pct });
     setTranslateButtonLoading(texts.resumeLabel, false);
@@ -153,11 +149,7 @@ export async function cancelTranslationProcess(): Promise<void> {
   if (!confirmed || isTooLate(job)) return;
 
   stopBackgroundKeepAlive();
-  state.isCancelled = true;
-  state.isPaused = false;
-  state.isTranslating = false;
-  state.isCondensing = false;
-  state.pausedDueToOffline = false;
+  setRunFlags({ isCancelled: true, isPaused: false, isTranslating: false, isCondensing: false, pausedDueToOffline: false });
   if (job) endRunJob(job);
   dismissOfflineLockout();
 

@@ -2,7 +2,14 @@
 // loop checks its job wherever it checks the cancel flag: a loop that a cancel left inside
 // a wait cannot go on beside a run started after it, and a cancel confirmed after its run
 // has ended finds no job to stop.
-import { state } from '../shell/state';
+import { state, type AppState } from '../shell/kit/state';
+
+export type RunFlags = Pick<AppState, 'isTranslating' | 'isCondensing' | 'isPaused' | 'isCancelled' | 'pausedDueToOffline'>;
+
+/** The one write path of the run flags; reads stay `state.isPaused` and the like. */
+export function setRunFlags(flags: Partial<RunFlags>): void {
+  Object.assign(state, flags);
+}
 
 export type RunJobKind = 'translation' | 'retry' | 'condensation';
 

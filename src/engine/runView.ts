@@ -1,8 +1,8 @@
 // What the run, the retry and the run controls change on the page: the pause control, the
 // translate button's busy look, the progress card and the result card.
-import { $ } from '../shell/dom';
-import * as els from '../shell/elements';
-import { switchAppTab, switchSettingsSubTab } from '../shell/navigation';
+import { $ } from '../shell/kit/dom';
+import * as els from '../shell/kit/elements';
+import { switchAppTab, switchSettingsSubTab } from '../shell/kit/navigationLink';
 
 export const PROGRESS_SCROLL_DELAY_MS = 60;
 

@@ -2,7 +2,7 @@
 // handle the run's cancel reaches, one time-out over the head and the body alike, and the
 // latency of the reply head.
 import { fetchWithTimeout, readResponseText, RequestAbortError } from '../platform/http';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 
 export interface ProviderReply {
   status: number;

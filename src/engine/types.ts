@@ -10,9 +10,8 @@ export interface RunStats {
   untranslated: number;
 }
 
-export function newRunStats(total = 0): RunStats {
-  return { total, processed: 0, overlapsFixed: 0, emptyRecovered: 0, retries: 0, untranslated: 0 };
-}
+// The state record owns the factory: it builds the empty counts at load.
+export { newRunStats } from '../shell/kit/state';
 
 /** The seven presets a user can choose and store. */
 export const PACING_PRESETS = [

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
-import { showCustomAlert } from '../shell/dialogs';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+// The real view switch, so loading into the translator lands on its workspace.
+import '../shell/app/navigation';
+import { showCustomAlert } from '../shell/kit/dialogs';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { triggerDirectSubtitleDownload } from '../workspace/save';
 import { EXTRACT_CACHE_KEYS } from './cache';
 import {
@@ -16,9 +18,9 @@ vi.mock('./demux', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./demux')>()),
   VideoSubtitleExtractor: { scanTracks: vi.fn(), extractTrack: vi.fn() },
 }));
-vi.mock('../shell/dialogs', () => ({ showCustomAlert: vi.fn(async () => true), showCustomConfirm: vi.fn(async () => false) }));
-vi.mock('../shell/toasts', () => ({ showToast: vi.fn() }));
-vi.mock('../shell/session', () => ({ clearSavedSession: vi.fn(async () => {}), saveCurrentSession: vi.fn(async () => {}) }));
+vi.mock('../shell/kit/dialogs', () => ({ showCustomAlert: vi.fn(async () => true), showCustomConfirm: vi.fn(async () => false) }));
+vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
+vi.mock('../shell/kit/sessionLink', () => ({ clearSavedSession: vi.fn(async () => {}), saveCurrentSession: vi.fn(async () => {}) }));
 vi.mock('../workspace/save', () => ({ triggerDirectSubtitleDownload: vi.fn(async () => {}) }));
 
 const scan = vi.mocked(VideoSubtitleExtractor.scanTracks);

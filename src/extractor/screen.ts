@@ -5,11 +5,11 @@ import { renderOstrivelAd } from '../ads/adSlots';
 import { OstrivelAdMob } from '../ads/admob';
 import { parseSubtitle } from '../formats/dispatch';
 import type { ParseResult } from '../formats/types';
-import { showCustomAlert } from '../shell/dialogs';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
-import { isWorkspaceBusy, loadParsedSubtitle, RUNNING_WORK_MESSAGE } from '../workspace/intake';
+import { showCustomAlert } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
+import { isRunActive, state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
+import { loadParsedSubtitle, RUNNING_WORK_MESSAGE } from '../workspace/intake';
 import { wireFilePickZone } from '../workspace/pickZone';
 import { triggerDirectSubtitleDownload } from '../workspace/save';
 import { setShown } from '../workspace/visibility';
@@ -507,7 +507,7 @@ function parseResultText(text: string, base: string, ext: string): { parsed: Par
 }
 
 async function loadIntoTranslator(): Promise<void> {
-  if (isWorkspaceBusy()) {
+  if (isRunActive()) {
     showToast(RUNNING_WORK_MESSAGE, 'error');
     return;
   }

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { cleanAssText, generateASSString, parseASS } from './ass';
-import { parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
 const FORMAT = 'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text';

@@ -3,9 +3,9 @@
 // public geolocation services report it. Never stored as the user's preference.
 import { HOSTS } from '../config';
 import { kv, sessionKv } from '../platform/storage';
-import { refreshCustomSelect } from '../shell/customSelect';
-import { $ } from '../shell/dom';
-import { addTerminalLog } from '../shell/progress';
+import { refreshCustomSelect } from '../shell/kit/customSelect';
+import { $ } from '../shell/kit/dom';
+import { addTerminalLog } from '../shell/kit/progress';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import type { LanguageDisplayName } from './engine';
 import { GEO_COUNTRY_TO_LANG, INDIA_REGION_TO_LANG, LOCALE_PREFIX_TO_LANG } from './geoTables';

@@ -1,7 +1,7 @@
 // Reading a download link: the file name and the Base64 text it carries, and the bytes
 // the saved file gets. No page access, so the rules can be tested on their own.
 import { SUBTITLE_EXTENSIONS } from '../workspace/extensions';
-import { sanitizeFileName } from '../workspace/filename';
+import { sanitizeFileName } from '../util/filename';
 
 export const DEFAULT_DOWNLOAD_NAME = 'subtitles_translated.srt';
 const UTF8_BOM = Uint8Array.of(0xef, 0xbb, 0xbf);

@@ -1,10 +1,10 @@
 // Connect and disconnect of a provider panel.
 import { FirebaseCloudSync, type CloudKeysRecord } from '../cloud/cloudSync';
 import { kv, sessionKv } from '../platform/storage';
-import { showCustomConfirm } from '../shell/dialogs';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { showCustomConfirm } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
+import { isRunActive, state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import { normalizeCustomBaseUrl } from './baseUrl';
@@ -39,10 +39,6 @@ export function parsePastedKeys(raw: string): string[] {
     .split(/[\r\n,;]+/)
     .map((piece) => stripOuterQuotes(piece.trim()).trim())
     .filter((piece) => piece.length >= 8);
-}
-
-function isRunActive(): boolean {
-  return state.isTranslating || state.isCondensing;
 }
 
 function cloudProviderOf(providerId: string): CloudProviderId | null {

@@ -2,8 +2,8 @@
 // failover switch, model select, specs drawer, key vault and offline lockout.
 import { LANG_CHANGE_EVENT } from '../i18n/engine';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
+import { $ } from '../shell/kit/dom';
+import { state } from '../shell/kit/state';
 import { getProviderEntry } from './catalogue';
 import { handleRemoveProviderKey, handleSaveProviderKey, stripOuterQuotes } from './connect';
 import { fillLocalServerTip, handleTestPingCustom } from './customEndpoint';

@@ -2,9 +2,9 @@
 // the detected-model pills and the Test Ping.
 import { fetchWithTimeout, readResponseJson } from '../platform/http';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { $ } from '../shell/kit/dom';
+import { isRunActive } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { normalizeCustomBaseUrl } from './baseUrl';
 import { CHECK_TIMEOUT_TEXT, isCheckTimeout, startCheckTimer } from './checkTimer';
 import { getInsecureKeyRefusal } from './endpointSafety';
@@ -69,10 +69,6 @@ export function getOllamaOriginsCommand(): string {
 export function fillLocalServerTip(): void {
   const cmd = $('customOllamaOriginsCmd');
   if (cmd) cmd.textContent = getOllamaOriginsCommand();
-}
-
-function isRunActive(): boolean {
-  return state.isTranslating || state.isCondensing;
 }
 
 function activeModelName(): string {

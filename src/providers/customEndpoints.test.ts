@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { installMemoryStorage } from '../../test/fakes/memoryStorage';
 import { resetProviderWorld } from '../../test/fakes/providerState';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { getNextKeyForProvider, rotateProviderKeySeamlessly } from './keyChoice';
 import { keyHealthTracker } from './keyHealth';
 import { getCustomRequestTarget } from './keyPools';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryStorage } from '../../test/fakes/memoryStorage';
 import { connect, resetProviderWorld } from '../../test/fakes/providerState';
 import { kv } from '../platform/storage';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { findFailoverBackup, newFailoverBudget, startFailoverBatch } from './failover';
 import { keyHealthTracker } from './keyHealth';
 import { modelHealthTracker as mh } from './modelHealth';

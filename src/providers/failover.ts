@@ -1,5 +1,5 @@
 // The backup model a run switches to when its model fails or every key of it cools.
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { AI_PROVIDERS, getProviderName } from './catalogue';
 import { getAllGeminiLiteModels, getAllGeminiProFlashModels, getLiveModels, getModelEntryId } from './geminiFamily';
 import { getNextKeyForProvider } from './keyChoice';

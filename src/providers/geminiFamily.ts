@@ -1,6 +1,6 @@
 // Which Gemini models are allowed, which count as lite or as pro/flash, and in which
 // order they are tried. Shared by the automatic choice, failover and the model select.
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { getProviderEntry } from './catalogue';
 import type { ModelEntry, ProviderId } from './types';
 

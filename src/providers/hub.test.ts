@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
-import { loaderSlots, resetLoaderSlots } from '../shell/loaderSlots';
-import { state } from '../shell/state';
+import { loaderSlots, resetLoaderSlots } from '../shell/kit/loaderSlots';
+import { state } from '../shell/kit/state';
 import { initMultiProviderHub, tidyCustomPool, tidyKeyPool } from './hub';
 
 const fake = runFakeLlmService();

@@ -3,10 +3,10 @@
 // language and the pacing preset.
 import { detectAndApplyGeoLanguage } from '../i18n/detect';
 import { kv } from '../platform/storage';
-import { refreshCustomSelect } from '../shell/customSelect';
-import { $ } from '../shell/dom';
-import { loaderSlots } from '../shell/loaderSlots';
-import { state } from '../shell/state';
+import { refreshCustomSelect } from '../shell/kit/customSelect';
+import { $ } from '../shell/kit/dom';
+import { loaderSlots } from '../shell/kit/loaderSlots';
+import { state } from '../shell/kit/state';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { updatePacingUI } from '../workspace/preferences';
 import { AI_PROVIDERS } from './catalogue';

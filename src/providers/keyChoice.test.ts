@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryStorage } from '../../test/fakes/memoryStorage';
 import { resetProviderWorld } from '../../test/fakes/providerState';
 import { kv } from '../platform/storage';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { getNextKeyForProvider, rotateProviderKeyOnRateLimit, rotateProviderKeySeamlessly } from './keyChoice';
 import { keyHealthTracker as kh } from './keyHealth';
 

@@ -1,6 +1,6 @@
 // Which key of a pool the next request uses (round robin over healthy keys), and the
 // rotation to a standby key after a failure.
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { keyHealthTracker } from './keyHealth';
 import { getCustomItem, getPoolItemKey, isRecord } from './poolItems';
 import type { BatchKeyInfo, KeyHealthRecord, KeyPoolItem, KeyRotation } from './types';

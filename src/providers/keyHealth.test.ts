@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetProviderWorld } from '../../test/fakes/providerState';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { keyHealthTracker as kh } from './keyHealth';
 
 const T0 = 1_700_000_000_000;

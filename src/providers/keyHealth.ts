@@ -1,6 +1,6 @@
 // Health of API keys for the life of the page: cooldowns per model or per key, and
 // invalid keys. Nothing is stored and no timer runs; a cooldown ends when it is read.
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { maskApiKey, redactKey } from './mask';
 import { cleanModelKey } from './modelKey';
 import { getCustomItem, isRecord } from './poolItems';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetProviderWorld } from '../../test/fakes/providerState';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { kv } from '../platform/storage';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { normalizeCustomBaseUrl } from './baseUrl';
 import { getCustomRequestTarget, mergeProviderKeyPools, readStoredKeyPool, saveProviderKeysPool } from './keyPools';
 import { maskApiKey } from './mask';

@@ -2,8 +2,8 @@
 // the address a custom item's requests go to.
 import { FirebaseCloudSync, type CloudKeysRecord } from '../cloud/cloudSync';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
+import { $ } from '../shell/kit/dom';
+import { state } from '../shell/kit/state';
 import { normalizeCustomBaseUrl } from './baseUrl';
 import { AI_PROVIDERS } from './catalogue';
 import {

@@ -2,10 +2,10 @@
 // add (each new key verified before it joins).
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { kv } from '../platform/storage';
-import { showCustomConfirm } from '../shell/dialogs';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { showCustomConfirm } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
+import { isRunActive, state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { normalizeCustomBaseUrl } from './baseUrl';
 import { getProviderEntry } from './catalogue';
 import { handleRemoveProviderKey, parsePastedKeys, stripOuterQuotes } from './connect';
@@ -23,6 +23,7 @@ import { providerSecrets } from './secretStore';
 import { addKeyTombstone, removeKeyTombstone } from './tombstones';
 import type { CloudProviderId, CustomEndpointKey, KeyPool } from './types';
 import { verifyAndLoadProvider } from './verify';
+import { registerBackStep } from '../shell/kit/backChain';
 
 const OPEN_GUARD_MS = 250;
 const BACKDROP_CLOSE_AFTER_MS = 500;
@@ -32,10 +33,6 @@ const EXAMPLE_BASE = 'https://api.example.com/v1';
 export let currentVaultProvider: CloudProviderId = 'gemini';
 let lastVaultOpenTime = 0;
 let pressBeganOnBackdrop = false;
-
-function isRunActive(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
 
 function nameOf(pid: string): string {
   return getProviderEntry(pid)?.name ?? pid;
@@ -606,3 +603,12 @@ export function initKeyVaultListeners(): void {
     });
   }
 }
+
+// Back closes the vault while it is shown (an inline display of none counts as closed).
+registerBackStep('keyVault', [
+  () => {
+    const vault = $('keyVaultModalBackdrop');
+    return !!vault && !vault.classList.contains('hidden') && vault.style.display !== 'none';
+  },
+  () => closeKeyVaultModal(),
+]);

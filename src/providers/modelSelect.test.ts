@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { connect } from '../../test/fakes/providerState';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { AI_PROVIDERS } from './catalogue';
 import { getModelKey, modelHealthTracker } from './modelHealth';
 import { getSelectedModelFriendlyDescription, handleModelSelectChange, populateCombinedModelDropdown } from './modelSelect';

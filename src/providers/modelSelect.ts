@@ -1,11 +1,11 @@
 // The model select: Auto, the on-device model and the live models of every connected
 // provider, grouped by provider. Its value becomes the state's selected model.
 import { t } from '../i18n/engine';
-import { refreshCustomSelect, syncCustomSelectDisabled } from '../shell/customSelect';
-import { $ } from '../shell/dom';
-import { addTerminalLog } from '../shell/progress';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { refreshCustomSelect, syncCustomSelectDisabled } from '../shell/kit/customSelect';
+import { $ } from '../shell/kit/dom';
+import { addTerminalLog } from '../shell/kit/progress';
+import { isRunPaused, state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { calculateOptimalBatchSize } from '../workspace/batchSize';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
@@ -199,7 +199,7 @@ export function handleModelSelectChange(): void {
     modelHealthTracker.failures.delete(k);
     modelHealthTracker.sessionFailedModels.delete(k);
   }
-  if (state.isPaused && (state.isTranslating || state.isCondensing)) {
+  if (isRunPaused()) {
     const desc = getSelectedModelFriendlyDescription();
     const work = state.isCondensing ? 'condensation' : 'translation';
     addTerminalLog('info', `AI Model switched to "${desc}". Resuming will continue ${work} with this model.`);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
 import type { SubtitleBlock } from '../formats/types';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { handleNetworkOffline, handleNetworkOnline, initOfflineLockoutSystem } from './offlineLockout';
 
 // The run controls' pause, reduced to its flag.

@@ -5,10 +5,10 @@ import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { renderCloudHistoryUI } from '../cloud/history';
 import { togglePauseTranslation } from '../engine/runControls';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
-import { addTerminalLog } from '../shell/progress';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { $ } from '../shell/kit/dom';
+import { addTerminalLog } from '../shell/kit/progress';
+import { isRunActive, state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
 import { updateApiGuardAndHeaderStatus, updateRequiredChecklistUI } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
@@ -22,6 +22,7 @@ import { updateQuotaDashboardForActiveModel } from './quotaDashboard';
 import { providerSecrets } from './secretStore';
 import { CLOUD_PROVIDER_IDS, type CloudProviderId, type KeyPool } from './types';
 import { verifyAndLoadProvider } from './verify';
+import { setRunFlags } from '../engine/runJob';
 
 export const RECONNECT_STEP_MS = [450, 400, 350, 350] as const;
 const IDLE_CLOSE_AFTER_MS = 1200;
@@ -37,10 +38,6 @@ function setText(id: string, text: string): void {
 
 function show(id: string, visible: boolean): void {
   $(id)?.classList.toggle('hidden', !visible);
-}
-
-function isRunActive(): boolean {
-  return state.isTranslating || state.isCondensing;
 }
 
 function setLook(look: CardLook): void {
@@ -95,7 +92,7 @@ export function handleNetworkOffline(): void {
     return;
   }
   if (running) {
-    state.pausedDueToOffline = true;
+    setRunFlags({ pausedDueToOffline: true });
     if (!state.isPaused) togglePauseTranslation();
   }
   document.body.classList.add('is-offline-lockout');
@@ -277,13 +274,13 @@ export async function handleNetworkOnline(): Promise<void> {
 export function initOfflineLockoutSystem(): void {
   $('offlineResumeBtn')?.addEventListener('click', () => {
     dismissOfflineLockout();
-    state.pausedDueToOffline = false;
+    setRunFlags({ pausedDueToOffline: false });
     if (state.isPaused) togglePauseTranslation();
     showToast('Translation resumed.');
   });
   $('offlineKeepPausedBtn')?.addEventListener('click', () => {
     dismissOfflineLockout();
-    state.pausedDueToOffline = false;
+    setRunFlags({ pausedDueToOffline: false });
     showToast('Translation kept paused. Click Resume in the main view when ready.');
   });
   $('offlineContinueBtn')?.addEventListener('click', () => dismissOfflineLockout());

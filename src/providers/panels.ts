@@ -1,9 +1,9 @@
 // The API keys card: which provider panel is shown, and each panel's controls brought
 // into line with the provider's connection state.
 import { t } from '../i18n/engine';
-import { refreshCustomSelect } from '../shell/customSelect';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
+import { refreshCustomSelect } from '../shell/kit/customSelect';
+import { $ } from '../shell/kit/dom';
+import { state } from '../shell/kit/state';
 import { updateRequiredChecklistUI } from '../workspace/keyGuard';
 import { getProviderEntry } from './catalogue';
 import { ICON_EYE, ICON_EYE_OFF, ICON_FEEDBACK_ERR, ICON_FEEDBACK_OK } from './icons';

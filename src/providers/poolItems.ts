@@ -1,6 +1,6 @@
 // Reading pool items: key texts, custom endpoint records and their identifiers.
 import { kv } from '../platform/storage';
-import type { CustomEndpointKey, KeyPoolItem } from './types';
+import type { CustomEndpointKey } from './types';
 
 export const CUSTOM_BASE_URL_KEY = 'custom_api_base_url';
 export const CUSTOM_MODEL_NAME_KEY = 'custom_api_model_name';

@@ -2,7 +2,7 @@
 import { HOSTS } from '../config';
 import { fetchWithTimeout, isTimeoutError, readResponseText } from '../platform/http';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
+import { $ } from '../shell/kit/dom';
 import { normalizeCustomBaseUrl } from './baseUrl';
 import { getProviderEntry } from './catalogue';
 import { CHECK_TIME_LIMIT_MS, CHECK_TIMEOUT_TEXT } from './checkTimer';

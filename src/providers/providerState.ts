@@ -1,6 +1,6 @@
 // Small readers of the providers' state shared by model resolution and failover.
 import { kv } from '../platform/storage';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { getProviderEntry } from './catalogue';
 import { getLiveModels, getModelEntryId } from './geminiFamily';
 import { CUSTOM_BASE_URL_KEY, CUSTOM_MODEL_NAME_KEY } from './poolItems';

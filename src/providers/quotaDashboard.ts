@@ -1,6 +1,6 @@
 // The model specs drawer and the API health pill with the session's request counters.
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
+import { $ } from '../shell/kit/dom';
+import { state } from '../shell/kit/state';
 import { getProviderEntry } from './catalogue';
 import { getActiveProviderAndKey, resolveRealTimeBestModel } from './resolution';
 import type { ActiveModelChoice, ApiHealthStatus, ModelEntry } from './types';

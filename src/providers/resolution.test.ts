@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { connect, liveModel, resetProviderWorld } from '../../test/fakes/providerState';
 import { kv } from '../platform/storage';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { modelHealthTracker } from './modelHealth';
 import { getActiveProviderAndKey, resolveRealTimeBestModel } from './resolution';
 

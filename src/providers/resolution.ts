@@ -1,8 +1,8 @@
 // Turns a model id, or `auto`, into the provider, model and key of a request.
 // Reads the state of the moment and writes nothing.
-import { $ } from '../shell/dom';
-import { modelSelect } from '../shell/elements';
-import { state } from '../shell/state';
+import { $ } from '../shell/kit/dom';
+import { modelSelect } from '../shell/kit/elements';
+import { state } from '../shell/kit/state';
 import { AI_PROVIDERS } from './catalogue';
 import {
   getAllGeminiLiteModels, getAllGeminiProFlashModels, getLiveModels, getModelEntryId,

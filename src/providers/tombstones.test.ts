@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetProviderWorld } from '../../test/fakes/providerState';
 import { kv } from '../platform/storage';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { mergeProviderKeyPools } from './keyPools';
 import {
   addKeyTombstone, getKeyTombstones, isKeyActivelyInUse, isKeyTombstoned, mergeIncomingKeyTombstones,

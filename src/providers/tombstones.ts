@@ -1,8 +1,8 @@
 // Tombstones of deleted keys, so that a key deleted on one device does not come back
 // from the cloud copy. A key or endpoint this device still uses is never held back.
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
+import { $ } from '../shell/kit/dom';
+import { state } from '../shell/kit/state';
 import { AI_PROVIDERS } from './catalogue';
 import { updateProviderStatusUI } from './panels';
 import {

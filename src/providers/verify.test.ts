@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { AI_PROVIDERS } from './catalogue';
 import { runProviderCheck, verifyAndLoadProvider } from './verify';
 

@@ -4,8 +4,8 @@
 import { HOSTS } from '../config';
 import { fetchWithTimeout, readResponseJson, readResponseText } from '../platform/http';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
+import { $ } from '../shell/kit/dom';
+import { state } from '../shell/kit/state';
 import { t } from '../i18n/engine';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';

@@ -2,8 +2,8 @@
 import type { SubtitleBlock } from '../formats/types';
 import { getActiveProviderAndKey } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';
-import { modelSelect } from '../shell/elements';
-import { state } from '../shell/state';
+import { modelSelect } from '../shell/kit/elements';
+import { state } from '../shell/kit/state';
 
 const SAMPLE_SIZE = 30;
 const EMPTY_FILE_SIZE = 6;

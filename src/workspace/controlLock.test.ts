@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetProviderWorld } from '../../test/fakes/providerState';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { setSelectDisabledState, updateControlsLockState } from './controlLock';
 
 const FIXTURE = `

@@ -2,8 +2,8 @@
 // free while the run is paused. Recomputed whole from the run flags at every call, so the
 // same call unlocks everything once the run is over.
 import { CLOUD_PROVIDER_IDS, type CloudProviderId } from '../providers/types';
-import { $ } from '../shell/dom';
-import { state } from '../shell/state';
+import { $ } from '../shell/kit/dom';
+import { isRunActive, state } from '../shell/kit/state';
 
 const DIM_OPACITY = '0.45';
 const THEME_TIP = 'Cannot change workflow theme while translation is in progress or paused';
@@ -104,7 +104,7 @@ function lockThemeCard(el: HTMLElement | null, locked: boolean, tip: string): vo
 }
 
 export function updateControlsLockState(): void {
-  const busy = state.isTranslating || state.isCondensing;
+  const busy = isRunActive();
   const locked = busy;
   const activelyRunning = busy && !state.isPaused;
 

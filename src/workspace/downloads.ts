@@ -4,9 +4,9 @@ import { getAppPlugin } from '../platform/plugins/app';
 import { addPluginListener } from '../platform/plugins/port';
 import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/native-storage';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
+import { $ } from '../shell/kit/dom';
 import { getOpenDownloadsDrawer, renderDownloadsModalContent, showDownloadsManagerModal } from './downloadsDrawer';
-import { sanitizeFileName } from './filename';
+import { sanitizeFileName } from '../util/filename';
 import { isNativeAppForDownloads } from './nativeApp';
 
 export const DOWNLOADS_STORAGE_KEY = 'srt_downloads_history_store';

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNativeStorage, installFakeBridge } from '../../test/fakes';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { runAiCondensePipeline } from '../condense/condenserRun';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { DOWNLOADS_STORAGE_KEY, syncDownloadsWithDeviceStorage, type DownloadRecord } from './downloads';
 import { getOpenDownloadsDrawer, shareDownloadedFile, showDownloadsManagerModal } from './downloadsDrawer';
 
-vi.mock('../shell/toasts', () => ({ showToast: vi.fn() }));
-vi.mock('../shell/session', () => ({ saveCurrentSession: vi.fn(async () => {}), clearSavedSession: vi.fn(async () => {}) }));
+vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
+vi.mock('../shell/kit/sessionLink', () => ({ saveCurrentSession: vi.fn(async () => {}), clearSavedSession: vi.fn(async () => {}) }));
 vi.mock('../condense/condenserRun', () => ({ runAiCondensePipeline: vi.fn(async () => {}) }));
 
 const toast = vi.mocked(showToast);

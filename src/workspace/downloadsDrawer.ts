@@ -7,23 +7,24 @@ import type { FormatMeta, SubtitleBlock, SubtitleFormatId } from '../formats/typ
 import { OstrivelI18n } from '../i18n/engine';
 import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/native-storage';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
-import { resultCard } from '../shell/elements';
-import { switchAppTab, switchTranslatorSubTab } from '../shell/navigation';
-import { saveCurrentSession } from '../shell/session';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { $ } from '../shell/kit/dom';
+import { resultCard } from '../shell/kit/elements';
+import { switchAppTab, switchTranslatorSubTab } from '../shell/kit/navigationLink';
+import { saveCurrentSession } from '../shell/kit/sessionLink';
+import { isRunActive, state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
 import { calculateOptimalBatchSize } from './batchSize';
 import { type DownloadRecord, getDownloadedFiles, syncDownloadsWithDeviceStorage } from './downloads';
 import { calculateDuration } from './duration';
 import { displayLoadedFileInfo } from './filePanel';
-import { formatDisplayTitle } from './filename';
+import { formatDisplayTitle } from '../util/filename';
 import { ICON_CLOSE, ICON_DOWNLOAD, ICON_FOLDER, ICON_SHARE, ICON_SPARKLES } from './icons';
 import { RUNNING_WORK_MESSAGE } from './intake';
 import { isNativeAppPage } from './nativeApp';
 import { triggerDirectSrtDownload } from './save';
 import { setShown } from './visibility';
+import { registerBackStep } from '../shell/kit/backChain';
 
 const SYNC_WAIT_MS = 120;
 const CLOSE_MS = 150;
@@ -224,10 +225,6 @@ export async function shareDownloadedFile(entry: DownloadRecord): Promise<void> 
   await triggerDirectSrtDownload(name, text);
 }
 
-function isBusy(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
-
 interface ParsedStoredText {
   blocks: SubtitleBlock[];
   format: SubtitleFormatId;
@@ -242,7 +239,7 @@ function parseStoredText(text: string, name: string): ParsedStoredText {
 
 /** Loads a stored file as an already translated result and starts the condenser on it. */
 export function loadDownloadIntoCondenser(entry: DownloadRecord, close: () => void): void {
-  if (isBusy()) {
+  if (isRunActive()) {
     showToast(RUNNING_WORK_MESSAGE, 'error');
     return;
   }
@@ -281,6 +278,17 @@ export function loadDownloadIntoCondenser(entry: DownloadRecord, close: () => vo
   showToast(`Loaded "${name}". Starting AI Condenser...`);
   setTimeout(() => {
     // Another job may have started in the meantime; two runs must not share the workspace.
-    if (!isBusy()) void runAiCondensePipeline();
+    if (!isRunActive()) void runAiCondensePipeline();
   }, CONDENSER_START_MS);
 }
+
+// Back closes an open drawer through its own close button, or takes it off the page.
+registerBackStep('downloadsDrawer', [
+  () => !!document.querySelector('.downloads-drawer-backdrop'),
+  () => {
+    const drawer = document.querySelector('.downloads-drawer-backdrop');
+    const btn = document.getElementById('downloadsModalCloseBtn');
+    if (btn) btn.click();
+    else drawer?.remove();
+  },
+]);

@@ -1,7 +1,7 @@
 // The running time of a loaded file: where its last cue ends.
 import type { SubtitleBlock } from '../formats/types';
 import { parseTimeRange } from '../formats/timecode';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 

@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateSRTString, generateTXTString, generateVTTString } from '../formats';
 import type { SubtitleBlock } from '../formats';
-import { bindElements } from '../shell/elements';
-import { showCopyFeedback } from '../shell/feedback';
-import { createInitialState, state } from '../shell/state';
+import { bindElements } from '../shell/kit/elements';
+import { showCopyFeedback } from '../shell/kit/feedback';
+import { createInitialState, state } from '../shell/kit/state';
 import { copyFullSubtitleCode, downloadSRTFile, downloadSubtitleFile, resolveExportFormat } from './export';
 import { triggerDirectSubtitleDownload } from './save';
 
 vi.mock('./save', () => ({ triggerDirectSubtitleDownload: vi.fn(async () => {}) }));
-vi.mock('../shell/feedback', () => ({ showCopyFeedback: vi.fn() }));
+vi.mock('../shell/kit/feedback', () => ({ showCopyFeedback: vi.fn() }));
 vi.mock('../formats/ttml', () => ({ parseTTML: () => [], generateTTMLString: vi.fn(() => '<tt/>') }));
 
 const ttml = await import('../formats/ttml');

@@ -5,10 +5,10 @@ import { copyText } from '../platform/clipboard';
 import { getCondensedFileName } from '../condense/filenames';
 import { generateSubtitleString, getMimeTypeForExt, hasSubtitleWriter } from '../formats';
 import type { SubtitleBlock } from '../formats';
-import { $ } from '../shell/dom';
-import { copySrtBtn, targetLang } from '../shell/elements';
-import { showCopyFeedback } from '../shell/feedback';
-import { state } from '../shell/state';
+import { $ } from '../shell/kit/dom';
+import { copySrtBtn, targetLang } from '../shell/kit/elements';
+import { showCopyFeedback } from '../shell/kit/feedback';
+import { state } from '../shell/kit/state';
 import { triggerDirectSubtitleDownload } from './save';
 
 const DEFAULT_FILE_NAME = 'translated_subtitle.srt';

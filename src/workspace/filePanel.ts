@@ -3,9 +3,9 @@ import type { SubtitleBlock } from '../formats/types';
 import {
   downloadBtnText, dropZone, fileBatchBadge, fileCountBadge, fileDurationBadge, fileFormatBadge, fileInfo,
   fileName as fileNameEl, fileSizeBadge, menuOriginalExt, subtitlePreview,
-} from '../shell/elements';
-import { state } from '../shell/state';
-import { sanitizeFileName } from './filename';
+} from '../shell/kit/elements';
+import { state } from '../shell/kit/state';
+import { sanitizeFileName } from '../util/filename';
 import { setShown } from './visibility';
 
 /** What the panel needs of a file: a picked file, or a record with its name and size. */

@@ -2,17 +2,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
 import type { SubtitleBlock } from '../formats/types';
-import { showCustomAlert } from '../shell/dialogs';
-import { clearSavedSession, saveCurrentSession } from '../shell/session';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { showCustomAlert } from '../shell/kit/dialogs';
+import { clearSavedSession, saveCurrentSession } from '../shell/kit/sessionLink';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
+// The real view switches, connected to their link as the page connects them.
+import '../shell/app/navigation';
 import { calculateOptimalBatchSize } from './batchSize';
 import { calculateDuration } from './duration';
 import { handleFileSelection } from './intake';
 
-vi.mock('../shell/dialogs', () => ({ showCustomAlert: vi.fn(async () => true), showCustomConfirm: vi.fn(async () => false) }));
-vi.mock('../shell/toasts', () => ({ showToast: vi.fn() }));
-vi.mock('../shell/session', () => ({ clearSavedSession: vi.fn(async () => {}), saveCurrentSession: vi.fn(async () => {}) }));
+vi.mock('../shell/kit/dialogs', () => ({ showCustomAlert: vi.fn(async () => true), showCustomConfirm: vi.fn(async () => false) }));
+vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
+vi.mock('../shell/kit/sessionLink', () => ({ clearSavedSession: vi.fn(async () => {}), saveCurrentSession: vi.fn(async () => {}) }));
 
 const alert = vi.mocked(showCustomAlert);
 const toast = vi.mocked(showToast);

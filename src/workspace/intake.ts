@@ -2,19 +2,19 @@
 // once it has been read and parsed into cues; anything less leaves the workspace as it was.
 import { parseSubtitle } from '../formats/dispatch';
 import type { ParseResult, SubtitleFormatId } from '../formats/types';
-import { showCustomAlert } from '../shell/dialogs';
-import { $ } from '../shell/dom';
-import { fileRestoredBadge, resultCard } from '../shell/elements';
-import { switchAppTab, switchTranslatorSubTab } from '../shell/navigation';
-import { clearSavedSession, saveCurrentSession } from '../shell/session';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { showCustomAlert } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
+import { fileRestoredBadge, resultCard } from '../shell/kit/elements';
+import { switchAppTab, switchTranslatorSubTab } from '../shell/kit/navigationLink';
+import { clearSavedSession, saveCurrentSession } from '../shell/kit/sessionLink';
+import { isRunActive, state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { calculateOptimalBatchSize } from './batchSize';
 import { readSubtitleFileText } from './decodeText';
 import { calculateDuration } from './duration';
 import { SUBTITLE_EXTENSIONS } from './extensions';
 import { displayLoadedFileInfo } from './filePanel';
-import { sanitizeFileName } from './filename';
+import { sanitizeFileName } from '../util/filename';
 import { checkReadyToTranslate } from './readiness';
 import { clearTranslationResults } from './resets';
 import { setShown } from './visibility';
@@ -30,10 +30,6 @@ export function getIntakeExtension(name: string): string {
   return (dot >= 0 ? name.slice(dot + 1) : name).toLowerCase();
 }
 
-/** A translation or condensation holds the workspace: no file may replace it. */
-export function isWorkspaceBusy(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
 
 /** A file handle as intake reads it. */
 export interface IntakeFile extends Blob {
@@ -52,7 +48,7 @@ export async function handleFileSelection(file: IntakeFile | null | undefined): 
     });
     return;
   }
-  if (isWorkspaceBusy()) {
+  if (isRunActive()) {
     showToast(RUNNING_WORK_MESSAGE, 'error');
     return;
   }
@@ -65,7 +61,7 @@ export async function handleFileSelection(file: IntakeFile | null | undefined): 
     return;
   }
   // A run may have started while the file was being read.
-  if (isWorkspaceBusy()) {
+  if (isRunActive()) {
     showToast(RUNNING_WORK_MESSAGE, 'error');
     return;
   }

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetProviderWorld } from '../../test/fakes/providerState';
 import { loadPageBody } from '../../test/helpers/page';
-import { bindElements } from '../shell/elements';
-import { state } from '../shell/state';
+import { bindElements } from '../shell/kit/elements';
+import { state } from '../shell/kit/state';
 import type { CloudProviderId } from '../providers/types';
 import {
   getConnectedProviderNames, hasAnyConnectedApiKey, hasGeminiApiKey, hasOpenRouterApiKey, isProviderKeyUsable,

@@ -2,14 +2,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import {
   getPacingDisplayLabel, handleCompactThemeClick, handlePacingChange, handleTargetLangChange, handleThemeToggleChange,
   handleWorkspaceThemeSwitchClick, setTranslationTheme,
 } from './preferences';
 
-vi.mock('../shell/toasts', () => ({ showToast: vi.fn() }));
+vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
 const toast = vi.mocked(showToast);
 const $ = (id: string) => document.getElementById(id)!;
 const label = () => $('workspaceWorkflowLabel').textContent;

@@ -3,10 +3,10 @@
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { t } from '../i18n/engine';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/dom';
-import { pacingBadge, styleMode, targetLang } from '../shell/elements';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { $ } from '../shell/kit/dom';
+import { pacingBadge, styleMode, targetLang } from '../shell/kit/elements';
+import { isRunActive, state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { ICON_BOLT, ICON_BOOK, ICON_CLOCK, ICON_GEAR, ICON_SQUARE } from './icons';
 import { checkReadyToTranslate } from './readiness';
 
@@ -65,10 +65,6 @@ export function updatePacingUI(): void {
   pacingBadge.append(label);
 }
 
-function isBusy(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
-
 function drawWorkspaceThemeLabel(): void {
   const label = $('workspaceWorkflowLabel');
   if (!label) return;
@@ -105,7 +101,7 @@ function mirrorTheme(auto: boolean): void {
  * The second argument marks the forced switch at start-up and changes nothing else.
  */
 export function setTranslationTheme(theme: WorkflowTheme, _atStartUp = false): boolean {
-  if (isBusy()) {
+  if (isRunActive()) {
     showToast(t('engine.themeLockedToast'), 'warning');
     return false;
   }

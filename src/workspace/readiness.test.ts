@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
-import { state } from '../shell/state';
+import { state } from '../shell/kit/state';
 import { checkReadyToTranslate } from './readiness';
 
 const $ = (id: string) => document.getElementById(id)!;

@@ -1,9 +1,9 @@
 // What the call to action shows: the key banner, the translate button and its hint.
 // Holds nothing of its own: every call redraws from `state` and the key rule.
 import { t } from '../i18n/engine';
-import { $ } from '../shell/dom';
-import { ctaHint, resultCard, targetLang, translateBtn } from '../shell/elements';
-import { state } from '../shell/state';
+import { $ } from '../shell/kit/dom';
+import { ctaHint, resultCard, targetLang, translateBtn } from '../shell/kit/elements';
+import { isRunActive, state } from '../shell/kit/state';
 import { ICON_CHECK_LARGE, ICON_TRANSLATE, ICON_WARNING } from './icons';
 import { hasAnyConnectedApiKey } from './keyGuard';
 import { isShown, setShown } from './visibility';
@@ -32,7 +32,7 @@ function setHint(text: string): void {
 export function checkReadyToTranslate(): void {
   const usable = hasAnyConnectedApiKey();
   const fileLoaded = Array.isArray(state.parsedBlocks) && state.parsedBlocks.length > 0;
-  const running = state.isTranslating || state.isCondensing;
+  const running = isRunActive();
   const lang = getTargetLanguage();
 
   setShown($('topApiKeyAlertBanner'), !usable);

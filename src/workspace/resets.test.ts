@@ -3,17 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
-import { showCustomAlert, showCustomConfirm } from '../shell/dialogs';
-import { addTerminalLog } from '../shell/progress';
-import { clearSavedSession } from '../shell/session';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { showCustomAlert, showCustomConfirm } from '../shell/kit/dialogs';
+import { addTerminalLog } from '../shell/kit/progress';
+import { clearSavedSession } from '../shell/kit/sessionLink';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
+// The real view switches, connected to their link as the page connects them.
+import '../shell/app/navigation';
 import { handleRemoveFileClick, handleResetSessionDataClick, handleRetranslateClick, resetEntireWorkspace } from './resets';
 
-vi.mock('../shell/dialogs', () => ({ showCustomAlert: vi.fn(async () => true), showCustomConfirm: vi.fn(async () => true) }));
-vi.mock('../shell/toasts', () => ({ showToast: vi.fn() }));
-vi.mock('../shell/session', () => ({ clearSavedSession: vi.fn(async () => {}), saveCurrentSession: vi.fn(async () => {}) }));
-vi.mock('../shell/progress', () => ({ addTerminalLog: vi.fn(), resetTranslateButton: vi.fn() }));
+vi.mock('../shell/kit/dialogs', () => ({ showCustomAlert: vi.fn(async () => true), showCustomConfirm: vi.fn(async () => true) }));
+vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
+vi.mock('../shell/kit/sessionLink', () => ({ clearSavedSession: vi.fn(async () => {}), saveCurrentSession: vi.fn(async () => {}) }));
+vi.mock('../shell/kit/progress', () => ({ addTerminalLog: vi.fn() }));
+vi.mock('./translateButton', () => ({ resetTranslateButton: vi.fn() }));
 
 const confirm = vi.mocked(showCustomConfirm);
 const toast = vi.mocked(showToast);

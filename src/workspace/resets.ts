@@ -3,26 +3,25 @@
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { isNativePlatform } from '../platform/native';
 import { getOnDeviceAiPlugin, hasOnDeviceAiMethod } from '../platform/plugins/on-device-ai';
-import { showCustomAlert, showCustomConfirm } from '../shell/dialogs';
-import { $ } from '../shell/dom';
+import { showCustomAlert, showCustomConfirm } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
 import {
   copyProcessPausedBtn, downloadBtnText, dropZone, exportDropdownMenu, fileFormatBadge, fileInfo, fileInput,
   fileRestoredBadge, incompleteWarningBanner, progressCard, resultCard, subtitlePreview,
-} from '../shell/elements';
-import { switchAppTab, switchTranslatorSubTab } from '../shell/navigation';
-import { addTerminalLog, resetTranslateButton } from '../shell/progress';
-import { clearSavedSession } from '../shell/session';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+} from '../shell/kit/elements';
+import { switchAppTab, switchTranslatorSubTab } from '../shell/kit/navigationLink';
+import { addTerminalLog } from '../shell/kit/progress';
+import { resetTranslateButton } from './translateButton';
+import { clearSavedSession } from '../shell/kit/sessionLink';
+import { isRunActive, state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { updateControlsLockState } from './controlLock';
 import { checkReadyToTranslate } from './readiness';
 import { setShown } from './visibility';
+import { setRunFlags } from '../engine/runJob';
 
 function stopRunningJob(): void {
-  state.isCancelled = true;
-  state.isPaused = false;
-  state.isTranslating = false;
-  state.isCondensing = false;
+  setRunFlags({ isCancelled: true, isPaused: false, isTranslating: false, isCondensing: false });
   const controller = state.activeBatchAbortController;
   state.activeBatchAbortController = null;
   try {
@@ -110,7 +109,7 @@ export async function resetEntireWorkspace(toastMsg = 'File removed.'): Promise<
 }
 
 export async function handleRemoveFileClick(): Promise<void> {
-  const running = state.isTranslating || state.isCondensing;
+  const running = isRunActive();
   const ok = await showCustomConfirm(running
     ? {
         title: 'Stop & Remove File?',

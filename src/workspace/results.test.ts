@@ -5,16 +5,16 @@ import { FirebaseCloudSync } from '../cloud/cloudSync';
 import * as history from '../cloud/history';
 import { runAiCondensePipeline } from '../condense/condenserRun';
 import type { SubtitleBlock } from '../formats/types';
-import { showCustomConfirm } from '../shell/dialogs';
-import { saveCurrentSession } from '../shell/session';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { showCustomConfirm } from '../shell/kit/dialogs';
+import { saveCurrentSession } from '../shell/kit/sessionLink';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { triggerDirectSubtitleDownload } from './save';
 import { acceptAllTranslations, downloadAllStageFiles, handleCondenseClick, renderActiveTab, showTranslationResults } from './results';
 
-vi.mock('../shell/toasts', () => ({ showToast: vi.fn() }));
-vi.mock('../shell/dialogs', () => ({ showCustomConfirm: vi.fn(async () => false), showCustomAlert: vi.fn(async () => true) }));
-vi.mock('../shell/session', () => ({ saveCurrentSession: vi.fn(async () => {}), clearSavedSession: vi.fn(async () => {}) }));
+vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
+vi.mock('../shell/kit/dialogs', () => ({ showCustomConfirm: vi.fn(async () => false), showCustomAlert: vi.fn(async () => true) }));
+vi.mock('../shell/kit/sessionLink', () => ({ saveCurrentSession: vi.fn(async () => {}), clearSavedSession: vi.fn(async () => {}) }));
 vi.mock('../condense/condenserRun', () => ({ runAiCondensePipeline: vi.fn(async () => {}) }));
 vi.mock('./save', () => ({ triggerDirectSubtitleDownload: vi.fn(async () => {}) }));
 

@@ -9,15 +9,15 @@ import { getReadingSpeedPill } from '../condense/readingSpeed';
 import { condenseSingleBlock } from '../condense/shorten';
 import { countTotalWords } from '../condense/wordCount';
 import type { SubtitleBlock } from '../formats/types';
-import { showCustomConfirm } from '../shell/dialogs';
-import { $ } from '../shell/dom';
+import { showCustomConfirm } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
 import {
   fixSummary, incompleteWarningBanner, incompleteWarningDesc, incompleteWarningTitle, progressCard, restoreOriginalBtn,
   resultCard, resultStats, stageDownloadsRow, stageDownloadsSub, styleMode, tabViewContainer,
-} from '../shell/elements';
-import { saveCurrentSession } from '../shell/session';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+} from '../shell/kit/elements';
+import { saveCurrentSession } from '../shell/kit/sessionLink';
+import { isRunActive, state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
 import { updateControlsLockState } from './controlLock';
 import { isRtlLanguage } from './direction';
@@ -385,10 +385,6 @@ const PACING_CONFIRM_LABELS: Record<string, string> = {
 
 const JOB_RUNNING_MESSAGE = 'A translation or condensation is already running. Please wait for it to finish or cancel it first.';
 
-function isBusy(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
-
 function copyAsTranslated(blocks: readonly SubtitleBlock[]): SubtitleBlock[] {
   return blocks.map((b) => ({ ...b, lines: [...b.lines], translatedLines: [...b.lines], isTranslated: true }));
 }
@@ -396,7 +392,7 @@ function copyAsTranslated(blocks: readonly SubtitleBlock[]): SubtitleBlock[] {
 /** The condense button: asks, then starts the condenser on the result (or the loaded cues). */
 export async function handleCondenseClick(): Promise<void> {
   // One job at a time: a second run would share the workspace with the first.
-  if (isBusy()) {
+  if (isRunActive()) {
     showToast(JOB_RUNNING_MESSAGE, 'error');
     return;
   }
@@ -417,7 +413,7 @@ export async function handleCondenseClick(): Promise<void> {
     type: 'info',
   });
   if (!ok) return;
-  if (isBusy()) {
+  if (isRunActive()) {
     showToast(JOB_RUNNING_MESSAGE, 'error');
     return;
   }

@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNativeStorage, installFakeBridge } from '../../test/fakes';
 import { createMemoryStorage } from '../../test/fakes/memoryStorage';
 import { resetProviderWorld } from '../../test/fakes/providerState';
-import { bindElements } from '../shell/elements';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { bindElements } from '../shell/kit/elements';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { bytesToBase64 } from './base64';
 import { DOWNLOADS_STORAGE_KEY, getDownloadedFiles, saveDownloadedFile, syncDownloadsWithDeviceStorage, type DownloadRecord } from './downloads';
 import { triggerDirectSrtDownload, triggerDirectSubtitleDownload } from './save';
 
-vi.mock('../shell/toasts', () => ({ showToast: vi.fn() }));
+vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
 const toast = vi.mocked(showToast);
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nনমস্কার\n\n2\n00:00:03,000 --> 00:00:04,000\nBye\n';
 

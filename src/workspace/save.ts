@@ -4,12 +4,12 @@ import { parseSubtitle } from '../formats/dispatch';
 import { getMimeTypeForExt } from '../formats/mime';
 import { parseSRT } from '../formats/srt';
 import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/native-storage';
-import { targetLang } from '../shell/elements';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+import { targetLang } from '../shell/kit/elements';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { bytesToBase64 } from './base64';
 import { saveDownloadedFile } from './downloads';
-import { sanitizeFileName } from './filename';
+import { sanitizeFileName } from '../util/filename';
 import { isNativeAppPage } from './nativeApp';
 
 export const DEFAULT_SAVE_FOLDER = '/Download/Ostrivel/';

@@ -1,15 +1,15 @@
 // The workspace's own controls: intake, resets, the result card, the preferences and the
 // preview tabs. Runs once; a control the page lacks is skipped.
-import { $ } from '../shell/dom';
+import { $ } from '../shell/kit/dom';
 import {
   btnDownloadStage1, btnDownloadStage2, btnDownloadStage3, btnDownloadStageAll, btnWorkspaceWorkflowSwitch, condenseSrtBtn,
   copySrtBtn, dismissIncompleteWarningBtn, downloadBtn, downloadBtnText, dropZone, exportDropdownMenu, exportFormatBtn,
   fileInput, removeFile, retranslateBtn, styleMode, targetLang, themeOptAutoGlance, themeOptManual, themeToggleCheckbox,
   workflowThemeCompact,
-} from '../shell/elements';
-import { switchTranslatorSubTab } from '../shell/navigation';
-import { state } from '../shell/state';
-import { showToast } from '../shell/toasts';
+} from '../shell/kit/elements';
+import { switchTranslatorSubTab } from '../shell/kit/navigationLink';
+import { state } from '../shell/kit/state';
+import { showToast } from '../shell/kit/toasts';
 import { copyFullSubtitleCode, downloadSubtitleFile } from './export';
 import { getDownloadLabel } from './filePanel';
 import { handleFileSelection } from './intake';

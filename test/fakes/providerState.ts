@@ -1,5 +1,5 @@
 // Puts the shared state and the provider trackers back to a page-load start.
-import { createInitialState, state } from '../../src/shell/state';
+import { createInitialState, state } from '../../src/shell/kit/state';
 import { keyHealthTracker } from '../../src/providers/keyHealth';
 import { modelHealthTracker } from '../../src/providers/modelHealth';
 import type { CloudProviderId, ModelEntry, ProviderStatus } from '../../src/providers/types';
