@@ -73,7 +73,7 @@ let contexts: ReturnType<typeof installFakeAudioContext>;
 let uninstall: () => void = () => {};
 
 beforeEach(() => {
-  Object.assign(state, createInitialState());
+  Object.assign(state, createInitialState(), { isExtracting: false });
   resetKeepAliveForTests();
   wake = installFakeWakeLock();
   contexts = installFakeAudioContext();
@@ -221,6 +221,7 @@ describe('page listeners', () => {
     { name: 'an extraction', set: { isExtracting: true }, asked: true, message: LEAVE_WARNING },
     { name: 'a condensation', set: { isCondensing: true }, asked: true, message: LEAVE_WARNING },
     { name: 'a cancelled run and no file', set: { isTranslating: true, isCancelled: true }, asked: false },
+    { name: 'an extraction after a cancelled run', set: { isCancelled: true, isExtracting: true }, asked: true, message: LEAVE_WARNING },
   ])('leaving with $name', ({ set, asked, message }) => {
     Object.assign(state, set);
     const r = leave();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createInitialState, isRunBusy } from './state';
+import { createInitialState, isRunBusy, isWorkRunning } from './state';
 import { CLOUD_PROVIDER_IDS } from '../../providers/types';
 
 afterEach(() => localStorage.clear());
@@ -62,5 +62,15 @@ describe('initial state', () => {
     expect(isRunBusy(s)).toBe(true);
     s.isCancelled = true;
     expect(isRunBusy(s)).toBe(false);
+  });
+
+  it.each([
+    ['nothing', {}, false],
+    ['a run', { isTranslating: true }, true],
+    ['a cancelled run', { isTranslating: true, isCancelled: true }, false],
+    ['an extraction', { isExtracting: true }, true],
+    ['an extraction after a cancelled run', { isExtracting: true, isCancelled: true }, true],
+  ])('work that leaving would lose: %s', (_name, flags, want) => {
+    expect(isWorkRunning(Object.assign(createInitialState(), flags))).toBe(want);
   });
 });

@@ -161,7 +161,10 @@ export function isRunPaused(s: AppState = state): boolean {
   return s.isPaused && isRunActive(s);
 }
 
-/** A run or a track extraction is under way and not cancelled: leaving would lose it. */
+/**
+ * A run that is not cancelled, or a track extraction, is under way: leaving would lose it.
+ * The run's cancel flag outlives its run, so it must not hide an extraction.
+ */
 export function isWorkRunning(s: AppState = state): boolean {
-  return (isRunActive(s) || s.isExtracting === true) && !s.isCancelled;
+  return isRunBusy(s) || s.isExtracting === true;
 }
