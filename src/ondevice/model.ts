@@ -40,9 +40,9 @@ export function formatMegabytes(bytes: number): string {
   return (bytes / MIB).toFixed(1);
 }
 
-/** The file name less its last extension; a name without one is used whole. */
+/** The file name less its last extension; a name without one (or only one) is used whole. */
 export function displayNameFromFileName(fileName: string): string {
-  return fileName.replace(/\.[^./]+$/, '');
+  return fileName.replace(/\.[^./]+$/, '') || fileName;
 }
 
 /** The last segment of a path. */
