@@ -22,8 +22,9 @@ import {
 import { changeOnDeviceModel, deleteOnDeviceModel, handleOnDeviceFilePicked, selectOnDeviceModelFile } from './importDelete';
 import {
   DEFAULT_MODEL_NAME, KEY_FILE, KEY_NAME, KEY_READY, KEY_SIZE, KEY_USE, clearJobFlags, displayNameFromFileName,
-  dropOnDeviceSelection, fileNameFromPath, formatModelBytesClean, isRunActive, markModelInstalled, modelRepoUrl,
+  dropOnDeviceSelection, fileNameFromPath, formatModelBytesClean, isRunActive, markJobRunning, markModelInstalled, modelRepoUrl,
 } from './model';
+import { tellRunner } from './runner';
 
 export { updateOnDeviceAiStatusUI, updateOnDevicePauseResumeBtn } from './card';
 export { formatModelBytesClean } from './model';
@@ -42,20 +43,6 @@ function wireAll(el: EventTarget | null, actions: Array<[string, (e: Event) => v
   if (!el || wired.has(el)) return;
   for (const [type, action] of actions) el.addEventListener(type, action);
   wired.add(el);
-}
-
-function fireAndForget(call: (() => Promise<unknown>) | null): void {
-  if (!call) return;
-  try {
-    void Promise.resolve(call()).catch(() => {});
-  } catch {
-    /* ignored: the engine prepares itself when it needs to */
-  }
-}
-
-function warmUp(): void {
-  const plugin = onDeviceAiFor('warmup');
-  fireAndForget(plugin && (() => plugin.warmup()));
 }
 
 function restoreFromStorage(): void {
@@ -138,13 +125,7 @@ function onSwitchChange(e: Event): void {
   const on = toggle.checked;
   state.useOnDeviceAi = on;
   kv.set(KEY_USE, on ? 'true' : 'false');
-  if (isNativePlatform()) {
-    if (on) warmUp();
-    else {
-      const plugin = onDeviceAiFor('unloadModel');
-      fireAndForget(plugin && (() => plugin.unloadModel()));
-    }
-  }
+  if (isNativePlatform()) tellRunner(on ? 'warmup' : 'unloadModel');
   if (state.parsedBlocks.length > 0) state.optimalBatchSize = calculateOptimalBatchSize(state.parsedBlocks);
   showToast(on
     ? `100% Offline AI active! Subtitles will translate locally with ${state.onDeviceModelName || 'On-Device AI'}.`
@@ -180,7 +161,7 @@ function installFromStatus(status: OnDeviceModelStatus): void {
   markModelInstalled({ fileName, modelName, sizeText }, null);
   state.useOnDeviceAi = kv.get(KEY_USE) === 'true';
   syncOnDeviceSwitch();
-  if (state.useOnDeviceAi) warmUp();
+  if (state.useOnDeviceAi) tellRunner('warmup');
 }
 
 function forgetModel(): void {
@@ -197,9 +178,7 @@ function forgetModel(): void {
 export function reconcileOnDeviceStatus(status: unknown): void {
   if (!isPresent(status)) return;
   if (status.isDownloading) {
-    state.onDeviceDownloading = true;
-    state.onDevicePausedManual = false;
-    state.onDevicePausedOffline = false;
+    markJobRunning();
   } else if (status.isPausedOffline) {
     state.onDeviceDownloading = true;
     state.onDevicePausedOffline = true;

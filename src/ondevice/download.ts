@@ -11,8 +11,9 @@ import {
 } from './card';
 import {
   DEFAULT_MODEL_FILE, DEFAULT_MODEL_NAME, DEFAULT_SIZE_TEXT, clearJobFlags, displayNameFromFileName,
-  formatModelBytesClean, isRunActive, markModelInstalled, modelFileUrl,
+  formatModelBytesClean, isRunActive, markJobRunning, markModelInstalled, modelFileUrl,
 } from './model';
+import { askRunner, tellRunner, warnAs } from './runner';
 
 /** The expected size of the default model file. */
 export const MODEL_TOTAL_BYTES = 3_972_833_280;
@@ -47,6 +48,12 @@ function isPaused(): boolean {
 /** A percent as shown: a whole number. */
 function shownPercent(p: number): number {
   return Math.floor(p);
+}
+
+/** Percent and bytes back to 0; the total stays. */
+function resetJobCounters(): void {
+  downloadCounters.percent = 0;
+  downloadCounters.downloadedBytes = 0;
 }
 
 export function stopPreviewTimer(): void {
@@ -93,10 +100,8 @@ function startBrowserDownload(url: string): void {
 
 /** A running job as an update shows it: flags first, then the card, then the panel. */
 function applyRunning(data: OnDeviceDownloadProgress, importing: boolean): void {
-  state.onDeviceDownloading = true;
+  markJobRunning();
   state.onDeviceIsImporting = importing;
-  state.onDevicePausedManual = false;
-  state.onDevicePausedOffline = false;
   const c = downloadCounters;
   c.percent = isNumber(data.percent) ? data.percent : 0;
   c.downloadedBytes = isNumber(data.downloadedBytes) ? data.downloadedBytes : 0;
@@ -167,8 +172,7 @@ export function handleOnDeviceDownloadProgress(data: OnDeviceDownloadProgress | 
       return;
     case 'cancelled':
       clearJobFlags();
-      downloadCounters.percent = 0;
-      downloadCounters.downloadedBytes = 0;
+      resetJobCounters();
       setPausedLook(null);
       writeDownloadPanel({ percent: 0 });
       updateOnDeviceAiStatusUI();
@@ -194,11 +198,8 @@ export async function startOnDeviceModelDownload(): Promise<void> {
     showToast('Cannot download model while translation is in progress.', 'warning');
     return;
   }
-  state.onDeviceDownloading = true;
-  state.onDevicePausedOffline = false;
-  state.onDevicePausedManual = false;
-  downloadCounters.percent = 0;
-  downloadCounters.downloadedBytes = 0;
+  markJobRunning();
+  resetJobCounters();
   setPausedLook(null);
   writeDownloadPanel({ title: 'Downloading', percent: 0 });
   updateOnDevicePauseResumeBtn(false);
@@ -229,14 +230,7 @@ export async function toggleOnDeviceDownloadPause(): Promise<void> {
     state.onDevicePausedManual = true;
     state.onDevicePausedOffline = false;
     stopPreviewTimer();
-    const plugin = onDeviceAiFor('pauseModelDownload');
-    if (plugin) {
-      try {
-        await plugin.pauseModelDownload();
-      } catch (err) {
-        console.warn('[OnDeviceAI] pauseModelDownload error:', err);
-      }
-    }
+    await askRunner('pauseModelDownload', warnAs('[OnDeviceAI] pauseModelDownload error:'));
     setPausedLook('manual');
     updateOnDevicePauseResumeBtn(true);
     writeDownloadPanel({ title: 'Paused', speed: 'Paused' });
@@ -248,20 +242,11 @@ export async function toggleOnDeviceDownloadPause(): Promise<void> {
     showToast('No internet connection! Connect to internet and try again.', 'warning');
     return;
   }
-  state.onDevicePausedManual = false;
-  state.onDevicePausedOffline = false;
-  state.onDeviceDownloading = true;
+  markJobRunning();
   setPausedLook(null);
   updateOnDevicePauseResumeBtn(false);
   writeDownloadPanel({ title: 'Downloading' });
-  const plugin = onDeviceAiFor('resumeModelDownload');
-  if (plugin) {
-    try {
-      await plugin.resumeModelDownload();
-    } catch (err) {
-      console.warn('[OnDeviceAI] resumeModelDownload error:', err);
-    }
-  } else {
+  if (!(await askRunner('resumeModelDownload', warnAs('[OnDeviceAI] resumeModelDownload error:')))) {
     startPreviewTimer(PREVIEW_STEP, PREVIEW_SPEED);
   }
   showToast('Download resumed...', 'info');
@@ -282,19 +267,12 @@ export async function cancelOnDeviceModelDownload(): Promise<void> {
 
   clearJobFlags();
   stopPreviewTimer();
-  downloadCounters.percent = 0;
-  downloadCounters.downloadedBytes = 0;
+  resetJobCounters();
   setPausedLook(null);
   writeDownloadPanel({ percent: 0, title: 'Downloading' });
   updateOnDevicePauseResumeBtn(false);
-  const plugin = onDeviceAiFor('cancelModelDownload');
-  if (plugin) {
-    try {
-      await plugin.cancelModelDownload();
-    } catch {
-      /* the job counts as cancelled all the same */
-    }
-  }
+  // A failed cancel is ignored: the job counts as cancelled all the same.
+  await askRunner('cancelModelDownload');
   showToast(importing ? 'Model import cancelled.' : 'Model download cancelled and temporary file deleted.', 'success');
   updateOnDeviceAiStatusUI();
 }
@@ -305,14 +283,7 @@ export function handleOnDeviceNetworkOffline(): void {
   state.onDevicePausedOffline = true;
   state.onDevicePausedManual = false;
   stopPreviewTimer();
-  const plugin = onDeviceAiFor('pauseModelDownload');
-  if (plugin) {
-    try {
-      void Promise.resolve(plugin.pauseModelDownload()).catch(() => {});
-    } catch {
-      /* never reported */
-    }
-  }
+  tellRunner('pauseModelDownload');
   showToast('Internet disconnected • Download paused', 'warning');
   const c = downloadCounters;
   handleOnDeviceDownloadProgress({
@@ -328,22 +299,12 @@ export function handleOnDeviceNetworkOnline(): void {
   state.onDeviceDownloading = true;
   setPausedLook(null);
   updateOnDevicePauseResumeBtn(false);
-  const plugin = onDeviceAiFor('resumeModelDownload');
-  if (plugin) {
-    try {
-      void Promise.resolve(plugin.resumeModelDownload()).catch(() => {});
-    } catch {
-      /* never reported */
-    }
-    return;
-  }
-  startPreviewTimer(PREVIEW_AUTO_RESUME_STEP, PREVIEW_AUTO_RESUME_SPEED, true);
+  if (!tellRunner('resumeModelDownload')) startPreviewTimer(PREVIEW_AUTO_RESUME_STEP, PREVIEW_AUTO_RESUME_SPEED, true);
 }
 
 /** Back to the counters' load values with no preview running (tests). */
 export function resetDownloadState(): void {
   stopPreviewTimer();
-  downloadCounters.percent = 0;
-  downloadCounters.downloadedBytes = 0;
+  resetJobCounters();
   downloadCounters.totalBytes = MODEL_TOTAL_BYTES;
 }

@@ -12,8 +12,9 @@ import { showToast } from '../shell/toasts';
 import { refreshOnDeviceEverywhere, syncOnDeviceSwitch, updateOnDeviceAiStatusUI } from './card';
 import {
   KEY_FILE, KEY_NAME, KEY_READY, KEY_SIZE, KEY_USE, clearJobFlags, displayNameFromFileName, dropOnDeviceSelection,
-  formatModelBytesClean, isRunActive, markModelInstalled,
+  formatModelBytesClean, isRunActive, markJobRunning, markModelInstalled,
 } from './model';
+import { askRunner, tellRunner, warnAs } from './runner';
 
 function errorText(err: unknown): string {
   return err instanceof Error && err.message ? err.message : String(err);
@@ -34,9 +35,7 @@ export async function selectOnDeviceModelFile(): Promise<void> {
     try {
       const reply = await picker.selectModelFile();
       if (reply?.cancelled) return;
-      state.onDeviceDownloading = true;
-      state.onDevicePausedOffline = false;
-      state.onDevicePausedManual = false;
+      markJobRunning();
       updateOnDeviceAiStatusUI();
       showToast('Copying model file to app storage... Please wait.', 'success');
     } catch (err) {
@@ -74,15 +73,8 @@ export async function handleOnDeviceFilePicked(): Promise<void> {
   markModelInstalled({ fileName, modelName, sizeText }, true);
   syncOnDeviceSwitch();
 
-  const warm = onDeviceAiFor('warmup');
-  const loader = warm ? null : onDeviceAiFor('loadModel');
-  if (warm) {
-    try {
-      void Promise.resolve(warm.warmup()).catch(() => {});
-    } catch {
-      /* a cold model loads on first use */
-    }
-  } else if (loader) {
+  const loader = tellRunner('warmup') ? null : onDeviceAiFor('loadModel');
+  if (loader) {
     try {
       await loader.loadModel({ path: fileName });
     } catch (err) {
@@ -124,14 +116,8 @@ export async function deleteOnDeviceModel(): Promise<void> {
   if (input) input.value = '';
   syncOnDeviceSwitch();
 
-  const plugin = onDeviceAiFor('deleteModel');
-  if (plugin) {
-    try {
-      await plugin.deleteModel();
-    } catch (err) {
-      console.warn('[OnDeviceAI] Native deleteModel error:', err);
-    }
-  }
+  // A failed delete is logged; the model counts as deleted all the same.
+  await askRunner('deleteModel', warnAs('[OnDeviceAI] Native deleteModel error:'));
   showToast(`${label} model deleted. Device storage freed.`, 'success');
   refreshOnDeviceEverywhere();
 }

@@ -82,6 +82,13 @@ export function markModelInstalled(model: InstalledModel, switchOn: boolean | nu
   }
 }
 
+/** A job runs: neither paused by the user nor by the network. */
+export function markJobRunning(): void {
+  state.onDeviceDownloading = true;
+  state.onDevicePausedOffline = false;
+  state.onDevicePausedManual = false;
+}
+
 /** No job: not downloading, importing or paused. */
 export function clearJobFlags(): void {
   state.onDeviceDownloading = false;
