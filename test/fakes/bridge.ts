@@ -1,7 +1,7 @@
 // The fake native bridge: in Vitest on `globalThis`, in Playwright through an init script
 // that builds the same bridge inside the page before any of its scripts run.
 
-import { DEFAULT_RESULTS, PLUGIN_METHODS, type PluginName } from './plugins';
+import { DEFAULT_RESULTS, PLUGIN_BEHAVIOURS, PLUGIN_METHODS, type PluginName } from './plugins';
 
 export interface FakeBridgeOptions {
   /** Plugins by bridge name, e.g. `{ OnDeviceAI: createFakeOnDeviceAi() }`. */
@@ -47,6 +47,8 @@ export interface PagePluginConfig {
   results?: Record<string, unknown>;
   /** Method to the message it rejects with. */
   failures?: Record<string, string>;
+  /** A behaving plugin: its function's source and options; scripted answers win over it. */
+  behaviour?: { source: string; options: unknown };
 }
 
 export interface BridgeScriptConfig {
@@ -71,6 +73,8 @@ export interface BridgeScriptPlugin {
   failures?: Record<string, string>;
   /** Methods left out, so the page's guards find them missing. */
   omit?: string[];
+  /** Options of a behaving plugin (for OnDeviceAI, `OnDeviceModelOptions`). */
+  options?: object;
 }
 
 /**
@@ -85,10 +89,12 @@ export function bridgeScriptConfig(
   const out: Record<string, PagePluginConfig> = {};
   for (const [name, p] of Object.entries(plugins) as [PluginName, BridgeScriptPlugin][]) {
     const omit = new Set(p.omit ?? []);
+    const behaviour = PLUGIN_BEHAVIOURS[name];
     out[name] = {
       methods: PLUGIN_METHODS[name].filter((m) => !omit.has(m)),
       results: { ...DEFAULT_RESULTS[name], ...p.results },
       failures: { ...p.failures },
+      ...(behaviour ? { behaviour: { source: behaviour.toString(), options: p.options ?? {} } } : {}),
     };
   }
   return { native, platform: options.platform ?? (native ? 'android' : 'web'), plugins: out };
@@ -107,11 +113,23 @@ export function nativeBridgeInitScript(config: BridgeScriptConfig): void {
   const plugins: Record<string, Record<string, unknown>> = {};
   const copy = (v: unknown): unknown => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
 
+  const emit = (plugin: string, event: string, data?: unknown): number => {
+    const list = (listeners[plugin]?.[event] ?? []).slice();
+    for (const cb of list) cb(data);
+    return list.length;
+  };
+
   for (const name of Object.keys(config.plugins)) {
     const pc = config.plugins[name]!;
     results[name] = { ...pc.results };
     failures[name] = { ...pc.failures };
     listeners[name] = {};
+    let behaviour: Record<string, (...args: unknown[]) => unknown> = {};
+    if (pc.behaviour) {
+      const make = new Function(`return (${pc.behaviour.source});`)() as (
+        host: { emit(event: string, data: unknown): void }, options: unknown) => typeof behaviour;
+      behaviour = make({ emit: (event, data) => { emit(name, event, copy(data)); } }, pc.behaviour.options);
+    }
     const plugin: Record<string, unknown> = {};
     for (const method of pc.methods) {
       if (method === 'addListener') {
@@ -133,6 +151,10 @@ export function nativeBridgeInitScript(config: BridgeScriptConfig): void {
         calls.push({ plugin: name, method, args: args.map(copy) });
         const failure = failures[name]![method];
         if (failure !== undefined) return Promise.reject(new Error(failure));
+        const act = behaviour[method];
+        if (act && !Object.prototype.hasOwnProperty.call(results[name], method)) {
+          return Promise.resolve().then(() => act(...args)).then(copy);
+        }
         return Promise.resolve(copy(results[name]![method]));
       };
     }
@@ -146,11 +168,7 @@ export function nativeBridgeInitScript(config: BridgeScriptConfig): void {
       results[plugin]![method] = value;
     },
     fail: (plugin, method, message) => { failures[plugin]![method] = message; },
-    emit: (plugin, event, data) => {
-      const list = (listeners[plugin]?.[event] ?? []).slice();
-      for (const cb of list) cb(data);
-      return list.length;
-    },
+    emit,
     listenerCount: (plugin, event) => listeners[plugin]?.[event]?.length ?? 0,
   };
   w.Capacitor = {

@@ -11,6 +11,7 @@ import type { NativeStoragePlugin } from '../../src/platform/plugins/native-stor
 import type { OnDeviceAIPlugin } from '../../src/platform/plugins/on-device-ai';
 import type { StatusBarPlugin } from '../../src/platform/plugins/status-bar';
 import { createFakePlugin, type Fake, type FakePluginOptions, type MethodName } from './fake-plugin';
+import { onDeviceAiBehaviour, type OnDeviceModelHost, type OnDeviceModelOptions } from './on-device-ai-model';
 
 type Covers<T, L extends readonly unknown[]> = [Exclude<MethodName<T>, L[number]>] extends [never] ? L : never;
 function methodList<T>() {
@@ -49,16 +50,17 @@ export const PLUGIN_METHODS = {
 
 export type PluginName = keyof typeof PLUGIN_METHODS;
 
+/**
+ * Plugins that behave rather than answer fixed data, by a self-contained function of an
+ * event host and options; the page-side bridge builds them from the function's source.
+ */
+export const PLUGIN_BEHAVIOURS: { [P in PluginName]?: (host: OnDeviceModelHost, options?: never) => Record<string, unknown> } = {
+  OnDeviceAI: onDeviceAiBehaviour,
+};
+
 /** Answers that are plain data, so the page-side bridge can use them as they stand. */
 export const DEFAULT_RESULTS: { [P in PluginName]?: Record<string, unknown> } = {
   App: { getInfo: { version: '1.0.8', build: '8' } },
-  OnDeviceAI: {
-    startModelDownload: { status: 'started' },
-    selectModelFile: { cancelled: true },
-    getModelStatus: {},
-    prepareModel: { ready: true, backend: 'CPU' },
-    translate: { text: '', backend: 'LiteRT' },
-  },
   NativeStorage: { verifyFilesExist: { existingMap: {} } },
   NativeGoogleAuth: {
     signIn: {
@@ -88,19 +90,22 @@ export const createFakeNativeStorage = (o?: FakePluginOptions<NativeStoragePlugi
     verifyFilesExist: ({ fileNames }) => ({ existingMap: Object.fromEntries(fileNames.map((n) => [n, true])) }),
   }, o);
 
-/** No model installed; inference answers each "<n>: <text>" line of the prompt with a marked line. */
-export const createFakeOnDeviceAi = (o?: FakePluginOptions<OnDeviceAIPlugin>): Fake<OnDeviceAIPlugin> =>
-  createFakePlugin<OnDeviceAIPlugin>(ON_DEVICE_AI_METHODS, {
-    ...(DEFAULT_RESULTS.OnDeviceAI as object),
-    translate: ({ prompt }) => ({
-      text: prompt.split('\n')
-        .map((line) => /^\s*(\d+)\s*:\s*(.*)$/.exec(line))
-        .filter((m): m is RegExpExecArray => m !== null)
-        .map((m) => `${m[1]}: [on-device] ${m[2]}`)
-        .join('\n'),
-      backend: 'LiteRT',
-    }),
-  }, o);
+export interface FakeOnDeviceAiOptions extends FakePluginOptions<OnDeviceAIPlugin> {
+  /** The runner's state and pace; no model installed by default. */
+  model?: OnDeviceModelOptions;
+}
+
+/**
+ * Behaves like the runner: downloads and copies report progress events on timers, the
+ * status follows, inference answers each "<n>: <text>" line of the prompt with a marked line.
+ */
+export function createFakeOnDeviceAi(o: FakeOnDeviceAiOptions = {}): Fake<OnDeviceAIPlugin> {
+  let fake: Fake<OnDeviceAIPlugin> | null = null;
+  const behaviour = onDeviceAiBehaviour({ emit: (event, data) => fake?.emit(event as 'downloadProgress', data) }, o.model);
+  const defaults = Object.fromEntries(ON_DEVICE_AI_METHODS.filter((m) => m !== 'addListener').map((m) => [m, behaviour[m]]));
+  fake = createFakePlugin<OnDeviceAIPlugin>(ON_DEVICE_AI_METHODS, defaults as object, o);
+  return fake;
+}
 
 export const createFakeNativeGoogleAuth = (o?: FakePluginOptions<NativeGoogleAuthPlugin>): Fake<NativeGoogleAuthPlugin> =>
   createFakePlugin<NativeGoogleAuthPlugin>(NATIVE_GOOGLE_AUTH_METHODS, { ...DEFAULT_RESULTS.NativeGoogleAuth }, o);

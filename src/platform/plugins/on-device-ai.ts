@@ -1,7 +1,8 @@
 // The app's on-device model runner: model download and import, status, loading and
 // inference. Found only in the app; callers that need the native platform test it too.
 
-import { definePluginPort, type Listenable } from './port';
+import { isNativePlatform } from '../native';
+import { definePluginPort, type Listenable, type PluginMethodName } from './port';
 
 /** The model's state as the plugin reports it at start-up. */
 export interface OnDeviceModelStatus {
@@ -94,3 +95,17 @@ const port = definePluginPort<OnDeviceAIPlugin>('OnDeviceAI');
 export const ON_DEVICE_AI_PLUGIN = port.name;
 export const getOnDeviceAiPlugin = port.get;
 export const hasOnDeviceAiMethod = port.has;
+
+/** Methods that run the model or open the picker: callable only inside the app. */
+const NATIVE_ONLY_METHODS: ReadonlySet<string> = new Set([
+  'unloadModel', 'prepareModel', 'selectModelFile', 'translate', 'cancelInference',
+]);
+
+/**
+ * The plugin when it offers `method` and the call may be made here (the model-running
+ * methods and the picker also need the native platform); otherwise null.
+ */
+export function onDeviceAiFor(method: PluginMethodName<OnDeviceAIPlugin>): OnDeviceAIPlugin | null {
+  if (NATIVE_ONLY_METHODS.has(method) && !isNativePlatform()) return null;
+  return port.has(method) ? port.get() : null;
+}

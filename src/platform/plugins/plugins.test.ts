@@ -7,7 +7,7 @@ import {
   addPluginListener, getAdMobPlugin, getAppPlugin, getBackgroundTranslationPlugin, getKeyboardPlugin,
   getNativeGoogleAuthPlugin, getNativeStoragePlugin, getOnDeviceAiPlugin, getStatusBarPlugin, hasAdMobMethod,
   hasAppMethod, hasBackgroundTranslationMethod, hasKeyboardMethod, hasNativeGoogleAuthMethod,
-  hasNativeStorageMethod, hasOnDeviceAiMethod, hasStatusBarMethod,
+  hasNativeStorageMethod, hasOnDeviceAiMethod, hasStatusBarMethod, onDeviceAiFor,
 } from './index';
 
 let uninstall: (() => void) | null = null;
@@ -115,5 +115,24 @@ describe('getNativeGoogleAuthPlugin', () => {
     uninstall = installFakeBridge({ registerPlugin: () => { throw new Error('unknown plugin'); } });
     expect(getNativeGoogleAuthPlugin((e) => errors.push(e))).toBeNull();
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('onDeviceAiFor', () => {
+  it.each([
+    { native: true, method: 'translate', found: true },
+    { native: false, method: 'translate', found: false },
+    { native: false, method: 'selectModelFile', found: false },
+    { native: false, method: 'getModelStatus', found: true },
+    { native: false, method: 'warmup', found: true },
+  ] as const)('native $native, $method: found $found', ({ native, method, found }) => {
+    const fake = createFakeOnDeviceAi();
+    uninstall = installFakeBridge({ plugins: { OnDeviceAI: fake }, native });
+    expect(onDeviceAiFor(method)).toBe(found ? fake : null);
+  });
+
+  it('null for a method the plugin lacks', () => {
+    uninstall = installFakeBridge({ plugins: { OnDeviceAI: createFakeOnDeviceAi({ omit: ['deleteModel'] }) } });
+    expect(onDeviceAiFor('deleteModel')).toBeNull();
   });
 });
