@@ -10,7 +10,7 @@ import {
 import { runOnDeviceTranslate } from '../engine/ondevice';
 import { readModelSelect, readPacingSelect, readTargetLanguage } from '../engine/page-inputs';
 import { parseAndRepairJson } from '../engine/repair';
-import { isRunStopped } from '../engine/runJob';
+import { getActiveRunJob } from '../engine/runJob';
 import { readJsonRecord } from '../engine/transport';
 import type { BatchCallOptions } from '../engine/types';
 import { AI_PROVIDERS } from '../providers/catalogue';
@@ -187,8 +187,9 @@ export async function callOnDeviceBatchCondense(
     label,
     (result) => {
       if (result.cancelled) {
-        // Only a run has a cancel flag to set; a Shorten is no run and must not leave one behind.
-        if ((state.isTranslating || state.isCondensing) && !isRunStopped(options.runJob)) state.isCancelled = true;
+        // Only the running job's inference cancels the run; a Shorten is no run and must not leave a flag behind.
+        const ownsRun = options.runJob ? getActiveRunJob() === options.runJob : state.isTranslating || state.isCondensing;
+        if (ownsRun) state.isCancelled = true;
         throw new Error(CONDENSE_CANCELLED_ERROR);
       }
       if (result.error) throw new Error(String(result.error));

@@ -89,13 +89,8 @@ async function screenshots(page: Page, name: string, selector: string): Promise<
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
-test.beforeEach(async ({ context, page }, testInfo) => {
-  await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
-  await page.request.post('/__fake/llm/_control/reset');
-});
-
-test('glance workflow: a 40-cue file is translated, condensed twice, and its three stage files arrive', async ({ page }) => {
-  test.setTimeout(90_000);
+/** The app with a connected key and Spanish chosen; collects page errors and downloads. */
+async function openWithSpanish(page: Page): Promise<{ errors: string[]; downloads: Download[] }> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const downloads: Download[] = [];
@@ -105,6 +100,17 @@ test('glance workflow: a 40-cue file is translated, condensed twice, and its thr
   await page.locator('#bottomTabBtnTranslator').click();
   await page.locator('#subTabBtnEngineSettings').click();
   await choose(page, 'targetLang', 'Spanish');
+  return { errors, downloads };
+}
+
+test.beforeEach(async ({ context, page }, testInfo) => {
+  await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
+  await page.request.post('/__fake/llm/_control/reset');
+});
+
+test('glance workflow: a 40-cue file is translated, condensed twice, and its three stage files arrive', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { errors, downloads } = await openWithSpanish(page);
   await page.locator('#workflowThemeCompact').click();
   await expect(page.locator('#workflowThemeCompact')).toHaveAttribute('aria-checked', 'true');
   await dropSubtitleFile(page, 'glance.srt', buildSrt());
@@ -135,5 +141,53 @@ test('glance workflow: a 40-cue file is translated, condensed twice, and its thr
   await expect(page.locator('#progressLog')).toContainText('[3-Stage Pipeline 100% Done]');
 
   await screenshots(page, 'glance-result', '#resultCard');
+  expect(errors).toEqual([]);
+});
+
+test('manual condenser: translate, condense from the result card, restore, then shorten one cue', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { errors, downloads } = await openWithSpanish(page);
+  await dropSubtitleFile(page, 'movie.srt', buildSrt());
+
+  await page.locator('#translateBtn').click();
+  await expect.poll(() => downloads.length, { timeout: 60_000 }).toBe(1);
+  await expect(page.locator('#resultCard')).toBeVisible();
+  const translation = await readDownload(downloads[0]!);
+
+  await page.locator('#condenseSrtBtn').click();
+  await page.locator('#modalConfirmBtn').click();
+  await expect.poll(() => downloads.length, { timeout: 60_000 }).toBe(2);
+  expect(downloads[1]!.suggestedFilename()).toBe('movie_condensed.srt');
+  await expect(page.locator('#resultTitle')).toHaveText('AI Condensation Completed!');
+  await expect(page.locator('#resultFileName')).toHaveText('movie_condensed.srt');
+  const condensed = await readDownload(downloads[1]!);
+  expect(condensed.map((c) => [c.num, c.time])).toEqual(translation.map((c) => [c.num, c.time]));
+  condensed.forEach((c, i) => expect(c.lines.join(' ').length, `cue ${i + 1}`).toBeLessThan(translation[i]!.lines.join(' ').length));
+  await screenshots(page, 'condensed-result', '#resultCard');
+
+  // Restore: the first pass again, under its own name.
+  await page.locator('#restoreOriginalBtn').click();
+  await expect(page.locator('#resultFileName')).toHaveText('movie.srt');
+  await expect(page.locator('#resultTitle')).toHaveText('Translation Completed!');
+  await expect(page.locator('.code-box-body')).toContainText(translation[0]!.lines.join('\n'));
+
+  // Shorten one cue on the translated tab: only that cue changes.
+  await page.locator('.preview-tab[data-tab="translated"]').click();
+  const cards = page.locator('.cue-translated .cue-text');
+  const before = await cards.allTextContents();
+  await page.locator('.btn-shorten[data-index="2"]').click();
+  await expect(page.locator('.toast-msg').filter({ hasText: /^Line #3 shortened \(\d+w → \d+w\)$/ })).toBeVisible({ timeout: 20_000 });
+  const after = await cards.allTextContents();
+  expect(after).toHaveLength(CUES);
+  after.forEach((text, i) => {
+    if (i === 2) expect(text.length).toBeLessThan(before[i]!.length);
+    else expect(text).toBe(before[i]);
+  });
+  await expect(page.locator('.preview-tab.active')).toHaveAttribute('data-tab', 'translated');
+  await expect(page.locator('#restoreOriginalBtn')).toBeVisible();
+  await screenshots(page, 'shortened-cue', '.cue-list');
+
+  const requests = await generateRequests(page);
+  expect(JSON.stringify(requests.at(-1)!.body)).toContain('FORCED LINE SHORTEN');
   expect(errors).toEqual([]);
 });
