@@ -54,6 +54,11 @@ function alignToBatch(batch: readonly SubtitleBlock[], result: unknown): Subtitl
   });
 }
 
+/** A paused run holds its own calls; work beside the runs (a Shorten) does not wait for it. */
+function mustWait(options: BatchCallOptions): boolean {
+  return state.isPaused && !options.runJob?.detached && !isRunStopped(options.runJob);
+}
+
 function firstNum(batch: readonly SubtitleBlock[]): string {
   const n = batch[0]?.num;
   return n === undefined || n === null || String(n) === '' ? '1' : String(n);
@@ -73,7 +78,7 @@ export async function condenseBatchWithAdaptiveSplitting(
   splitDepth = 0,
 ): Promise<SubtitleBlock[]> {
   if (!Array.isArray(batch) || batch.length === 0) return [];
-  while (state.isPaused && !isRunStopped(options.runJob)) await sleep(PAUSE_POLL_MS);
+  while (mustWait(options)) await sleep(PAUSE_POLL_MS);
   if (isRunStopped(options.runJob)) throw new Error(CONDENSE_CANCELLED_ERROR);
 
   const choice = getActiveProviderAndKey(modelToUse);
@@ -183,7 +188,7 @@ async function waitOutRateLimit(ctx: CallContext): Promise<SubtitleBlock[]> {
   addTerminalLog('warn', `[429 Rate Limit] API quota paused on condenser. Waiting ${seconds}s for quota window to reset (Retry ${attempt}/2)...`);
   for (let left = seconds; left > 0; left--) {
     if (isRunStopped(options.runJob)) throw new Error(CONDENSE_CANCELLED_ERROR);
-    while (state.isPaused && !isRunStopped(options.runJob)) await sleep(PAUSE_POLL_MS);
+    while (mustWait(options)) await sleep(PAUSE_POLL_MS);
     updateApiHealthUI('cooldown', `429 Rate Limit Cooldown (${left}s)...`);
     await sleep(1000);
   }

@@ -296,14 +296,17 @@ describe('Shorten', () => {
     expect(state.translatedBlocks).toEqual(before);
   });
 
-  it('a network failure is reported with its message; a cancel flag left by an earlier run is ignored', async () => {
+  it('a network failure is reported with its message; cancel and pause flags left by an earlier run are ignored', async () => {
     showResult(translated(1));
     state.isCancelled = true;
     fake.llm.enqueueFault({ kind: 'drop' });
     await drive(press(0).done, 'the Shorten');
     expect(toasts().some((t) => t.startsWith('Could not shorten line: '))).toBe(true);
     expect(generated()).toHaveLength(1);
+    // Nor does a paused flag hold it.
+    state.isPaused = true;
     await drive(press(0).done, 'the second Shorten');
+    state.isPaused = false;
     expect(texts(state.translatedBlocks)).toEqual(['Esta es la larga']);
   });
 
