@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
 import { drive, track } from '../../test/helpers/drive';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
+import { capturePageConsoleErrors } from '../../test/helpers/page-console';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { connect } from '../../test/fakes/providerState';
 import { cancelTranslationProcess, togglePauseTranslation } from '../engine/runControls';
@@ -42,6 +43,7 @@ const translated = (n: number): SubtitleBlock[] => Array.from({ length: n }, (_,
 
 const fake = runFakeLlmService();
 
+let pageErrors: string[] = [];
 beforeEach(() => {
   loadFreshPage();
   document.querySelector<HTMLSelectElement>('#targetLang')!.value = 'Spanish';
@@ -54,6 +56,7 @@ beforeEach(() => {
   seen.keepAlive.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  pageErrors = capturePageConsoleErrors();
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -293,6 +296,7 @@ describe('Shorten', () => {
     fake.llm.enqueueFault({ kind: 'status', status: 401 });
     await drive(press(0).done, 'the Shorten');
     expect(toasts()).toContain('Could not shorten line #1');
+    expect(pageErrors.some((l) => l.endsWith('401 (Unauthorized)'))).toBe(true);
     expect(state.translatedBlocks).toEqual(before);
   });
 

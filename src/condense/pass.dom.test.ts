@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findInputItems, type FakeLlmFault, type FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
 import { drive, track } from '../../test/helpers/drive';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
+import { capturePageConsoleErrors } from '../../test/helpers/page-console';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { connect } from '../../test/fakes/providerState';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
@@ -60,6 +61,7 @@ const cues = (n: number): SubtitleBlock[] => Array.from({ length: n }, (_, i) =>
 const fake = runFakeLlmService();
 let job = beginRunJob('condensation');
 
+let pageErrors: string[] = [];
 beforeEach(() => {
   loadFreshPage();
   document.querySelector<HTMLSelectElement>('#targetLang')!.value = 'Spanish';
@@ -74,6 +76,7 @@ beforeEach(() => {
   job = beginRunJob('condensation');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  pageErrors = capturePageConsoleErrors();
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -173,6 +176,7 @@ describe('the batch routine', () => {
     const out = await runPass(input);
 
     expect(generated().map((e) => e.status)).toEqual([429, 429, 429]);
+    expect(pageErrors.filter((l) => l.endsWith('429 (Too Many Requests)'))).toHaveLength(3);
     expect(seen.sleeps).toEqual([...Array(15).fill(1000), ...Array(25).fill(1000)]);
     expect(hasLog('[429 Rate Limit] API quota paused on condenser. Waiting 15s for quota window to reset (Retry 1/2)...')).toBe(true);
     expect(hasLog('Rate limit persisted on condenser batch #1. Preserving 1st-pass translation.')).toBe(true);
@@ -223,6 +227,7 @@ describe('the batch routine', () => {
     const out = await runPass(cues(10));
 
     expect(sentItems().map((l) => l.length)).toEqual([10, 10]);
+    expect(pageErrors).toEqual(['socket hang up']);
     expect(seen.sleeps).toEqual([2000]);
     expect(hasLog('Network glitch on condense batch 1. Auto-reconnecting in 2s (Attempt 1/3)...')).toBe(true);
     expect(modelHealthTracker.failures.size).toBe(0);

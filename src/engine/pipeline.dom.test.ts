@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findInputItems, type FakeLlmFault, type FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
 import { drive, track } from '../../test/helpers/drive';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
+import { capturePageConsoleErrors } from '../../test/helpers/page-console';
 import { connect, resetProviderWorld } from '../../test/fakes/providerState';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import { OstrivelAdMob } from '../ads/admob';
@@ -85,6 +86,7 @@ function cue(i: number): SubtitleBlock {
 
 const fake = runFakeLlmService();
 
+let pageErrors: string[] = [];
 beforeEach(() => {
   resetProviderWorld();
   document.body.innerHTML = PAGE;
@@ -97,6 +99,7 @@ beforeEach(() => {
   for (const list of Object.values(seen)) list.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  pageErrors = capturePageConsoleErrors();
   vi.useFakeTimers();
 });
 afterEach(() => {
