@@ -124,6 +124,13 @@ describe('the manual condenser', () => {
     expect(seen.saves.map((s) => s.name)).toEqual(['movie_glance_micro.srt']);
   });
 
+  it('the download takes the extension of the export format', async () => {
+    state.selectedExportFormat = 'vtt';
+    await condense();
+    expect([state.fileName, seen.saves.map((s) => s.name)]).toEqual(['movie_condensed.srt', ['movie_condensed.vtt']]);
+    expect(seen.saves[0]!.text.startsWith('WEBVTT')).toBe(true);
+  });
+
   it('pause and cancel speak of the condensation; a cancel shows the first pass', async () => {
     state.translatedBlocks = translated(40);
     state.optimalBatchSize = 20;
