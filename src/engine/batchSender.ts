@@ -48,14 +48,14 @@ export function keyTextOf(key: BatchKey): string {
 }
 
 /** The key of a call: the given key when it says anything, else the provider's default. */
-function resolveCallKey(activeKey: BatchKey, defaultKey: string): BatchKey {
+export function resolveCallKey(activeKey: BatchKey, defaultKey: string): BatchKey {
   if (isCustomItem(activeKey) && (activeKey.key.trim() !== '' || (activeKey.baseUrl ?? '').trim() !== '')) return activeKey;
   if (typeof activeKey === 'string' && activeKey.trim() !== '') return activeKey.trim();
   return defaultKey;
 }
 
 /** The pool entry holding the key (a custom entry carries its endpoint); else the key text. */
-function healthSubject(providerId: ProviderId, key: BatchKey): KeyRef {
+export function healthSubject(providerId: ProviderId, key: BatchKey): KeyRef {
   if (isCustomItem(key)) return getCustomItem(key);
   const text = keyTextOf(key);
   if (providerId === 'custom') {
@@ -96,20 +96,23 @@ export function showModelInSelect(backup: FailoverBackup): void {
   refreshCustomSelect('modelSelect');
 }
 
-/** The state, select, specs, header and pill after a switch to a backup model. */
-export function adoptFailoverBackup(backup: FailoverBackup): void {
+/** The state, select, specs, header and pill (unless told `null`) after a switch to a backup model. */
+export function adoptFailoverBackup(
+  backup: FailoverBackup,
+  pillMessage: string | null = `Instantly switched to [${backup.providerName}] ${backup.modelName}`,
+): void {
   state.selectedModel = backup.model;
   state.activeProvider = backup.providerId;
   showModelInSelect(backup);
   updateQuotaDashboardForActiveModel();
   updateApiGuardAndHeaderStatus();
-  updateApiHealthUI('optimal', `Instantly switched to [${backup.providerName}] ${backup.modelName}`);
+  if (pillMessage !== null) updateApiHealthUI('optimal', pillMessage);
 }
 
 // A network failure goes up through every level of a split; it is one failed call.
 const countedNetworkFailures = new WeakSet<object>();
 
-function countNetworkFailureOnce(err: unknown): void {
+export function countNetworkFailureOnce(err: unknown): void {
   if (typeof err === 'object' && err !== null) {
     if (countedNetworkFailures.has(err)) return;
     countedNetworkFailures.add(err);
@@ -127,7 +130,7 @@ interface CallContext {
   options: BatchCallOptions;
 }
 
-function splitLimits(providerId: ProviderId): { minLen: number; maxDepth: number } {
+export function splitLimits(providerId: ProviderId): { minLen: number; maxDepth: number } {
   return providerId === 'ondevice' ? { minLen: 2, maxDepth: 2 } : { minLen: 6, maxDepth: 1 };
 }
 

@@ -3,7 +3,9 @@
 // what the page and the keep-alive show, pause, cancel and the selective retry.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findInputItems, type FakeLlmFault, type FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
+import { drive, track } from '../../test/helpers/drive';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
+import { capturePageConsoleErrors } from '../../test/helpers/page-console';
 import { connect, resetProviderWorld } from '../../test/fakes/providerState';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import { OstrivelAdMob } from '../ads/admob';
@@ -21,9 +23,8 @@ const seen = vi.hoisted(() => ({
   progress: [] as number[],
   keepAlive: [] as unknown[][],
   results: [] as { blocks: SubtitleBlock[]; complete: boolean | undefined }[],
-  saves: [] as { name: string; text: string }[],
+  saves: [] as { name: string; text: string; at: number }[],
   sleeps: [] as number[],
-  chain: [] as SubtitleBlock[][],
 }));
 
 vi.mock('../shell/kit/keepAliveLink', () => ({
@@ -36,11 +37,8 @@ vi.mock('../workspace/results', () => ({
     seen.results.push({ blocks: blocks.map((b) => ({ ...b })), complete });
   },
 }));
-vi.mock('../condense/glanceChain', () => ({
-  runThreeStageGlanceChain: async (blocks: SubtitleBlock[]) => { seen.chain.push(blocks); return true; },
-}));
 vi.mock('../workspace/save', () => ({
-  triggerDirectSubtitleDownload: async (name: string, text: string) => { seen.saves.push({ name, text }); },
+  triggerDirectSubtitleDownload: async (name: string, text: string) => { seen.saves.push({ name, text, at: Date.now() }); },
 }));
 vi.mock('../shell/kit/progress', async (importOriginal) => {
   const orig = await importOriginal<typeof import('../shell/kit/progress')>();
@@ -58,9 +56,6 @@ vi.mock('../util/sleep', () => ({
     return new Promise<void>((resolve) => setTimeout(resolve, ms));
   },
 }));
-
-const realImmediate = globalThis.setImmediate;
-const tick = () => new Promise<void>((resolve) => realImmediate(resolve));
 
 const KEY = 'AIzaSyFakeKey0123456789';
 const FLASH = 'gemini-3.0-flash';
@@ -103,6 +98,7 @@ beforeEach(() => {
   for (const list of Object.values(seen)) list.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  capturePageConsoleErrors();
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -117,26 +113,6 @@ const logText = (): string[] => Array.from(document.querySelectorAll('#progressL
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
 const hidden = (id: string): boolean => document.getElementById(id)!.classList.contains('hidden');
 const finishedRequests = (): number => generated().filter((e) => e.status !== null).length;
-
-/**
- * Lets the run go on: while a request is on the wire the sockets work in real time; when
- * nothing is in flight the fake clock jumps to the next timer.
- */
-async function drive(until: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 20000; i++) {
-    if (until()) return;
-    await tick();
-    if (until() || state.activeBatchAbortController) continue;
-    if (vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
-  }
-  throw new Error(`never reached ${what}`);
-}
-
-function track(p: Promise<void>): { done: () => boolean } {
-  let done = false;
-  void p.finally(() => { done = true; });
-  return { done: () => done };
-}
 
 async function confirmCancel(): Promise<void> {
   const asked = cancelTranslationProcess();
@@ -257,21 +233,6 @@ describe('start guards', () => {
 });
 
 describe('other roads of a run', () => {
-  it('an auto-glance run translates at glance pace in the first third and hands the list to the chain', async () => {
-    state.translationTheme = 'auto_glance';
-    const interstitial = vi.spyOn(OstrivelAdMob, 'showInterstitialOnTranslationComplete').mockResolvedValue();
-    const run = track(runTranslationPipeline());
-    await drive(run.done, 'the end of the run');
-
-    expect(seen.progress).toEqual([0, 0, 10, 19, 29, 33, 34]);
-    expect(logText()).toContain('Pacing Preset: Ultra-Short / Glance Speed (Punchy & Direct • Minimalist)');
-    expect(text('progressTitle')).toBe('Translation & timing synchronization complete!');
-    expect(seen.chain.map((l) => l.length)).toEqual([100]);
-    expect(seen.results).toEqual([]);
-    expect(seen.saves).toEqual([]);
-    expect(interstitial).toHaveBeenCalledTimes(1);
-  });
-
   it('on the device: warm-up once, batches of 6, 50 ms apart, a 2 s breather after batch 10', async () => {
     const plugin = createFakeOnDeviceAi();
     const restore = installFakeBridge({ plugins: { OnDeviceAI: plugin } });
@@ -324,6 +285,75 @@ describe('other roads of a run', () => {
     expect(logText().some((l) => l.startsWith('Network glitch'))).toBe(false);
     expect(modelHealthTracker.failures.size).toBe(0);
     expect(state.stats.untranslated).toBe(0);
+  });
+});
+
+describe('the glance chain', () => {
+  // 60 cues of 17 and 16 words: 1000 source words.
+  const WORDS = 'uno dos tres cuatro cinco seis siete ocho nueve diez once doce trece catorce quince dieciseis diecisiete'.split(' ');
+  const glanceSource = (): SubtitleBlock[] => Array.from({ length: 60 }, (_, i) => ({
+    ...cue(i), lines: [WORDS.slice(0, i < 40 ? 17 : 16).join(' ')],
+  }));
+  // A stage-3 answer for one batch of 30: 7 words a cue for the first 40 cues, 6 for the rest.
+  const stage3Answer = (firstCue: number) => JSON.stringify(Array.from({ length: 30 }, (_, id) =>
+    ({ id, text: WORDS.slice(0, firstCue + id < 40 ? 7 : 6).join(' ') })));
+
+  beforeEach(() => {
+    state.translationTheme = 'auto_glance';
+    state.parsedBlocks = glanceSource();
+  });
+
+  it('translates at glance pace, condenses twice, shows stage 3 and saves the three stage files 400 ms apart', async () => {
+    const interstitial = vi.spyOn(OstrivelAdMob, 'showInterstitialOnTranslationComplete').mockResolvedValue();
+    const run = track(runTranslationPipeline());
+    await drive(() => finishedRequests() === 4 && !state.activeBatchAbortController, 'the end of stage 2');
+    fake.llm.enqueueFault([{ kind: 'text', text: stage3Answer(0) }, { kind: 'text', text: stage3Answer(30) }]);
+    await drive(run.done, 'the end of the run');
+
+    expect(itemCounts()).toEqual([30, 30, 30, 30, 30, 30]);
+    expect(generated().slice(2).every((e) => promptOf(e).startsWith('You are a master subtitle condensation'))).toBe(true);
+    expect(promptOf(generated()[2]!)).toContain('ULTRA-SHORT / GLANCE SPEED');
+    expect(promptOf(generated()[4]!)).toContain('STRICT 1–4 WORDS, MAX 5');
+    expect(seen.progress).toEqual([0, 0, 16, 33, 34, 35, 32, 48, 68, 63, 79, 100]);
+    expect(text('progressTitle')).toBe('Ultra-Short Glance Express Complete! 1000w -> 400w (-60% reading load).');
+    expect(logText()).toContain('[3-Stage Pipeline 100% Done] Stage 1 (Translate: Glance) -> Stage 2 (Condense: Glance) -> Stage 3 (Strict 1–4 Words). Reduced from 1000 to 400 words (600 words pruned, -60% reading load)!');
+
+    const [s1, s2, s3] = [state.stage1Blocks, state.stage2Blocks, state.stage3Blocks];
+    expect([s1.length, s2.length, s3.length]).toEqual([60, 60, 60]);
+    expect(s1[0]!.translatedLines!.join(' ')).toBe(`[es] ${WORDS.join(' ')}`);
+    expect(s2[0]!.translatedLines!.join(' ')).toBe(`[es] ${WORDS.slice(0, 8).join(' ')}`);
+    expect(s3[0]!.translatedLines!.join(' ')).toBe(WORDS.slice(0, 7).join(' '));
+    expect(state.uncompressedBlocks).toEqual(s1);
+    expect(state.translatedBlocks).toEqual(s3);
+    expect([state.isCondensed, state.isCondensing, state.isTranslating, state.fileName]).toEqual([true, false, false, 'movie_3_micro_sub.srt']);
+    expect(seen.results.map((r) => [r.blocks.length, r.complete])).toEqual([[60, true]]);
+
+    expect(seen.saves.map((f) => f.name)).toEqual(['movie_1_translation.srt', 'movie_2_glance_condensed.srt', 'movie_3_micro_sub.srt']);
+    expect(seen.saves.map((f) => f.at - seen.saves[0]!.at)).toEqual([0, 400, 800]);
+    expect(seen.saves[0]!.text).toContain(s1[0]!.translatedLines![0]!);
+    expect(seen.saves[1]!.text).toContain(s2[59]!.translatedLines![0]!);
+    expect(seen.saves[2]!.text).toContain(`\n${WORDS.slice(0, 6).join(' ')}\n`);
+    expect(seen.saves[2]!.text).not.toContain('[es]');
+    expect(interstitial).toHaveBeenCalledTimes(1);
+  });
+
+  it('a cancel in stage 2 shows the stage-1 translation again and saves nothing', async () => {
+    const run = track(runTranslationPipeline());
+    await drive(() => finishedRequests() === 2 && !state.activeBatchAbortController, 'the end of stage 1');
+    fake.llm.enqueueFault({ kind: 'hold' });
+    await drive(() => generated().some((e) => e.held), 'the held stage-2 request');
+    expect(state.isCondensing).toBe(true);
+    await confirmCancel();
+    await drive(() => run.done(), 'the end of the run');
+
+    expect(generated()).toHaveLength(3);
+    expect(state.translatedBlocks).toEqual(state.stage1Blocks);
+    expect(state.translatedBlocks[0]!.translatedLines!.join(' ')).toBe(`[es] ${WORDS.join(' ')}`);
+    expect(state.stage3Blocks).toEqual([]);
+    expect(seen.results.map((r) => r.blocks[0]!.translatedLines!.join(' '))).toEqual([`[es] ${WORDS.join(' ')}`]);
+    expect(logText()).toContain('AI condensation stopped. Previous translation restored.');
+    expect(seen.saves).toEqual([]);
+    expect([state.isTranslating, state.isCondensing, state.isCondensed]).toEqual([false, false, false]);
   });
 });
 

@@ -287,7 +287,7 @@ async function handOnResult(job: RunJob, slots: SubtitleBlock[], autoGlance: boo
 
   let complete: boolean;
   if (autoGlance) {
-    complete = await runThreeStageGlanceChain(finished);
+    complete = await runThreeStageGlanceChain(finished, job);
   } else {
     showTranslationResults(finished, null, null, null, false, true, { isAutoGlance: false });
     void saveCurrentSession();

@@ -46,16 +46,16 @@ export const CANCELLED_ERROR = 'Translation cancelled by user';
 /** A key text, or a custom pool item that carries its own address and model. */
 export type BatchKey = string | CustomEndpointKey | null | undefined;
 
-function isCustomItem(key: unknown): key is CustomEndpointKey {
+export function isCustomItem(key: unknown): key is CustomEndpointKey {
   return typeof key === 'object' && key !== null && typeof (key as CustomEndpointKey).key === 'string';
 }
 
-function keyText(key: BatchKey): string {
+export function keyText(key: BatchKey): string {
   if (isCustomItem(key)) return key.key.trim();
   return typeof key === 'string' ? key.trim() : '';
 }
 
-function providerName(id: ProviderId): string {
+export function providerName(id: ProviderId): string {
   return AI_PROVIDERS[id]?.name ?? id;
 }
 
@@ -93,13 +93,14 @@ function pageOrigin(): string {
 }
 
 /** Sends and maps a failed send to the cancel, time-out or network error of the caller's wording. */
-async function send(
+export async function send(
   url: string,
   init: RequestInit,
   timeoutMs: number,
   label: string,
   timeoutMessage: string,
   networkPill: string,
+  cancelledMessage: string = CANCELLED_ERROR,
 ): Promise<ProviderReply> {
   try {
     return await sendProviderRequest(url, init, {
@@ -109,7 +110,7 @@ async function send(
   } catch (err) {
     if (!(err instanceof ProviderSendError)) throw err;
     if (err.kind === 'aborted') {
-      if (state.isCancelled) throw new Error(CANCELLED_ERROR);
+      if (state.isCancelled) throw new Error(cancelledMessage);
       updateApiHealthUI('warning', `[${label}] Network timeout...`, err.elapsedMs);
       throw new Error(timeoutMessage);
     }
@@ -125,14 +126,18 @@ function repairAndMatch(batch: readonly SubtitleBlock[], text: string, options: 
 
 // ---------------------------------------------------------------- dispatcher
 
-/** Sends one batch to the provider that serves its model; resolves one result cue per batch cue. */
-export async function callAiBatchTranslate(
-  batch: SubtitleBlock[],
-  key: BatchKey,
-  attemptNumber: number,
-  overrideModel?: string | null,
-  options: BatchCallOptions = {},
-): Promise<SubtitleBlock[]> {
+export interface DispatchTarget {
+  providerId: ProviderId;
+  model: string;
+  key: BatchKey;
+}
+
+/**
+ * Provider, model and key of one batch call: the given model (else the model select's,
+ * else `selectedModel`) and the given key (else the model's, else the provider's). Throws
+ * when a keyed provider has no key.
+ */
+export function resolveDispatchTarget(key: BatchKey, overrideModel?: string | null): DispatchTarget {
   const model = overrideModel || readModelSelect() || state.selectedModel;
   const choice = getActiveProviderAndKey(model);
   const providerId = choice.providerId;
@@ -141,18 +146,29 @@ export async function callAiBatchTranslate(
   else if (typeof key === 'string' && key.trim() !== '') useKey = key.trim();
   else if (choice.key) useKey = choice.key;
   else if (providerId !== 'ondevice') useKey = state.apiKeys[providerId] ?? '';
-
-  if (providerId === 'ondevice') return callOnDeviceBatchTranslate(batch, attemptNumber, choice.model, options);
-  if (providerId !== 'custom' && !keyText(useKey)) {
+  if (providerId !== 'ondevice' && providerId !== 'custom' && !keyText(useKey)) {
     throw new Error(`No API key configured for ${providerName(providerId)}. Please enter your key in the provider tabs.`);
   }
-  if (providerId === 'gemini') return callGeminiBatchTranslate(batch, keyText(useKey), attemptNumber, choice.model, options);
-  return callOpenAiCompatibleBatchTranslate(batch, providerId, choice.model, useKey, attemptNumber, options);
+  return { providerId, model: choice.model, key: useKey };
+}
+
+/** Sends one batch to the provider that serves its model; resolves one result cue per batch cue. */
+export async function callAiBatchTranslate(
+  batch: SubtitleBlock[],
+  key: BatchKey,
+  attemptNumber: number,
+  overrideModel?: string | null,
+  options: BatchCallOptions = {},
+): Promise<SubtitleBlock[]> {
+  const target = resolveDispatchTarget(key, overrideModel);
+  if (target.providerId === 'ondevice') return callOnDeviceBatchTranslate(batch, attemptNumber, target.model, options);
+  if (target.providerId === 'gemini') return callGeminiBatchTranslate(batch, keyText(target.key), attemptNumber, target.model, options);
+  return callOpenAiCompatibleBatchTranslate(batch, target.providerId, target.model, target.key, attemptNumber, options);
 }
 
 // ---------------------------------------------------------------- Gemini
 
-function geminiErrorMessage(body: Record<string, unknown>, status: number, statusText: string): string {
+export function geminiErrorMessage(body: Record<string, unknown>, status: number, statusText: string): string {
   const error = body.error as { message?: unknown; details?: unknown } | undefined;
   let message = typeof error?.message === 'string' && error.message !== '' ? error.message : `HTTP ${status} ${statusText}`;
   // Gemini answers a bad key with 400; name its reason so the failure counts as an auth error.
@@ -225,9 +241,9 @@ export async function callGeminiBatchTranslate(
 
 // ---------------------------------------------------------------- chat completions
 
-const REFUSED_FORMAT_RE = /response_format|json_object|unsupported/;
+export const REFUSED_FORMAT_RE = /response_format|json_object|unsupported/;
 
-function chatErrorMessage(body: Record<string, unknown>, status: number, statusText: string): string {
+export function chatErrorMessage(body: Record<string, unknown>, status: number, statusText: string): string {
   const error = body.error;
   if (typeof error === 'string' && error !== '') return error;
   const nested = (error as { message?: unknown } | undefined)?.message;
@@ -242,7 +258,7 @@ function wantsResponseFormat(providerId: ProviderId, modelId: string, options: B
 }
 
 /** Where a chat request goes and with which model; null for a custom endpoint without an address. */
-function chatTarget(providerId: ProviderId, modelId: string, key: BatchKey): { url: string; model: string } | null {
+export function chatTarget(providerId: ProviderId, modelId: string, key: BatchKey): { url: string; model: string } | null {
   if (providerId !== 'custom') return { url: AI_PROVIDERS[providerId]?.endpoint ?? '', model: modelId };
   // A pool item carries its own endpoint and model: its key goes nowhere else.
   if (isCustomItem(key) && typeof key.baseUrl === 'string' && key.baseUrl.trim() !== '') {
@@ -252,6 +268,42 @@ function chatTarget(providerId: ProviderId, modelId: string, key: BatchKey): { u
   const raw = kv.get('custom_api_base_url') || ($<HTMLInputElement>('customApiBaseUrl')?.value ?? '');
   const base = normalizeCustomBaseUrl(raw.trim());
   return base ? { url: `${base}/chat/completions`, model: modelId } : null;
+}
+
+export interface ChatRequest {
+  body: Record<string, unknown>;
+  headers: Record<string, string>;
+  /** The key text the request carries (empty for a keyless custom endpoint). */
+  secret: string;
+  withFormat: boolean;
+  timeoutMs: number;
+}
+
+/** Body, headers and time-out of one chat-completions request, the same for both engines. */
+export function buildChatRequest(
+  providerId: ProviderId,
+  model: string,
+  key: BatchKey,
+  system: string,
+  user: string,
+  options: BatchCallOptions,
+): ChatRequest {
+  const withFormat = wantsResponseFormat(providerId, model, options);
+  const body: Record<string, unknown> = {
+    model,
+    messages: [{ role: 'system', content: system }, { role: 'user', content: user }],
+    temperature: 0.15,
+    max_tokens: 4096,
+  };
+  if (withFormat) body.response_format = { type: 'json_object' };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const secret = keyText(key);
+  if (secret) headers.Authorization = `Bearer ${secret}`;
+  if (providerId === 'openrouter') {
+    headers['HTTP-Referer'] = pageOrigin();
+    headers['X-Title'] = 'Ostrivel';
+  }
+  return { body, headers, secret, withFormat, timeoutMs: providerId === 'custom' ? CUSTOM_TIMEOUT_MS : CHAT_TIMEOUT_MS };
 }
 
 export async function callOpenAiCompatibleBatchTranslate(
@@ -267,22 +319,7 @@ export async function callOpenAiCompatibleBatchTranslate(
   if (!target) throw new Error('Custom API Base URL is not configured.');
 
   const { system, user } = buildChatTranslationPrompts(promptInput(batch, options));
-  const withFormat = wantsResponseFormat(providerId, target.model, options);
-  const body: Record<string, unknown> = {
-    model: target.model,
-    messages: [{ role: 'system', content: system }, { role: 'user', content: user }],
-    temperature: 0.15,
-    max_tokens: 4096,
-  };
-  if (withFormat) body.response_format = { type: 'json_object' };
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  const secret = keyText(key);
-  if (secret) headers.Authorization = `Bearer ${secret}`;
-  if (providerId === 'openrouter') {
-    headers['HTTP-Referer'] = pageOrigin();
-    headers['X-Title'] = 'Ostrivel';
-  }
-  const timeoutMs = providerId === 'custom' ? CUSTOM_TIMEOUT_MS : CHAT_TIMEOUT_MS;
+  const { body, headers, secret, withFormat, timeoutMs } = buildChatRequest(providerId, target.model, key, system, user, options);
 
   state.apiMetrics.totalRequests++;
   updateApiHealthUI('active', `[${name}] Translating Batch #${firstCueNumber(batch)}...`);

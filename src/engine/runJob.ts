@@ -11,20 +11,29 @@ export function setRunFlags(flags: Partial<RunFlags>): void {
   Object.assign(state, flags);
 }
 
-export type RunJobKind = 'translation' | 'retry' | 'condensation';
+export type RunJobKind = 'translation' | 'retry' | 'condensation' | 'shorten';
 
 export interface RunJob {
   readonly id: number;
   readonly kind: RunJobKind;
+  /** Work beside the runs (a single-cue Shorten): no run's cancel or start stops it. */
+  readonly detached?: boolean;
 }
 
 let lastId = 0;
+let lastDetachedId = 0;
 let active: RunJob | null = null;
 
 /** Starts a job; from now on every older job counts as stopped. */
 export function beginRunJob(kind: RunJobKind): RunJob {
   active = { id: ++lastId, kind };
   return active;
+}
+
+/** A job of its own for work that is no run; it never becomes the running one. */
+export function beginDetachedJob(kind: RunJobKind): RunJob {
+  // Ids of their own, so the running job stays the latest.
+  return { id: --lastDetachedId, kind, detached: true };
 }
 
 /** The job running now (none after its end or its cancel). */
@@ -42,6 +51,7 @@ export function endRunJob(job: RunJob): void {
  * Without a job only the cancel flag counts.
  */
 export function isRunStopped(job?: RunJob | null): boolean {
+  if (job?.detached) return false;
   if (state.isCancelled) return true;
   return job != null && active !== job;
 }

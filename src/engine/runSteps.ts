@@ -55,12 +55,14 @@ function keyRecordFor(providerId: ProviderId, model: string): KeyRecord {
  * The model and key of the next batch. Starts from `selectedModel` (else the pinned model);
  * when every key of that model cools down, fails over, else waits (at most 10 s) and sends
  * with the key whose cool-down ends first. The retry words its log lines its own way and
- * leaves the model select and the header alone.
+ * leaves the model select and the header alone; the condenser words them its own way and
+ * leaves the health pill alone.
  */
 export async function chooseBatchModelAndKey(
   pinnedModel: string,
   forRetry: boolean,
   budget: FailoverBudget,
+  forCondenser = false,
 ): Promise<BatchChoice> {
   let choice = getActiveProviderAndKey(state.selectedModel || pinnedModel);
   state.activeProvider = choice.providerId;
@@ -72,14 +74,16 @@ export async function chooseBatchModelAndKey(
     if (backup) {
       const from = `[${providerDisplayName(choice.providerId)}] "${choice.model}"`;
       const to = `[${backup.providerName}] "${backup.modelName}"`;
-      addTerminalLog('warn', forRetry
-        ? `[Auto-Failover] All keys for ${from} in retry are in cooldown. Instantly switching to ${to}...`
-        : `[Auto-Failover] All keys for ${from} are in cooldown. Instantly switching to ${to} without delay!`);
+      addTerminalLog('warn', forCondenser
+        ? `[Auto-Failover] All keys for condenser ${from} are in cooldown. Instantly switching to ${to}!`
+        : forRetry
+          ? `[Auto-Failover] All keys for ${from} in retry are in cooldown. Instantly switching to ${to}...`
+          : `[Auto-Failover] All keys for ${from} are in cooldown. Instantly switching to ${to} without delay!`);
       if (forRetry) {
         state.selectedModel = backup.model;
         state.activeProvider = backup.providerId;
       } else {
-        adoptFailoverBackup(backup);
+        adoptFailoverBackup(backup, forCondenser ? null : undefined);
       }
       choice = getActiveProviderAndKey(backup.model);
       state.activeProvider = choice.providerId;
@@ -117,7 +121,7 @@ export type FailedSendOutcome = 'stop' | 'resend' | 'give-up';
 export async function handleFailedSend(
   err: unknown,
   providerId: ProviderId,
-  job: RunJob,
+  job: RunJob | null,
   net: NetworkRetryCount,
   glitchText: (seconds: number, attempt: number) => string,
 ): Promise<FailedSendOutcome> {

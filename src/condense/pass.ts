@@ -1,0 +1,158 @@
+// One condensation pass over a translated cue list: batch by batch through the provider of
+// the run, with the run's pause, cancel, offline handling, key choice and failover, then
+// the shared post-processing. The caller's list is never changed; a new one comes back.
+import type { SubtitleBlock } from '../formats/types';
+import { keyTextOf, PAUSE_POLL_MS, providerDisplayName } from '../engine/batchSender';
+import { getAdaptiveInterBatchDelay } from '../engine/delay';
+import { deviceReportsOffline, getErrorMessage } from '../engine/errorClass';
+import { postProcessSubtitles } from '../engine/postprocess';
+import { chooseBatchModelAndKey, handleFailedSend, type BatchChoice, type NetworkRetryCount } from '../engine/runSteps';
+import { getActiveRunJob, isRunStopped, type RunJob } from '../engine/runJob';
+import type { PacingPreset } from '../engine/types';
+import { newFailoverBudget } from '../providers/failover';
+import { maskApiKey } from '../providers/mask';
+import { handleNetworkOffline } from '../providers/offlineLockout';
+import { getActiveProviderAndKey } from '../providers/resolution';
+import type { ProviderId } from '../providers/types';
+import { $ } from '../shell/kit/dom';
+import { updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
+import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { state } from '../shell/kit/state';
+import { chunkArray } from '../util/chunk';
+import { sleep } from '../util/sleep';
+import { condenseBatchWithAdaptiveSplitting } from './batchRoutine';
+import { countTotalWords } from './wordCount';
+
+export const CONDENSE_KEEP_ALIVE_TITLE = 'Ostrivel • Condensing Subtitles';
+const ON_DEVICE_DISPLAY = 'Google LiteRT-LM (Offline)';
+const THERMAL_EVERY = 10;
+const THERMAL_PAUSE_MS = 2000;
+
+const PASS_PACING_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  auto_glance: 'Ultra-Short / Glance Speed (Punchy & Direct)',
+  micro: 'Ultra-Short / Glance Speed (Punchy & Direct)',
+  concise: 'Fast Reading & Concise (Recommended)',
+  balanced: 'Balanced & Natural (Standard Cinema)',
+  detailed: 'Detailed & Complete',
+  micro_limit: 'Strict 1–4 Words Limit (Max 5)',
+  concise_limit: 'Strict 4–7 Words Limit',
+  balanced_limit: 'Strict 7–12 Words Limit',
+});
+
+function pacingLabel(preset: string): string {
+  return Object.hasOwn(PASS_PACING_LABELS, preset) ? PASS_PACING_LABELS[preset]! : preset;
+}
+
+/** Cues a condense request: at least 15 on a cloud provider (25 when unset), at most 6 on the device. */
+export function getCondenseBatchSize(providerId: ProviderId, optimalBatchSize: unknown): number {
+  const opt = typeof optimalBatchSize === 'number' && optimalBatchSize > 0 ? Math.floor(optimalBatchSize) : 0;
+  if (providerId === 'ondevice') return Math.min(opt || 6, 6);
+  return Math.max(opt || 25, 15);
+}
+
+/** The percent shown before a batch; stage s of n keeps to its own band and never reaches 100. */
+export function getCondenseProgress(processed: number, total: number, stageNum: number, totalStages: number): number {
+  const share = total > 0 ? processed / total : 0;
+  if (totalStages <= 1) return Math.round(share * 95);
+  return Math.round(((stageNum - 1) / totalStages) * 95) + Math.round(share * Math.round(95 / totalStages));
+}
+
+function savedPercent(before: number, after: number): number {
+  return before > 0 ? Math.max(0, Math.round(((before - after) / before) * 100)) : 0;
+}
+
+function setStat(id: string, text: string): void {
+  const node = $(id);
+  if (node) node.textContent = text;
+}
+
+/**
+ * Condenses `inputBlocks` with one pacing preset. Resolves the post-processed new list, an
+ * empty list for no input, or null when the run was cancelled. The caller owns the run
+ * (flags, keep-alive, statistics); `job` is the run the pass belongs to.
+ */
+export async function executeCondensationPass(
+  inputBlocks: readonly SubtitleBlock[] | null | undefined,
+  passPacing: PacingPreset,
+  passTitle = 'AI Condenser',
+  stageNum = 1,
+  totalStages = 1,
+  job: RunJob | null = getActiveRunJob(),
+): Promise<SubtitleBlock[] | null> {
+  if (!Array.isArray(inputBlocks) || inputBlocks.length === 0) return [];
+  const input = inputBlocks;
+  const start = getActiveProviderAndKey();
+  const startWords = countTotalWords(input);
+  const size = getCondenseBatchSize(start.providerId, state.optimalBatchSize);
+  const batches = chunkArray(input, size);
+  const count = batches.length;
+  const total = input.length;
+  const prefix = totalStages > 1 ? `[Stage ${stageNum}/${totalStages}] ` : '';
+  addTerminalLog('info', `${prefix}Starting ${passTitle} (${startWords} words across ${count} batches, pacing: ${pacingLabel(String(passPacing))})...`);
+
+  const slots: SubtitleBlock[] = [];
+  const net: NetworkRetryCount = { count: 0 };
+  let processed = 0;
+
+  for (let b = 0; b < count; b++) {
+    const batch = batches[b]!;
+    const n = b + 1;
+    let result: SubtitleBlock[] | null = null;
+    let choice: BatchChoice | null = null;
+    while (result === null) {
+      if ((state.activeProvider || start.providerId) !== 'ondevice' && deviceReportsOffline()) handleNetworkOffline();
+      while (state.isPaused && !isRunStopped(job)) await sleep(PAUSE_POLL_MS);
+      if (isRunStopped(job)) {
+        addTerminalLog('warn', `${prefix}${passTitle} cancelled by user.`);
+        return null;
+      }
+      const pct = getCondenseProgress(processed, total, stageNum, totalStages);
+      const budget = newFailoverBudget();
+      choice = await chooseBatchModelAndKey(start.model, false, budget, true);
+      const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyTextOf(choice.key))})` : '';
+      const display = choice.providerId === 'ondevice' ? ON_DEVICE_DISPLAY : providerDisplayName(choice.providerId);
+      const title = `${prefix}${passTitle}: batch ${n}/${count} (#${batch[0]!.num} – #${batch[batch.length - 1]!.num})...`;
+      updateProgressStats(pct, title);
+      updateBackgroundKeepAlive(pct, title, CONDENSE_KEEP_ALIVE_TITLE);
+      addTerminalLog('info', `${prefix}Batch ${n}/${count}: Condensing ${batch.length} lines with [${display}] ${choice.model}${keyTag}...`);
+      try {
+        result = await condenseBatchWithAdaptiveSplitting(batch, choice.key, choice.model, 1, { pacing: passPacing, runJob: job ?? undefined, failoverBudget: budget });
+        net.count = 0;
+      } catch (err) {
+        const outcome = await handleFailedSend(err, choice.providerId, job, net,
+          (s, k) => `Network glitch on condense batch ${n}. Auto-reconnecting in ${s}s (Attempt ${k}/3)...`);
+        if (outcome === 'stop') return null;
+        if (outcome === 'give-up') {
+          addTerminalLog('warn', `Batch ${n} could not be condensed: ${getErrorMessage(err)}. Keeping previous pass.`);
+          result = batch.map((cue) => ({ ...cue }));
+        }
+      }
+    }
+    // An answer that arrives after a cancel belongs to nobody.
+    if (isRunStopped(job)) return null;
+
+    const merged = batch.map((cue, j) => result![j] ?? { ...cue });
+    slots.push(...merged);
+    const a = countTotalWords(batch);
+    const z = countTotalWords(merged);
+    addTerminalLog('ok', `${prefix}Batch ${n}/${count}: ${a}w -> ${z}w (-${savedPercent(a, z)}% concise).`);
+    processed += batch.length;
+    state.stats.processed = processed;
+    setStat('statProcessed', `${processed} / ${total}`);
+    setStat('statBatches', `${n} / ${count}`);
+
+    if (n < count && !isRunStopped(job)) {
+      await sleep(getAdaptiveInterBatchDelay(choice!.providerId, choice!.model, state.apiMetrics.lastLatencyMs || 1500));
+      if (choice!.providerId === 'ondevice' && n % THERMAL_EVERY === 0 && !isRunStopped(job)) {
+        addTerminalLog('info', 'Hardware thermal cooling breather (2s)...');
+        await sleep(THERMAL_PAUSE_MS);
+      }
+    }
+  }
+
+  if (isRunStopped(job)) return null;
+  const finished = postProcessSubtitles(slots);
+  const endWords = countTotalWords(finished);
+  addTerminalLog('ok', `${prefix}${passTitle} Complete: ${startWords}w -> ${endWords}w (-${savedPercent(startWords, endWords)}%).`);
+  return finished;
+}

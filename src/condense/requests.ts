@@ -1,0 +1,205 @@
+// One batch of translated cues becomes one condense request. The wire, the key handling
+// and the custom endpoint's address are the translation requests'; the prompt, the
+// time-outs, the texts and the answer matching are the condenser's own.
+import type { SubtitleBlock } from '../formats/types';
+import { HOSTS } from '../config';
+import {
+  buildChatRequest, chatErrorMessage, chatTarget, DEFAULT_GEMINI_MODEL, DEFAULT_ON_DEVICE_MODEL_FILE, GEMINI_SAFETY_SETTINGS,
+  geminiErrorMessage, keyText, providerName, REFUSED_FORMAT_RE, resolveDispatchTarget, send, type BatchKey,
+} from '../engine/requests';
+import { runOnDeviceTranslate } from '../engine/ondevice';
+import { readModelSelect, readPacingSelect, readTargetLanguage } from '../engine/page-inputs';
+import { parseAndRepairJson } from '../engine/repair';
+import { getActiveRunJob, setRunFlags } from '../engine/runJob';
+import { readJsonRecord } from '../engine/transport';
+import type { BatchCallOptions } from '../engine/types';
+import { AI_PROVIDERS } from '../providers/catalogue';
+import { redactKey } from '../providers/mask';
+import { updateApiHealthUI } from '../providers/quotaDashboard';
+import type { ProviderId } from '../providers/types';
+import { state } from '../shell/kit/state';
+import { matchCondenseToBatch } from './matching';
+import {
+  buildChatCondensePrompts, buildCondenseInputItems, buildGeminiCondensePrompt, buildOnDeviceCondensePrompts,
+  type CondensePromptInput,
+} from './prompts';
+
+export const CONDENSE_CANCELLED_ERROR = 'Condensation cancelled by user';
+export const GEMINI_CONDENSE_TIMEOUT_MS = 35000;
+
+function targetLanguage(): string {
+  return readTargetLanguage() || 'English';
+}
+
+function promptInput(batch: readonly SubtitleBlock[], options: BatchCallOptions): CondensePromptInput {
+  return {
+    lang: targetLanguage(),
+    pacing: options.pacing || readPacingSelect() || 'concise',
+    forced: options.isSingleBlockForce === true,
+    items: buildCondenseInputItems(batch),
+  };
+}
+
+function repairAndMatch(batch: readonly SubtitleBlock[], text: string): SubtitleBlock[] {
+  return matchCondenseToBatch(batch, parseAndRepairJson(text, batch.length), targetLanguage());
+}
+
+/** Sends one batch to the provider that serves its model; resolves one result cue per batch cue. */
+export async function callAiBatchCondense(
+  batch: SubtitleBlock[],
+  key: BatchKey,
+  attemptNumber: number,
+  overrideModel?: string | null,
+  options: BatchCallOptions = {},
+): Promise<SubtitleBlock[]> {
+  const target = resolveDispatchTarget(key, overrideModel);
+  if (target.providerId === 'ondevice') return callOnDeviceBatchCondense(batch, attemptNumber, target.model, options);
+  if (target.providerId === 'gemini') return callGeminiBatchCondense(batch, keyText(target.key), attemptNumber, target.model, options);
+  return callOpenAiCompatibleBatchCondense(batch, target.providerId, target.model, target.key, attemptNumber, options);
+}
+
+export async function callGeminiBatchCondense(
+  batch: SubtitleBlock[],
+  key: string,
+  _attemptNumber: number,
+  overrideModel?: string | null,
+  options: BatchCallOptions = {},
+): Promise<SubtitleBlock[]> {
+  const model = (overrideModel || readModelSelect() || state.selectedModel || DEFAULT_GEMINI_MODEL).replace(/^models\//, '').trim();
+  const body = {
+    contents: [{ parts: [{ text: buildGeminiCondensePrompt(promptInput(batch, options)) }] }],
+    generationConfig: { responseMimeType: 'application/json', temperature: 0.15, maxOutputTokens: 8192 },
+    safetySettings: GEMINI_SAFETY_SETTINGS,
+  };
+  state.apiMetrics.totalRequests++;
+  updateApiHealthUI('active', '[Gemini] Condensing Subtitles...');
+  const reply = await send(
+    `${HOSTS.gemini}/v1beta/models/${encodeURIComponent(model)}:generateContent`,
+    // The key travels in a header: a URL ends up in logs and error texts.
+    { method: 'POST', headers: { 'Content-Type': 'application/json', 'x-goog-api-key': key }, body: JSON.stringify(body) },
+    GEMINI_CONDENSE_TIMEOUT_MS,
+    'Gemini',
+    `Gemini Condenser timeout (${GEMINI_CONDENSE_TIMEOUT_MS / 1000}s network timeout).`,
+    'Network Retry...',
+    CONDENSE_CANCELLED_ERROR,
+  );
+
+  if (!reply.ok) {
+    const message = redactKey(geminiErrorMessage(readJsonRecord(reply.text), reply.status, reply.statusText), key);
+    if (reply.status === 429) {
+      state.apiMetrics.rateLimitHits++;
+      updateApiHealthUI('cooldown', '[Gemini] 429 Rate Limit Cooldown', reply.latencyMs);
+    } else {
+      updateApiHealthUI('warning', `Google API (${reply.status})`, reply.latencyMs);
+    }
+    throw new Error(message);
+  }
+
+  state.apiMetrics.successfulRequests++;
+  updateApiHealthUI('optimal', 'Quota Health: Optimal (Gemini)', reply.latencyMs);
+  const data = readJsonRecord(reply.text) as {
+    promptFeedback?: { blockReason?: unknown };
+    candidates?: { finishReason?: unknown; content?: { parts?: { text?: unknown }[] } }[];
+  };
+  const blockReason = data.promptFeedback?.blockReason;
+  if (blockReason) throw new Error(`Google Gemini safety filter blocked condenser (${String(blockReason)}).`);
+  const candidate = Array.isArray(data.candidates) ? data.candidates[0] : undefined;
+  const finish = candidate?.finishReason;
+  if (finish === 'SAFETY' || finish === 'RECITATION' || finish === 'BLOCKLIST') {
+    throw new Error(`Google Gemini safety filter flagged condenser (${finish}).`);
+  }
+  const parts = Array.isArray(candidate?.content?.parts) ? candidate.content.parts : [];
+  const text = parts.map((p) => p?.text).filter((t): t is string => typeof t === 'string' && t !== '').join('\n');
+  if (text.trim() === '') throw new Error('Received empty response from Gemini Condenser.');
+  return repairAndMatch(batch, text);
+}
+
+export async function callOpenAiCompatibleBatchCondense(
+  batch: SubtitleBlock[],
+  providerId: ProviderId,
+  modelId: string,
+  key: BatchKey,
+  attemptNumber: number,
+  options: BatchCallOptions = {},
+): Promise<SubtitleBlock[]> {
+  if (!(AI_PROVIDERS as Record<string, unknown>)[providerId]) throw new Error(`No configuration for provider "${providerId}".`);
+  const secret = keyText(key);
+  if (providerId !== 'custom' && !secret) throw new Error(`No API key provided for provider "${providerId}".`);
+  const name = providerName(providerId);
+  const target = chatTarget(providerId, modelId, key);
+  if (!target) throw new Error('Custom API Base URL is not configured.');
+
+  const { system, user } = buildChatCondensePrompts(promptInput(batch, options));
+  const { body, headers, withFormat, timeoutMs } = buildChatRequest(providerId, target.model, key, system, user, options);
+
+  state.apiMetrics.totalRequests++;
+  updateApiHealthUI('active', `[${name}] Condensing Subtitles...`);
+  const reply = await send(
+    target.url,
+    { method: 'POST', headers, body: JSON.stringify(body) },
+    timeoutMs,
+    name,
+    `${name} Condenser timeout (${timeoutMs / 1000}s network timeout).`,
+    'Network Retry...',
+    CONDENSE_CANCELLED_ERROR,
+  );
+
+  if (!reply.ok) {
+    const message = redactKey(chatErrorMessage(readJsonRecord(reply.text), reply.status, reply.statusText), secret);
+    if ((reply.status === 400 || reply.status === 422) && withFormat && REFUSED_FORMAT_RE.test(message.toLowerCase())) {
+      return callOpenAiCompatibleBatchCondense(batch, providerId, modelId, key, attemptNumber, { ...options, _noResponseFormat: true });
+    }
+    if (reply.status === 429) {
+      state.apiMetrics.rateLimitHits++;
+      updateApiHealthUI('cooldown', `[${name}] 429 Rate Limit`, reply.latencyMs);
+    } else {
+      updateApiHealthUI('warning', `[${name}] Error (${reply.status})`, reply.latencyMs);
+    }
+    throw new Error(message);
+  }
+
+  state.apiMetrics.successfulRequests++;
+  updateApiHealthUI('optimal', `Quota Health: Optimal (${name})`, reply.latencyMs);
+  const data = readJsonRecord(reply.text) as { choices?: { message?: { content?: unknown }; text?: unknown }[] };
+  const first = Array.isArray(data.choices) ? data.choices[0] : undefined;
+  const content = first?.message?.content;
+  const text = typeof content === 'string' && content.trim() !== '' ? content : typeof first?.text === 'string' ? first.text : '';
+  if (text.trim() === '') throw new Error(`Received empty response from ${name} Condenser.`);
+  return repairAndMatch(batch, text);
+}
+
+export async function callOnDeviceBatchCondense(
+  batch: SubtitleBlock[],
+  _attemptNumber: number,
+  _overrideModel?: string | null,
+  options: BatchCallOptions = {},
+): Promise<SubtitleBlock[]> {
+  const { system, user } = buildOnDeviceCondensePrompts(
+    batch,
+    targetLanguage(),
+    options.pacing || readPacingSelect() || 'concise',
+    options.isSingleBlockForce === true,
+  );
+  const label = state.onDeviceModelName || 'On-Device AI';
+  updateApiHealthUI('optimal', `Condensing with ${label} (On-Device LiteRT)...`);
+  return runOnDeviceTranslate(
+    { systemPrompt: system, prompt: user, model: state.onDeviceFileName || state.onDeviceModelName || DEFAULT_ON_DEVICE_MODEL_FILE },
+    label,
+    (result) => {
+      if (result.cancelled) {
+        // Only the running job's inference cancels the run; a Shorten is no run and must not leave a flag behind.
+        const ownsRun = options.runJob ? getActiveRunJob() === options.runJob : state.isTranslating || state.isCondensing;
+        if (ownsRun) setRunFlags({ isCancelled: true });
+        throw new Error(CONDENSE_CANCELLED_ERROR);
+      }
+      if (result.error) throw new Error(String(result.error));
+      const text = typeof result.text === 'string' ? result.text : '';
+      if (text.trim() !== '') {
+        const items = parseAndRepairJson(text, batch.length);
+        if (items.length > 0) return matchCondenseToBatch(batch, items, targetLanguage());
+      }
+      throw new Error('On-device model generated empty condensation output');
+    },
+    '[OnDeviceAI] Condense plugin error:',
+  );
+}

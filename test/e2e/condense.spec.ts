@@ -1,0 +1,193 @@
+// Condensation in the browser against the stand-ins: the glance workflow's two passes and
+// its three stage files.
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Download, type Page } from '@playwright/test';
+import { findInputItems, type FakeLlmLogEntry } from '../servers/fake-llm.mjs';
+
+// Four keys: the pause between requests shrinks with the number of keys.
+const KEYS = ['AIzaE2E-condense-key-0001', 'AIzaE2E-condense-key-0002', 'AIzaE2E-condense-key-0003', 'AIzaE2E-condense-key-0004'];
+const CUES = 40;
+
+function timeText(ms: number): string {
+  const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
+  return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
+}
+
+/** Cue n says "This is the rather long spoken line number n of the film", 3 s apart. */
+function buildSrt(count = CUES): string {
+  return Array.from({ length: count }, (_, i) => {
+    const n = i + 1;
+    return `${n}\n${timeText(n * 3000)} --> ${timeText(n * 3000 + 2500)}\nThis is the rather long spoken line number ${n} of the film\n`;
+  }).join('\n');
+}
+
+interface OutputCue { num: string; time: string; lines: string[] }
+
+function readSrt(text: string): OutputCue[] {
+  return text.replace(/^\uFEFF/, '').replace(/\r\n/g, '\n').trim().split(/\n{2,}/).map((block) => {
+    const [num = '', time = '', ...lines] = block.split('\n');
+    return { num, time, lines };
+  });
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+}
+
+async function connectGemini(page: Page): Promise<void> {
+  await page.locator('#bottomTabBtnSettings').click();
+  await page.locator('#apiKeyInput').fill(KEYS.join(','));
+  await page.locator('#saveApiKey').click();
+  await expect(page.locator('#apiStatus')).toHaveText(/^Connected/);
+}
+
+async function choose(page: Page, selectId: string, value: string): Promise<void> {
+  await page.locator(`.select-${selectId} .custom-select-trigger`).click();
+  await page.locator(`.select-${selectId} .custom-select-option[data-value="${value}"]`).click();
+  await expect(page.locator(`#${selectId}`)).toHaveValue(value);
+}
+
+async function dropSubtitleFile(page: Page, name: string, text: string, count = CUES): Promise<void> {
+  await page.locator('#bottomTabBtnTranslator').click();
+  await page.locator('#subTabBtnWorkspace').click();
+  await page.locator('#dropZone').evaluate((zone, file) => {
+    const data = new DataTransfer();
+    data.items.add(new File([file.text], file.name, { type: 'application/x-subrip' }));
+    for (const type of ['dragenter', 'dragover', 'drop']) {
+      zone.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
+    }
+  }, { name, text });
+  await expect(page.locator('#fileCountBadge')).toHaveText(`${count} Subtitles`);
+}
+
+async function generateRequests(page: Page): Promise<FakeLlmLogEntry[]> {
+  const res = await page.request.get('/__fake/llm/_control/log');
+  return ((await res.json()) as FakeLlmLogEntry[]).filter((e) => e.route === 'generate');
+}
+
+function promptOf(entry: FakeLlmLogEntry): string {
+  const body = entry.body as { contents?: { parts?: { text?: string }[] }[] };
+  return (body.contents ?? []).flatMap((c) => c.parts ?? []).map((p) => p.text ?? '').join('\n');
+}
+
+async function readDownload(d: Download): Promise<OutputCue[]> {
+  return readSrt(await readFile((await d.path())!, 'utf8'));
+}
+
+/** Phone and desktop screenshots with `selector` at the top of the view. */
+async function screenshots(page: Page, name: string, selector: string): Promise<void> {
+  const show = () => page.locator(selector).evaluate((el) => {
+    el.scrollIntoView({ block: 'start' });
+    window.scrollBy(0, -70);
+  });
+  await show();
+  await page.screenshot({ path: `test-results/screenshots/${name}-phone.png` });
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await show();
+  await page.screenshot({ path: `test-results/screenshots/${name}-desktop.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+/** The app with a connected key and Spanish chosen; collects page errors and downloads. */
+async function openWithSpanish(page: Page): Promise<{ errors: string[]; downloads: Download[] }> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const downloads: Download[] = [];
+  page.on('download', (d) => downloads.push(d));
+  await openApp(page);
+  await connectGemini(page);
+  await page.locator('#bottomTabBtnTranslator').click();
+  await page.locator('#subTabBtnEngineSettings').click();
+  await choose(page, 'targetLang', 'Spanish');
+  return { errors, downloads };
+}
+
+test.beforeEach(async ({ context, page }, testInfo) => {
+  await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
+  await page.request.post('/__fake/llm/_control/reset');
+});
+
+test('glance workflow: a 40-cue file is translated, condensed twice, and its three stage files arrive', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { errors, downloads } = await openWithSpanish(page);
+  await page.locator('#workflowThemeCompact').click();
+  await expect(page.locator('#workflowThemeCompact')).toHaveAttribute('aria-checked', 'true');
+  await dropSubtitleFile(page, 'glance.srt', buildSrt());
+
+  await page.locator('#translateBtn').click();
+  await expect(page.locator('#resultCard')).toBeVisible({ timeout: 60_000 });
+  await expect.poll(() => downloads.length, { timeout: 10_000 }).toBe(3);
+
+  await expect(page.locator('#stageDownloadsRow')).toBeVisible();
+  await expect(page.locator('#stageDownloadsSub')).toHaveText(/^Stage 1 \(\d+w\) • Stage 2 \(\d+w\) • Stage 3 \(\d+w\)$/);
+  await expect(page.locator('#resultFileName')).toHaveText('glance_3_micro_sub.srt');
+  expect(downloads.map((d) => d.suggestedFilename())).toEqual(['glance_1_translation.srt', 'glance_2_glance_condensed.srt', 'glance_3_micro_sub.srt']);
+
+  const [s1, s2, s3] = await Promise.all(downloads.map(readDownload));
+  for (const stage of [s1!, s2!, s3!]) {
+    expect(stage.map((c) => c.num)).toEqual(Array.from({ length: CUES }, (_, i) => String(i + 1)));
+    expect(stage.map((c) => c.time)).toEqual(s1!.map((c) => c.time));
+  }
+  const words = (cues: OutputCue[]) => cues.reduce((n, c) => n + c.lines.join(' ').split(/\s+/).length, 0);
+  expect(words(s1!)).toBeGreaterThan(words(s2!));
+  expect(words(s2!)).toBeGreaterThan(words(s3!));
+
+  // Two batches of translation, then two of each condense pass.
+  const requests = await generateRequests(page);
+  expect(requests.map((r) => findInputItems(promptOf(r)).length)).toEqual([20, 20, 20, 20, 20, 20]);
+  expect(promptOf(requests[2]!)).toContain('ULTRA-SHORT / GLANCE SPEED (MINIMALIST & PUNCHY)');
+  expect(promptOf(requests[4]!)).toContain('ULTRA-SHORT WITH WORD LIMIT (STRICT 1–4 WORDS, MAX 5)');
+  await expect(page.locator('#progressLog')).toContainText('[3-Stage Pipeline 100% Done]');
+
+  await screenshots(page, 'glance-result', '#resultCard');
+  expect(errors).toEqual([]);
+});
+
+test('manual condenser: translate, condense from the result card, restore, then shorten one cue', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { errors, downloads } = await openWithSpanish(page);
+  await dropSubtitleFile(page, 'movie.srt', buildSrt());
+
+  await page.locator('#translateBtn').click();
+  await expect.poll(() => downloads.length, { timeout: 60_000 }).toBe(1);
+  await expect(page.locator('#resultCard')).toBeVisible();
+  const translation = await readDownload(downloads[0]!);
+
+  await page.locator('#condenseSrtBtn').click();
+  await page.locator('#modalConfirmBtn').click();
+  await expect.poll(() => downloads.length, { timeout: 60_000 }).toBe(2);
+  expect(downloads[1]!.suggestedFilename()).toBe('movie_condensed.srt');
+  await expect(page.locator('#resultTitle')).toHaveText('AI Condensation Completed!');
+  await expect(page.locator('#resultFileName')).toHaveText('movie_condensed.srt');
+  const condensed = await readDownload(downloads[1]!);
+  expect(condensed.map((c) => [c.num, c.time])).toEqual(translation.map((c) => [c.num, c.time]));
+  condensed.forEach((c, i) => expect(c.lines.join(' ').length, `cue ${i + 1}`).toBeLessThan(translation[i]!.lines.join(' ').length));
+  await screenshots(page, 'condensed-result', '#resultCard');
+
+  // Restore: the first pass again, under its own name.
+  await page.locator('#restoreOriginalBtn').click();
+  await expect(page.locator('#resultFileName')).toHaveText('movie.srt');
+  await expect(page.locator('#resultTitle')).toHaveText('Translation Completed!');
+  await expect(page.locator('.code-box-body')).toContainText(translation[0]!.lines.join('\n'));
+
+  // Shorten one cue on the translated tab: only that cue changes.
+  await page.locator('.preview-tab[data-tab="translated"]').click();
+  const cards = page.locator('.cue-translated .cue-text');
+  const before = await cards.allTextContents();
+  await page.locator('.btn-shorten[data-index="2"]').click();
+  await expect(page.locator('.toast-msg').filter({ hasText: /^Line #3 shortened \(\d+w → \d+w\)$/ })).toBeVisible({ timeout: 20_000 });
+  const after = await cards.allTextContents();
+  expect(after).toHaveLength(CUES);
+  after.forEach((text, i) => {
+    if (i === 2) expect(text.length).toBeLessThan(before[i]!.length);
+    else expect(text).toBe(before[i]);
+  });
+  await expect(page.locator('.preview-tab.active')).toHaveAttribute('data-tab', 'translated');
+  await expect(page.locator('#restoreOriginalBtn')).toBeVisible();
+  await screenshots(page, 'shortened-cue', '.cue-list');
+
+  const requests = await generateRequests(page);
+  expect(JSON.stringify(requests.at(-1)!.body)).toContain('FORCED LINE SHORTEN');
+  expect(errors).toEqual([]);
+});
