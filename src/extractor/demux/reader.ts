@@ -26,7 +26,13 @@ export class FileSliceReader {
     this.windowSize = windowSize > 0 ? Math.floor(windowSize) : DEFAULT_WINDOW_SIZE;
   }
 
-  async ensureBuffer(offset: number, bytesNeeded: number): Promise<void> {
+  /**
+   * Makes the window hold the range. `limit`, when given, is a file offset a refill does not
+   * read past (beyond the bytes needed), for callers that know where their data ends. Bytes a
+   * refill shares with the old window are taken from it, so a forward walk reads each byte of
+   * the file once.
+   */
+  async ensureBuffer(offset: number, bytesNeeded: number, limit?: number): Promise<void> {
     if (!Number.isSafeInteger(offset) || offset < 0) {
       throw new RangeError(`Invalid file offset ${offset}`);
     }
@@ -35,12 +41,22 @@ export class FileSliceReader {
     if (need > MAX_SINGLE_READ) {
       throw new RangeError(`Read of ${need} bytes at offset ${offset} is too large`);
     }
-    const end = Math.min(offset + Math.max(need, this.windowSize), this.fileSize);
+    let wanted = offset + Math.max(need, this.windowSize);
+    if (limit !== undefined && limit < wanted) wanted = Math.max(offset + need, limit);
+    const end = Math.min(wanted, this.fileSize);
+    const old = this.buffer;
+    const carried = old && offset >= this.bufferStart && offset < this.bufferEnd ? Math.min(this.bufferEnd, end) - offset : 0;
     let bytes: Uint8Array;
-    if (end > offset) {
+    if (end <= offset) {
+      bytes = new Uint8Array(0);
+    } else if (carried === 0) {
       bytes = new Uint8Array(await this.file.slice(offset, end).arrayBuffer());
     } else {
-      bytes = new Uint8Array(0);
+      const from = offset + carried;
+      const fresh = from < end ? new Uint8Array(await this.file.slice(from, end).arrayBuffer()) : new Uint8Array(0);
+      bytes = new Uint8Array(carried + fresh.length);
+      bytes.set(old!.subarray(offset - this.bufferStart, offset - this.bufferStart + carried), 0);
+      bytes.set(fresh, carried);
     }
     this.buffer = bytes;
     this.bufferStart = offset;
@@ -91,9 +107,9 @@ export class FileSliceReader {
   }
 
   /** A view of the window, not a copy; shorter where the file ends. */
-  async readBytes(offset: number, length: number): Promise<Uint8Array> {
+  async readBytes(offset: number, length: number, limit?: number): Promise<Uint8Array> {
     const want = Math.max(0, Math.floor(length) || 0);
-    await this.ensureBuffer(offset, want);
+    await this.ensureBuffer(offset, want, limit);
     const b = this.buffer!;
     const at = offset - this.bufferStart;
     if (at >= b.length) return new Uint8Array(0);
