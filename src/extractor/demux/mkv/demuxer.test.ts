@@ -47,7 +47,7 @@ describe('Matroska track scan', () => {
     const { file } = virtualMkv([info(), tracksEl(VIDEO_TRACK, SUBTITLE_TRACK), { void: 30 * MIB }, subtitleCluster(0)]);
     const demuxer = await scan(file);
     expect(demuxer.tracks.map((t) => t.trackNumber)).toEqual([2]);
-    expect(file.slices).toEqual([[0, 16 * MIB]]);
+    expect(file.slices).toEqual([[0, 64 * 1024]]);
   });
 
   it('stops after Info when a track came first, and walks on past Info when none did', async () => {
@@ -203,6 +203,8 @@ interface IndexedLayout {
   bitmap?: boolean;
   /** Put a Void of this size before the clusters (to move them past 4 GiB). */
   lead?: number;
+  /** Clusters without subtitle blocks after the others. */
+  bare?: number;
 }
 
 const pgsFrame = (n: number): Uint8Array => Uint8Array.from([0x80, 0x00, 0x00, n % 256]);
@@ -216,6 +218,9 @@ function indexedMkv(shape: IndexedLayout) {
       blocks.push(shape.bitmap ? simpleBlock(2, k, pgsFrame(k)) : blockGroup(2, k * 10, utf8Bytes(`c${c}k${k}`), 5));
     }
     clusters.push(cluster(c * 1000, ...blocks));
+  }
+  for (let c = 0; c < (shape.bare ?? 0); c++) {
+    clusters.push(cluster((shape.clusters + c) * 1000, simpleBlock(1, 0, new Uint8Array(64))));
   }
   const build = (cuesPos: number, clusterPos: number[]): SegmentPart[] => {
     const parts: SegmentPart[] = [el(ID.SeekHead, seekEl(ID.Cues, cuesPos)), info(), tracksEl(VIDEO_TRACK, sub)];
@@ -240,23 +245,35 @@ function indexedMkv(shape: IndexedLayout) {
 }
 
 describe('Matroska extraction paths', () => {
+  // Index verdicts: every cluster listed and nothing after them to sample leaves the Part's
+  // sparse rule to decide; a sampled unlisted cluster holding a cue sends the extraction to
+  // the full scan; sampled clusters holding none prove the index.
   it.each([
     ['4 listed clusters: full scan', { fileSize: 1 * MIB, clusters: 6, listed: 4, perCluster: 1 }, false, 6],
-    ['40 MiB, 5 listed, 5 cues: accepted', { fileSize: 40 * MIB, clusters: 6, listed: 5, perCluster: 1 }, true, 5],
-    ['200 MiB, 10 listed, 10 cues: sparse', { fileSize: 200 * MIB, clusters: 12, listed: 10, perCluster: 1 }, 'sparse', 12],
-    ['200 MiB, 10 listed, 30 cues: accepted', { fileSize: 200 * MIB, clusters: 12, listed: 10, perCluster: 3 }, true, 30],
-    ['200 MiB, 30 listed, 12 cues: accepted', { fileSize: 200 * MIB, clusters: 32, listed: 30, perCluster: 1 }, true, 30],
-    ['200 MiB PGS, 10 listed, 400 packets: full scan', { fileSize: 200 * MIB, clusters: 12, listed: 10, perCluster: 40, bitmap: true }, 'sparse', 480],
+    ['40 MiB, 5 listed, 5 cues: accepted', { fileSize: 40 * MIB, clusters: 5, listed: 5, perCluster: 1 }, true, 5],
+    ['200 MiB, 10 listed, 10 cues: sparse', { fileSize: 200 * MIB, clusters: 10, listed: 10, perCluster: 1 }, 'sparse', 10],
+    ['200 MiB, 10 listed, 30 cues: accepted', { fileSize: 200 * MIB, clusters: 10, listed: 10, perCluster: 3 }, true, 30],
+    ['200 MiB, 30 listed, 30 cues: accepted', { fileSize: 200 * MIB, clusters: 30, listed: 30, perCluster: 1 }, true, 30],
+    ['200 MiB PGS, 10 listed, 400 packets: full scan', { fileSize: 200 * MIB, clusters: 10, listed: 10, perCluster: 40, bitmap: true }, 'sparse', 400],
+    ['40 MiB, 5 of 6 clusters listed, the sixth holds a cue: full scan', { fileSize: 40 * MIB, clusters: 6, listed: 5, perCluster: 1 }, 'incomplete', 6],
+    ['200 MiB, 30 of 32 listed: full scan', { fileSize: 200 * MIB, clusters: 32, listed: 30, perCluster: 1 }, 'incomplete', 32],
+    ['200 MiB, 10 listed, the clusters after them hold none: proven', { fileSize: 200 * MIB, clusters: 10, listed: 10, perCluster: 1, bare: 3 }, true, 10],
   ] as const)('%s', async (_label, layout, fast, count) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const d = await scan(indexedMkv(layout));
+    const file = indexedMkv(layout);
+    const d = await scan(file);
     const progress: number[] = [];
     const out = await d.extractTrack(2, (f) => progress.push(f));
     const logged = log.mock.calls.map((c) => String(c[0]));
     expect(logged.some((l) => l.includes(`Found ${layout.listed} indexed subtitle clusters via Cues!`))).toBe(fast !== false);
     expect(logged.some((l) => l.includes('Cues index appears sparse'))).toBe(fast === 'sparse');
+    expect(logged.some((l) => l.includes('Cues index leaves out clusters'))).toBe(fast === 'incomplete');
     expect(out.isBitmap ? (out as BitmapExtractionResult).packetCount : (out as TextExtractionResult).cueCount).toBe(count);
     expect(progress.at(-1)).toBe(1);
+    const bytesRead = file.slices.reduce((n, [a, b]) => n + b - a, 0);
+    // The fast path reads each listed cluster by its own extent; no scan reads a byte twice.
+    if (fast === true) expect(bytesRead).toBeLessThan(256 * 1024);
+    else expect(bytesRead).toBeLessThanOrEqual(file.size);
   });
 
   it('reports the full scan at most every 80 ms, the first cluster always', async () => {
