@@ -276,6 +276,32 @@ describe('Matroska extraction paths', () => {
     else expect(bytesRead).toBeLessThanOrEqual(file.size);
   });
 
+  it('reads an open-ended first cluster only up to the next cluster, so indexed cues come once', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const block = (i: number): Uint8Array => blockGroup(2, 0, utf8Bytes(`cue ${i}`), 500);
+    const first = concatBytes(elHeader(ID.Cluster, 'unknown'), uintEl(ID.Timestamp, 0), block(0));
+    const rest = Array.from({ length: 9 }, (_, i) => cluster((i + 1) * 1000, block(i + 1)));
+    const parts = (positions: number[]): SegmentPart[] => [
+      el(ID.SeekHead, seekEl(ID.Cues, positions[10] ?? 0)),
+      info(),
+      tracksEl(VIDEO_TRACK, SUBTITLE_TRACK),
+      first,
+      ...rest,
+      cuesEl(positions.slice(0, 10).map((p, i) => ({ time: i * 1000, track: 2, clusterPosition: p }))),
+    ];
+    const draft = assembleMkv(parts(new Array<number>(11).fill(0)));
+    const rel = draft.offsets.slice(3).map((o) => o - draft.segmentDataOffset);
+    const { file } = virtualMkv(parts(rel));
+    const fast = (await (await scan(file)).extractTrack(2)) as TextExtractionResult;
+    expect(log.mock.calls.some((c) => String(c[0]).includes('Found 10 indexed subtitle clusters'))).toBe(true);
+    expect(fast.cueCount).toBe(10);
+    expect(parseSrtTexts(fast.rawContent)).toEqual(Array.from({ length: 10 }, (_, i) => `cue ${i}`));
+
+    const { file: unindexed } = virtualMkv(parts(rel).slice(1, -1));
+    const full = (await (await scan(unindexed)).extractTrack(2)) as TextExtractionResult;
+    expect(full.rawContent).toBe(fast.rawContent);
+  });
+
   it('reports the full scan at most every 80 ms, the first cluster always', async () => {
     let clock = 0;
     vi.spyOn(Date, 'now').mockImplementation(() => (clock += 30));
@@ -337,6 +363,13 @@ describe('Matroska extraction paths', () => {
     await expect(d.extractTrack(2, () => abort.abort(), abort.signal)).rejects.toThrow('EXTRACTION_CANCELLED');
   });
 });
+
+function parseSrtTexts(srt: string): string[] {
+  return srt
+    .trim()
+    .split('\n\n')
+    .map((b) => b.split('\n').slice(2).join('\n'));
+}
 
 function zlibTrack(extra: Uint8Array[], codecId = 'S_TEXT/UTF8'): TrackFields {
   return { number: 2, codecId, language: 'eng', extra: [el(ID.ContentEncodings, ...extra)] };
