@@ -56,6 +56,31 @@ describe('FileSliceReader window', () => {
     ]);
   });
 
+  it('takes a read started ahead as the window of the read that starts there', async () => {
+    const file = createVirtualFile(64 * MIB, [{ offset: 5000, bytes: Uint8Array.from([7, 8, 9]) }]);
+    const r = new FileSliceReader(file);
+    r.readAhead(5000, 6000);
+    r.readAhead(9000, 9500);
+    expect(file.slices).toEqual([
+      [5000, 6000],
+      [9000, 9500],
+    ]);
+    expect([...(await r.readBytes(5000, 3, 6000))]).toEqual([7, 8, 9]);
+    expect(window(r)).toEqual([5000, 6000]);
+    // One that does not hold what is asked is passed by.
+    await r.readBytes(9000, 1000);
+    expect(window(r)).toEqual([9000, 9000 + 16 * MIB]);
+    expect(file.slices).toHaveLength(3);
+  });
+
+  it('keeps quiet about a read started ahead that fails and is never taken', async () => {
+    const failing = { size: 100, slice: () => ({ arrayBuffer: () => Promise.reject(new Error('gone')) }) };
+    const r = new FileSliceReader(failing);
+    r.readAhead(10, 20);
+    r.dropReadAhead();
+    await expect(r.readBytes(0, 4)).rejects.toThrow('gone');
+  });
+
   it('keeps views given out before a refill unchanged', async () => {
     const file = createVirtualFile(64 * MIB, [
       { offset: 10, bytes: Uint8Array.from([1, 2, 3]) },

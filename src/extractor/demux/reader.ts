@@ -19,6 +19,8 @@ export class FileSliceReader {
   buffer: Uint8Array | undefined = undefined;
   bufferStart = -1;
   bufferEnd = -1;
+  // Reads started ahead of need, by start offset: a miss at that offset takes one as its window.
+  private readonly ahead = new Map<number, { end: number; bytes: Promise<Uint8Array> }>();
 
   constructor(file: SliceableFile, windowSize: number = DEFAULT_WINDOW_SIZE) {
     this.file = file;
@@ -44,6 +46,17 @@ export class FileSliceReader {
     let wanted = offset + Math.max(need, this.windowSize);
     if (limit !== undefined && limit < wanted) wanted = Math.max(offset + need, limit);
     const end = Math.min(wanted, this.fileSize);
+    const early = this.ahead.get(offset);
+    if (early) {
+      this.ahead.delete(offset);
+      if (early.end >= Math.min(offset + need, this.fileSize)) {
+        const bytes = await early.bytes;
+        this.buffer = bytes;
+        this.bufferStart = offset;
+        this.bufferEnd = offset + bytes.length;
+        return;
+      }
+    }
     const old = this.buffer;
     const carried = old && offset >= this.bufferStart && offset < this.bufferEnd ? Math.min(this.bufferEnd, end) - offset : 0;
     let bytes: Uint8Array;
@@ -61,6 +74,30 @@ export class FileSliceReader {
     this.buffer = bytes;
     this.bufferStart = offset;
     this.bufferEnd = offset + bytes.length;
+  }
+
+  /**
+   * Starts reading a range that a later read will start at, so that file reads overlap with
+   * the work between them. At most `maxAhead` reads wait at a time; the range is cut at the
+   * file end.
+   */
+  readAhead(offset: number, end: number, maxAhead = 8): void {
+    const stop = Math.min(end, this.fileSize);
+    if (this.ahead.has(offset) || stop <= offset || this.ahead.size >= maxAhead) return;
+    if (this.buffer && offset >= this.bufferStart && stop <= this.bufferEnd) return;
+    if (stop - offset > MAX_SINGLE_READ) return;
+    const bytes = this.file
+      .slice(offset, stop)
+      .arrayBuffer()
+      .then((b) => new Uint8Array(b));
+    // A read that is never taken must not report its failure; one that is taken reports it.
+    bytes.catch(() => undefined);
+    this.ahead.set(offset, { end: stop, bytes });
+  }
+
+  /** Drops reads started ahead that no read took. */
+  dropReadAhead(): void {
+    this.ahead.clear();
   }
 
   private async fixedWidth(offset: number, width: number): Promise<number> {

@@ -4,8 +4,8 @@ import { getLanguageName } from '../languages';
 import type { FileSliceReader } from '../reader';
 import type { AbortHandle, ExtractionResult, PgsPacket, ProgressCallback, SubtitleTrack, TrackCue } from '../types';
 import { formatOfCodecId, isBitmapCodecId } from './codecs';
-import { CLUSTER_CHUNK_SIZE, parseClusterContent, type BlockSink } from './clusters';
-import { EBML_IDS, EbmlParser, TAG_IDS, TOP_LEVEL_IDS, type EbmlChild } from './ebml';
+import { CLUSTER_CHUNK_SIZE, parseClusterContent, processBlockGroupSync, processBlockSync, type BlockSink } from './clusters';
+import { EBML_IDS, EbmlParser, OTHER_TOP_LEVEL_IDS, TAG_IDS, TOP_LEVEL_IDS, type EbmlChild } from './ebml';
 import {
   SCOPE_CODEC_PRIVATE,
   SCOPE_FRAMES,
@@ -37,6 +37,15 @@ const META_READ = 64 * 1024;
 const META_SPAN = 16 * MIB;
 // An element header is never longer than this (4 id bytes, 8 size bytes).
 const MAX_HEADER_LEN = 12;
+// The most a cluster read fetches on the strength of the index alone.
+const CLUSTER_READ_GUESS = 256 * 1024;
+// A cluster known to be smaller than this is read whole rather than as a head and its blocks.
+const SMALL_CLUSTER = 16 * 1024;
+// What the head read of a cluster fetches (header and Timestamp), and the first read of a block.
+const CLUSTER_HEAD_READ = 64;
+const BLOCK_READ_GUESS = 4096;
+// Listed clusters whose reads run while the one before them is walked.
+const READ_AHEAD = 8;
 const FAST_PATH_MIN_CLUSTERS = 5;
 const SPARSE_FILE_SIZE = 50 * MIB;
 const SPARSE_MAX_CUES = 30;
@@ -62,9 +71,18 @@ function cleanTrackText(text: string): string {
 /** What reading one cluster gave: where it ended and the track's frames in it. */
 interface ClusterRecord {
   next: number;
+  /** The whole cluster was read (not only the blocks the index names). */
+  whole: boolean;
   frames: number;
   cues: TrackCue[];
   packets: PgsPacket[];
+}
+
+/** Where a cluster's data lies, and its Timestamp. */
+interface ClusterHead {
+  dataAt: number;
+  end: number;
+  timestamp: number;
 }
 
 type IndexVerdict = 'complete' | 'incomplete' | 'unproven';
@@ -281,14 +299,14 @@ export class MkvDemuxer {
   }
 
   /** Every track's listing in the Cues index, read once; null without a readable index. */
-  private async readCuesIndex(): Promise<Map<number, IndexedTrack> | null> {
+  private async readCuesIndex(relativeFor?: number): Promise<Map<number, IndexedTrack> | null> {
     if (this.cuesIndex !== undefined) return this.cuesIndex;
     this.cuesIndex = null;
     if (this.cuesOffset === undefined) return null;
     try {
       const index = new Map<number, IndexedTrack>();
       const found = await this.readElement(this.cuesOffset, EBML_IDS.Cues, (src, point) =>
-        readCuePoint(src, point, this.segmentDataOffset, index),
+        readCuePoint(src, point, this.segmentDataOffset, index, relativeFor),
       );
       if (found) this.cuesIndex = index;
     } catch (err) {
@@ -298,7 +316,7 @@ export class MkvDemuxer {
   }
 
   async findSubtitleCueClusters(trackNumber: number): Promise<number[] | null> {
-    const entry = (await this.readCuesIndex())?.get(trackNumber);
+    const entry = (await this.readCuesIndex(trackNumber))?.get(trackNumber);
     if (!entry || entry.clusters.size === 0) return null;
     return [...entry.clusters].sort((a, b) => a - b);
   }
@@ -343,22 +361,26 @@ export class MkvDemuxer {
     if (listed && (listed.length >= FAST_PATH_MIN_CLUSTERS || tagVouches)) {
       logExtractor(`Found ${listed.length} indexed subtitle clusters via Cues! Fast-seeking...`);
       let frames = 0;
+      const extents = this.clusterExtents();
+      const entry = this.cuesIndex?.get(trackNumber);
+      // Every frame has its own index entry: only the blocks need reading.
+      const byBlock = tagVouches && entry?.relative !== undefined && entry.relativeCount === entry.points;
+      const records = byBlock
+        ? await this.readListedBlocks(track, listed, entry.relative!, extents, onProgress, abortSignal)
+        : await this.readListedClusters(track, listed, extents, onProgress, abortSignal);
       const cues: TrackCue[] = [];
       const packets: PgsPacket[] = [];
-      for (let i = 0; i < listed.length; i++) {
-        throwIfAborted(abortSignal);
-        onProgress?.(i / listed.length);
-        const at = listed[i]!;
-        const record = await this.readClusterAt(track, at, abortSignal);
-        if (!record) continue;
-        done.set(at, record);
+      for (const [at, record] of records) {
+        if (record.whole) done.set(at, record);
         frames += record.frames;
         cues.push(...record.cues);
         packets.push(...record.packets);
       }
       if (cues.length > 0 || packets.length > 0) {
-        const verdict: IndexVerdict =
-          tagVouches && frames === frameCount ? 'complete' : await this.sampleIndex(track, listed, done, abortSignal);
+        // A statistics tag decides alone: the index holds every frame it counts, or it misses some.
+        let verdict: IndexVerdict;
+        if (frameCount !== undefined) verdict = tagVouches && frames === frameCount ? 'complete' : 'incomplete';
+        else verdict = await this.sampleIndex(track, listed, done, extents, abortSignal);
         const sparse =
           this.reader.fileSize > SPARSE_FILE_SIZE && cues.length < SPARSE_MAX_CUES && listed.length < SPARSE_MAX_CLUSTERS;
         if (verdict === 'complete' || (verdict === 'unproven' && !sparse)) {
@@ -382,15 +404,166 @@ export class MkvDemuxer {
     return buildSubtitleOutput(track, cues, packets);
   }
 
+  /**
+   * Where a cluster at a given offset ends at the latest: the next element start the index
+   * knows of (clusters of every track, the Cues, the Tags), so that one read fetches the header
+   * and the data of a cluster together. Capped, for an index that skips clusters.
+   */
+  private clusterExtents(): (at: number) => number {
+    const starts = new Set<number>();
+    for (const entry of this.cuesIndex?.values() ?? []) for (const at of entry.clusters) starts.add(at);
+    if (this.cuesOffset !== undefined) starts.add(this.cuesOffset);
+    if (this.seekTagsOffset !== undefined) starts.add(this.seekTagsOffset);
+    const sorted = [...starts].sort((a, b) => a - b);
+    return (at) => {
+      let lo = 0;
+      let hi = sorted.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (sorted[mid]! <= at) lo = mid + 1;
+        else hi = mid;
+      }
+      const next = sorted[lo];
+      return next === undefined ? at + MAX_HEADER_LEN : Math.max(at + MAX_HEADER_LEN, Math.min(next, at + CLUSTER_READ_GUESS));
+    };
+  }
+
+  /** The listed clusters read whole, in order, each read started while the ones before are walked. */
+  private async readListedClusters(
+    track: MkvSubtitleTrack,
+    listed: number[],
+    extents: (at: number) => number,
+    onProgress: ProgressCallback | null | undefined,
+    abortSignal: AbortHandle | null | undefined,
+  ): Promise<Array<[number, ClusterRecord]>> {
+    const out: Array<[number, ClusterRecord]> = [];
+    for (let i = 0; i < listed.length; i++) {
+      throwIfAborted(abortSignal);
+      onProgress?.(i / listed.length);
+      for (let j = i + 1; j < Math.min(listed.length, i + 1 + READ_AHEAD); j++) {
+        this.reader.readAhead(listed[j]!, extents(listed[j]!), READ_AHEAD);
+      }
+      const at = listed[i]!;
+      const record = await this.readClusterAt(track, at, extents, abortSignal);
+      if (record) out.push([at, record]);
+    }
+    this.reader.dropReadAhead();
+    return out;
+  }
+
+  /**
+   * Only the listed blocks, through their CueRelativePosition: first the head of every large
+   * listed cluster (its Timestamp), then the blocks. A cluster of a few kilobytes costs less
+   * read whole in one go than as two reads. A cluster that does not look as the index says is read whole.
+   */
+  private async readListedBlocks(
+    track: MkvSubtitleTrack,
+    listed: number[],
+    relative: Map<number, number[]>,
+    extents: (at: number) => number,
+    onProgress: ProgressCallback | null | undefined,
+    abortSignal: AbortHandle | null | undefined,
+  ): Promise<Array<[number, ClusterRecord]>> {
+    const n = listed.length;
+    const large = listed.filter((at) => extents(at) >= at + SMALL_CLUSTER);
+    const headEnd = (at: number): number => Math.min(extents(at), at + CLUSTER_HEAD_READ);
+    const heads = new Map<number, ClusterHead | null>();
+    for (let i = 0; i < large.length; i++) {
+      throwIfAborted(abortSignal);
+      onProgress?.(i / (2 * n));
+      for (let j = i + 1; j < Math.min(large.length, i + 1 + READ_AHEAD); j++) {
+        this.reader.readAhead(large[j]!, headEnd(large[j]!), READ_AHEAD);
+      }
+      heads.set(large[i]!, await this.readClusterHead(large[i]!, headEnd(large[i]!)));
+    }
+    this.reader.dropReadAhead();
+
+    interface Read {
+      at: number;
+      limit: number;
+    }
+    const plan = listed.map((at) => {
+      const head = heads.get(at);
+      if (!head) return { at, head: null, blocks: [{ at, limit: extents(at) }] };
+      const positions = [...new Set(relative.get(at) ?? [])].sort((a, b) => a - b);
+      const blocks = positions.map((r): Read => {
+        const blockAt = head.dataAt + r;
+        return { at: blockAt, limit: Math.max(blockAt + MAX_HEADER_LEN, Math.min(head.end, blockAt + BLOCK_READ_GUESS)) };
+      });
+      return { at, head, blocks };
+    });
+    const reads = plan.flatMap((p) => p.blocks);
+    let next = 0;
+    const take = (): Read => {
+      for (let j = next + 1; j < Math.min(reads.length, next + 1 + READ_AHEAD); j++) {
+        this.reader.readAhead(reads[j]!.at, reads[j]!.limit, READ_AHEAD);
+      }
+      return reads[next++]!;
+    };
+
+    const out: Array<[number, ClusterRecord]> = [];
+    for (let i = 0; i < n; i++) {
+      throwIfAborted(abortSignal);
+      onProgress?.((n + i) / (2 * n));
+      const { at, head, blocks } = plan[i]!;
+      let record: ClusterRecord | null = null;
+      if (!head) {
+        take();
+      } else if (blocks.length > 0) {
+        record = { next: head.end, whole: false, frames: 0, cues: [], packets: [] };
+        const sink = createFrameSink(track, this.timestampScale, record);
+        for (let k = 0; k < blocks.length; k++) {
+          const read = take();
+          if (record && !(await this.readBlockAt(read.at, read.limit, head, sink))) record = null;
+        }
+        if (record) await sink.flush();
+      }
+      record ??= await this.readClusterAt(track, at, extents, abortSignal);
+      if (record) out.push([at, record]);
+    }
+    this.reader.dropReadAhead();
+    return out;
+  }
+
+  /** A cluster's header and Timestamp, when the Timestamp comes first; null otherwise. */
+  private async readClusterHead(at: number, limit: number): Promise<ClusterHead | null> {
+    const h = await EbmlParser.readElementHeader(this.reader, at, limit);
+    if (!h || h.id !== EBML_IDS.Cluster || h.openEnded) return null;
+    const dataAt = at + h.headerLen;
+    const end = at + h.totalLen;
+    const bytes = await this.reader.readBytes(dataAt, Math.max(0, Math.min(limit, end) - dataAt), limit);
+    for (const c of EbmlParser.childrenSync(bytes, 0, bytes.length)) {
+      if (c.id === EBML_IDS.Timestamp) {
+        return c.whole && c.size <= MAX_UINT_BYTES ? { dataAt, end, timestamp: EbmlParser.readUintSync(bytes, c.dataAt, c.size) } : null;
+      }
+      if (c.id !== OTHER_TOP_LEVEL_IDS.Void && c.id !== OTHER_TOP_LEVEL_IDS.Crc32) return null;
+    }
+    return null;
+  }
+
+  /** One block element of a cluster; false when none lies whole at the position. */
+  private async readBlockAt(at: number, limit: number, head: ClusterHead, sink: BlockSink): Promise<boolean> {
+    if (at >= head.end) return false;
+    const h = await EbmlParser.readElementHeader(this.reader, at, limit);
+    if (!h || h.openEnded || at + h.totalLen > head.end || h.size > CLUSTER_CHUNK_SIZE) return false;
+    if (h.id !== EBML_IDS.SimpleBlock && h.id !== EBML_IDS.Block && h.id !== EBML_IDS.BlockGroup) return false;
+    const data = await this.reader.readBytes(at + h.headerLen, h.size, at + h.totalLen);
+    if (data.length < h.size) return false;
+    if (h.id === EBML_IDS.BlockGroup) processBlockGroupSync(data, 0, h.size, head.timestamp, sink);
+    else processBlockSync(data, 0, h.size, head.timestamp, 0, sink);
+    return true;
+  }
+
   /** One cluster read by its own extent; null when no cluster starts there. */
   private async readClusterAt(
     track: MkvSubtitleTrack,
     at: number,
+    extents: (at: number) => number,
     abortSignal: AbortHandle | null | undefined,
   ): Promise<ClusterRecord | null> {
-    const h = await EbmlParser.readElementHeader(this.reader, at, at + MAX_HEADER_LEN);
+    const h = await EbmlParser.readElementHeader(this.reader, at, extents(at));
     if (!h || h.id !== EBML_IDS.Cluster) return null;
-    const record: ClusterRecord = { next: at + h.totalLen, frames: 0, cues: [], packets: [] };
+    const record: ClusterRecord = { next: at + h.totalLen, whole: true, frames: 0, cues: [], packets: [] };
     const sink = createFrameSink(track, this.timestampScale, record);
     const end = await parseClusterContent(this.reader, at + h.headerLen, h.size, sink, abortSignal, {
       openEnded: h.openEnded,
@@ -409,6 +582,7 @@ export class MkvDemuxer {
     track: MkvSubtitleTrack,
     listed: number[],
     done: Map<number, ClusterRecord>,
+    extents: (at: number) => number,
     abortSignal: AbortHandle | null | undefined,
   ): Promise<IndexVerdict> {
     const listedSet = new Set(listed);
@@ -429,7 +603,7 @@ export class MkvDemuxer {
     let sampled = 0;
     for (const at of picks) {
       throwIfAborted(abortSignal);
-      const record = await this.readClusterAt(track, at, abortSignal);
+      const record = await this.readClusterAt(track, at, extents, abortSignal);
       if (!record) continue;
       done.set(at, record);
       sampled++;
@@ -449,7 +623,7 @@ export class MkvDemuxer {
     abortSignal: AbortHandle | null | undefined,
   ): Promise<void> {
     const fileSize = this.reader.fileSize;
-    const sink = createFrameSink(track, this.timestampScale, { next: 0, frames: 0, cues, packets });
+    const sink = createFrameSink(track, this.timestampScale, { next: 0, whole: true, frames: 0, cues, packets });
     // Reads stop where a cluster already read begins.
     const doneStarts = [...done.keys()].sort((a, b) => a - b);
     let nextDone = 0;

@@ -9,6 +9,8 @@ const MAX_UINT_BYTES = 8;
 const MAX_TEXT_ELEMENT = 64 * 1024;
 const MAX_CODEC_PRIVATE = 16 * 1024 * 1024;
 
+const CUE_RELATIVE_POSITION = 0xf0;
+
 const utf8Lenient = new TextDecoder('utf-8');
 
 /** Bytes of the file with the file offset of their first byte. */
@@ -36,7 +38,7 @@ export function uintOf(src: FileBytes, c: EbmlChild): number | undefined {
   if (at + c.size > src.fileSize) {
     throw new RangeError(`Unexpected end of file: ${c.size} bytes needed at offset ${at} (the file may be truncated or damaged)`);
   }
-  return EbmlParser.readUintSync(dataOf(src, c), 0, c.size);
+  return EbmlParser.readUintSync(src.bytes, c.dataAt, c.size);
 }
 
 function textOf(src: FileBytes, c: EbmlChild): string | undefined {
@@ -195,6 +197,10 @@ export interface IndexedTrack {
   clusters: Set<number>;
   /** Track positions listed, one per indexed block. */
   points: number;
+  /** CueRelativePosition of the blocks by cluster offset (kept for one track only). */
+  relative?: Map<number, number[]>;
+  /** Track positions that carry a CueRelativePosition. */
+  relativeCount: number;
 }
 
 /** Adds the track positions of one CuePoint to the index. */
@@ -203,24 +209,54 @@ export function readCuePoint(
   point: EbmlChild,
   segmentDataOffset: number,
   index: Map<number, IndexedTrack>,
+  relativeFor?: number,
 ): void {
   if (point.id !== EBML_IDS.CuePoint) return;
-  for (const pos of childrenOf(src, point)) {
-    if (pos.id !== EBML_IDS.CueTrackPositions) continue;
+  // Tens of thousands of points: walked by hand, without an object per element.
+  const bytes = src.bytes;
+  const pointEnd = Math.min(point.dataAt + point.size, bytes.length);
+  let p = point.dataAt;
+  while (p < pointEnd) {
+    const id = EbmlParser.readEbmlIdSync(bytes, p);
+    const len = id && EbmlParser.readVintSync(bytes, p + id.length);
+    if (!id || !len) return;
+    const dataAt = p + id.length + len.length;
+    const end = Math.min(dataAt + len.value, pointEnd);
+    p = dataAt + len.value;
+    if (id.id !== EBML_IDS.CueTrackPositions) continue;
     let track: number | undefined;
     let cluster: number | undefined;
-    for (const f of childrenOf(src, pos)) {
-      if (f.id === EBML_IDS.CueTrack) track = uintOf(src, f);
-      else if (f.id === EBML_IDS.CueClusterPosition) cluster = uintOf(src, f);
+    let relative: number | undefined;
+    let q = dataAt;
+    while (q < end) {
+      const fid = EbmlParser.readEbmlIdSync(bytes, q);
+      const flen = fid && EbmlParser.readVintSync(bytes, q + fid.length);
+      if (!fid || !flen) break;
+      const head = q;
+      const at = q + fid.length + flen.length;
+      q = at + flen.value;
+      if (fid.id !== EBML_IDS.CueTrack && fid.id !== EBML_IDS.CueClusterPosition && fid.id !== CUE_RELATIVE_POSITION) continue;
+      const value = uintOf(src, { id: fid.id, at: head, dataAt: at, size: flen.value, whole: q <= end });
+      if (fid.id === EBML_IDS.CueTrack) track = value;
+      else if (fid.id === EBML_IDS.CueClusterPosition) cluster = value;
+      else relative = value;
     }
     if (track === undefined || cluster === undefined) continue;
     let entry = index.get(track);
     if (!entry) {
-      entry = { clusters: new Set(), points: 0 };
+      entry = { clusters: new Set(), points: 0, relativeCount: 0 };
+      if (track === relativeFor) entry.relative = new Map();
       index.set(track, entry);
     }
-    entry.clusters.add(segmentDataOffset + cluster);
+    const at = segmentDataOffset + cluster;
+    entry.clusters.add(at);
     entry.points++;
+    if (relative === undefined) continue;
+    entry.relativeCount++;
+    if (!entry.relative) continue;
+    const list = entry.relative.get(at);
+    if (list) list.push(relative);
+    else entry.relative.set(at, [relative]);
   }
 }
 
