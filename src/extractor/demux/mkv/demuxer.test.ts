@@ -10,6 +10,7 @@ import {
   cuesEl,
   el,
   elHeader,
+  frameCountTags,
   mkvFile,
   seekEl,
   simpleBlock,
@@ -300,6 +301,81 @@ describe('Matroska extraction paths', () => {
     const { file: unindexed } = virtualMkv(parts(rel).slice(1, -1));
     const full = (await (await scan(unindexed)).extractTrack(2)) as TextExtractionResult;
     expect(full.rawContent).toBe(fast.rawContent);
+  });
+
+  describe('an index that statistics tags vouch for', () => {
+    // Ten clusters of a 300 KiB video block and one cue each, 200 MiB in all; the subtitle
+    // track's id needs all 64 bits.
+    const UID = [0xab, 0xcd, 0xef, 0x01, 0x23, 0x45, 0x67, 0x89];
+    const video = simpleBlock(1, 0, new Uint8Array(300 * 1024));
+    const stamp = (c: number): Uint8Array => uintEl(ID.Timestamp, c * 1000);
+    const clusters = Array.from({ length: 10 }, (_, c) =>
+      el(ID.Cluster, stamp(c), video, blockGroup(2, 7, utf8Bytes(`cue ${c}`), 500)),
+    );
+    function file(frames: number, relativeOf: (c: number) => number, withCues = true) {
+      const build = (cuesPos: number, tagsPos: number, at: number[]): SegmentPart[] => [
+        el(ID.SeekHead, seekEl(ID.Cues, cuesPos), seekEl(ID.Tags, tagsPos)),
+        info(),
+        tracksEl(VIDEO_TRACK, { ...SUBTITLE_TRACK, extra: [el(ID.TrackUID, UID)] }),
+        ...clusters,
+        cuesEl(
+          withCues
+            ? at.flatMap((p, c) => [
+                { time: c * 1000, track: 1, clusterPosition: p },
+                { time: c * 1000 + 7, track: 2, clusterPosition: p, relative: relativeOf(c) },
+              ])
+            : [],
+        ),
+        frameCountTags([{ uid: UID, frames }]),
+        { void: 200 * MIB },
+      ];
+      // The Cues size depends on the positions in it: lay the file out until they hold.
+      let layout = assembleMkv(build(0, 0, clusters.map(() => 0)));
+      for (let pass = 0; pass < 2; pass++) {
+        const rel = (i: number): number => layout.offsets[i]! - layout.segmentDataOffset;
+        layout = assembleMkv(build(rel(13), rel(14), clusters.map((_, c) => rel(3 + c))));
+      }
+      return createVirtualFile(layout.size, layout.regions, 'tagged.mkv');
+    }
+    const blockAt = (c: number): number => stamp(c).length + video.length;
+    const bytesRead = (f: ReturnType<typeof createVirtualFile>): number => f.slices.reduce((n, [a, b]) => n + b - a, 0);
+
+    it('reads only the listed blocks, and gives what the full scan gives', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const tagged = file(10, blockAt);
+      const fast = (await (await scan(tagged)).extractTrack(2)) as TextExtractionResult;
+      expect(fast.cueCount).toBe(10);
+      expect(bytesRead(tagged)).toBeLessThan(200 * 1024);
+      expect(log.mock.calls.some((c) => String(c[0]).includes('falling back'))).toBe(false);
+      const full = (await (await scan(file(10, blockAt, false))).extractTrack(2)) as TextExtractionResult;
+      expect(fast.rawContent).toBe(full.rawContent);
+    });
+
+    it('reads a cluster whole where the listed position holds no block of the track', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const tagged = file(10, (c) => (c === 4 ? stamp(c).length : blockAt(c)));
+      const out = (await (await scan(tagged)).extractTrack(2)) as TextExtractionResult;
+      expect(out.cueCount).toBe(10);
+      expect(bytesRead(tagged)).toBeGreaterThan(300 * 1024);
+      expect(bytesRead(tagged)).toBeLessThan(700 * 1024);
+    });
+
+    it('reports progress through both reading rounds and stops at a cancel', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const progress: number[] = [];
+      await (await scan(file(10, blockAt))).extractTrack(2, (f) => progress.push(f));
+      expect(progress).toEqual([...Array.from({ length: 20 }, (_, i) => i / 20), 1]);
+      const abort = new AbortController();
+      const d = await scan(file(10, blockAt));
+      await expect(d.extractTrack(2, (f) => f >= 0.5 && abort.abort(), abort.signal)).rejects.toThrow('EXTRACTION_CANCELLED');
+    });
+
+    it('scans the whole file when the tag counts more frames than the index lists', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const out = (await (await scan(file(11, blockAt))).extractTrack(2)) as TextExtractionResult;
+      expect(out.cueCount).toBe(10);
+      expect(log.mock.calls.some((c) => String(c[0]).includes('Cues index leaves out clusters'))).toBe(true);
+    });
   });
 
   it('reports the full scan at most every 80 ms, the first cluster always', async () => {

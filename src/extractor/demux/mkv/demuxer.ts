@@ -514,7 +514,7 @@ export class MkvDemuxer {
         const sink = createFrameSink(track, this.timestampScale, record);
         for (let k = 0; k < blocks.length; k++) {
           const read = take();
-          if (record && !(await this.readBlockAt(read.at, read.limit, head, sink))) record = null;
+          if (record && !(await this.readBlockAt(read.at, read.limit, head, sink, record))) record = null;
         }
         if (record) await sink.flush();
       }
@@ -541,17 +541,24 @@ export class MkvDemuxer {
     return null;
   }
 
-  /** One block element of a cluster; false when none lies whole at the position. */
-  private async readBlockAt(at: number, limit: number, head: ClusterHead, sink: BlockSink): Promise<boolean> {
+  /** One block element of a cluster; false when no block of the track lies whole at the position. */
+  private async readBlockAt(
+    at: number,
+    limit: number,
+    head: ClusterHead,
+    sink: BlockSink,
+    record: ClusterRecord,
+  ): Promise<boolean> {
     if (at >= head.end) return false;
     const h = await EbmlParser.readElementHeader(this.reader, at, limit);
     if (!h || h.openEnded || at + h.totalLen > head.end || h.size > CLUSTER_CHUNK_SIZE) return false;
     if (h.id !== EBML_IDS.SimpleBlock && h.id !== EBML_IDS.Block && h.id !== EBML_IDS.BlockGroup) return false;
     const data = await this.reader.readBytes(at + h.headerLen, h.size, at + h.totalLen);
     if (data.length < h.size) return false;
+    const before = record.frames;
     if (h.id === EBML_IDS.BlockGroup) processBlockGroupSync(data, 0, h.size, head.timestamp, sink);
     else processBlockSync(data, 0, h.size, head.timestamp, 0, sink);
-    return true;
+    return record.frames > before;
   }
 
   /** One cluster read by its own extent; null when no cluster starts there. */
