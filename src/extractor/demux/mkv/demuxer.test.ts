@@ -131,6 +131,15 @@ describe('Matroska track scan', () => {
     expect(priv.buffer.byteLength).toBe(3);
   });
 
+  it('reads a track entry larger than one metadata read whole', async () => {
+    const priv = new Uint8Array(16 * MIB - 8);
+    priv[priv.length - 1] = 7;
+    const entry = { number: 2, codecId: 'S_TEXT/ASS', codecPrivate: priv, extra: [el(ID.Void, new Uint8Array(2 * MIB))] };
+    const d = await scan(createCountedFile(mkvFile(info(), tracksEl(entry)), 'big.mkv'));
+    expect(d.tracks[0]!.codecPrivate!.length).toBe(priv.length);
+    expect(d.tracks[0]!.codecPrivate![priv.length - 1]).toBe(7);
+  });
+
   it('skips elements whose declared sizes are damaged instead of reading them', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // A 12-byte TrackNumber, a TrackName of 2 MiB and a CodecPrivate of 3 GiB running off the file.

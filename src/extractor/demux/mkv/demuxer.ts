@@ -35,6 +35,8 @@ const MAX_UINT_BYTES = 8;
 const META_READ = 64 * 1024;
 // The most one metadata read fetches; larger elements are read in spans of this size.
 const META_SPAN = 16 * MIB;
+// A child of a metadata element larger than a span is read whole up to this size.
+const MAX_META_CHILD = 64 * MIB;
 // An element header is never longer than this (4 id bytes, 8 size bytes).
 const MAX_HEADER_LEN = 12;
 // The most a cluster read fetches on the strength of the index alone.
@@ -119,8 +121,8 @@ export class MkvDemuxer {
   ): Promise<void> {
     const end = Math.min(start + length, this.reader.fileSize);
     let pos = start;
+    let want = Math.min(end - pos, META_SPAN);
     while (pos < end) {
-      const want = Math.min(end - pos, META_SPAN);
       const bytes = await this.reader.readBytes(pos, want, pos + want);
       if (bytes.length === 0) return;
       const src: FileBytes = { bytes, base: pos, fileSize: this.reader.fileSize };
@@ -128,8 +130,11 @@ export class MkvDemuxer {
       let p = 0;
       let next = -1;
       for (const c of EbmlParser.childrenSync(bytes, 0, bytes.length)) {
-        if (!c.whole && !lastSpan && c.at > 0 && c.dataAt - c.at + c.size <= META_SPAN) {
+        const total = c.dataAt - c.at + c.size;
+        if (!c.whole && !lastSpan && pos + c.at + total <= end && total <= MAX_META_CHILD && (c.at > 0 || total > bytes.length)) {
+          // Cut by the span: the next span starts at it and holds it whole.
           next = pos + c.at;
+          want = Math.max(Math.min(end - next, META_SPAN), total);
           break;
         }
         visit(src, c);
@@ -139,8 +144,9 @@ export class MkvDemuxer {
         // The walk ended at an unreadable header: read on only when the span cut it.
         if (p < bytes.length && (lastSpan || bytes.length - p >= MAX_HEADER_LEN)) return;
         next = pos + p;
+        want = Math.min(end - next, META_SPAN);
       }
-      if (next <= pos) return;
+      if (next < pos || (next === pos && want <= bytes.length)) return;
       pos = next;
     }
   }
