@@ -1,13 +1,17 @@
 #!/usr/bin/env node
-// Extraction benchmark: our Matroska scan and extraction beside mkvextract and ffmpeg on
-// large generated files (100 MiB, 1 GiB and a sparse one over 4 GiB).
-//   npm run bench:extract            (BENCH_SIZES=100M,1G to pick sizes)
-// Each command runs in its own process, twice; the faster run is reported. Bytes and calls
-// are what our reader asked of the file, and what the kernel counted for the tools (rchar,
-// syscr). Peak memory is the process's maximum resident set size.
+// Extraction benchmark: our Matroska scan and extraction beside mkvextract and ffmpeg, on a
+// real mkvmerge file of about 1 GiB with one video frame per cluster (made once into
+// bench/.out and kept), on the same file with a thinned Cues index, and on large generated
+// files (100 MiB, 1 GiB and a sparse one over 4 GiB).
+//   npm run bench:extract     (BENCH_SIZES=100M,1G to pick the generated sizes, BENCH_SIZES=
+//                              for none; BENCH_MKVMERGE=0 to leave the mkvmerge file out)
+// Each command runs in its own process. Warm: twice with the file in the page cache, the
+// faster run reported. Cold: once after the file was dropped from the page cache (dd
+// iflag=nocache). Bytes and calls are what our reader asked of the file, and what the kernel
+// counted for the tools (rchar, syscr). Peak memory is the process's maximum resident set size.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -69,13 +73,17 @@ function measureTool(cmd, args) {
   return { ok: r.status === 0, ms: wall, bytes: rchar, calls: syscr, maxRssKb: time ? Number(time[2]) : NaN, err: r.stderr };
 }
 
+/**
+ * Our extraction in its own process, started the same way as the tools (so that its peak
+ * memory is its own and not the forked benchmark's).
+ */
 function measureOurs(bundle, file, what, outPath) {
-  const wall0 = performance.now();
-  const r = spawnSync(process.execPath, [join(ROOT, 'bench/run-ours.mjs'), bundle, file, what, outPath ?? ''], { encoding: 'utf8' });
-  const wall = performance.now() - wall0;
-  if (r.status !== 0) return { ok: false, ms: wall, bytes: NaN, calls: NaN, maxRssKb: NaN, err: r.stderr };
-  const line = JSON.parse(r.stdout.trim().split('\n').pop());
-  return { ok: true, ...line, inner: line.ms, ms: wall };
+  const jsonPath = join(OUT, 'run-ours.json');
+  rmSync(jsonPath, { force: true });
+  const m = measureTool(process.execPath, [join(ROOT, 'bench/run-ours.mjs'), bundle, file, what, outPath ?? '', jsonPath]);
+  if (!m.ok || !existsSync(jsonPath)) return { ...m, ok: false };
+  const line = JSON.parse(readFileSync(jsonPath, 'utf8'));
+  return { ...m, ok: true, cues: line.cues, inner: line.ms, bytes: line.bytes, calls: line.calls };
 }
 
 function best(run) {
@@ -84,21 +92,153 @@ function best(run) {
   return a.ms <= b.ms ? a : b;
 }
 
+/** Drops the file from the page cache, so the next read comes from the disk. */
+function dropCache(path) {
+  return spawnSync('dd', [`if=${path}`, 'iflag=nocache', 'count=0', 'status=none']).status === 0;
+}
+
+function srtTime(ms) {
+  const p = (n, w = 2) => String(n).padStart(w, '0');
+  return `${p(Math.floor(ms / 3600000))}:${p(Math.floor(ms / 60000) % 60)}:${p(Math.floor(ms / 1000) % 60)},${p(ms % 1000, 3)}`;
+}
+
+function assTime(ms) {
+  const cs = Math.floor(ms / 10);
+  const p = (n) => String(n).padStart(2, '0');
+  return `${Math.floor(cs / 360000)}:${p(Math.floor(cs / 6000) % 60)}:${p(Math.floor(cs / 100) % 60)}.${p(cs % 100)}`;
+}
+
+const MKVMERGE_SECONDS = 1180;
+const MKVMERGE_FPS = 24;
+
+/**
+ * About 1.09 GB muxed by mkvmerge: 160x160 raw video (38,400 bytes a frame, 28,320 frames),
+ * one frame per cluster, a sparse SRT track of 20 cues and a dense ASS track of 1,962 cues,
+ * with mkvmerge's Cues (CueRelativePosition included) and track statistics tags.
+ */
+function makeMkvmergeFile() {
+  const path = join(OUT, 'mkvmerge-1G.mkv');
+  const srtPath = join(OUT, 'mkvmerge-sparse.srt');
+  const assPath = join(OUT, 'mkvmerge-dense.ass');
+  const durationMs = MKVMERGE_SECONDS * 1000;
+  const sparse = [];
+  for (let i = 1; i <= 20; i++) {
+    const start = Math.round((i * durationMs) / 21);
+    sparse.push(`${i}\n${srtTime(start)} --> ${srtTime(start + 2500)}\nSign ${i}: the quick brown fox\n`);
+  }
+  const events = [];
+  for (let i = 0, t = 500; i < 1962; i++, t += 600) {
+    events.push(`Dialogue: 0,${assTime(t)},${assTime(t + 500)},Default,,0,0,0,,{\\i1}Line ${i + 1}{\\i0}, again and again`);
+  }
+  const ass = [
+    '[Script Info]',
+    'ScriptType: v4.00+',
+    'PlayResX: 640',
+    'PlayResY: 360',
+    '',
+    '[V4+ Styles]',
+    'Format: Name, Fontname, Fontsize, PrimaryColour, SecondaryColour, OutlineColour, BackColour, Bold, Italic, Underline, StrikeOut, ScaleX, ScaleY, Spacing, Angle, BorderStyle, Outline, Shadow, Alignment, MarginL, MarginR, MarginV, Encoding',
+    'Style: Default,Arial,20,&H00FFFFFF,&H000000FF,&H00000000,&H00000000,0,0,0,0,100,100,0,0,1,2,2,2,10,10,10,1',
+    '',
+    '[Events]',
+    'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
+    ...events,
+    '',
+  ].join('\n');
+  const srt = sparse.join('\n');
+  const stamp = join(OUT, 'mkvmerge-1G.stamp');
+  const recipe = `v1 ${MKVMERGE_SECONDS}s ${MKVMERGE_FPS}fps 160x160 rawvideo, 20 srt, 1962 ass`;
+  if (existsSync(path) && existsSync(stamp) && readFileSync(stamp, 'utf8') === recipe) return { path, srt, srtPath, assPath };
+  writeFileSync(srtPath, srt);
+  writeFileSync(assPath, ass);
+  const avi = join(OUT, 'mkvmerge-video.avi');
+  console.log('Making the mkvmerge file (once; kept in bench/.out)...');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i',
+    `testsrc=s=160x160:r=${MKVMERGE_FPS}:d=${MKVMERGE_SECONDS}`, '-pix_fmt', 'yuv420p', '-c:v', 'rawvideo', '-f', 'avi', avi]);
+  execFileSync('mkvmerge', ['-q', '-o', path, '--cluster-length', '1', avi,
+    '--language', '0:eng', '--track-name', '0:Signs', srtPath, '--language', '0:eng', '--track-name', '0:Dialogue', assPath]);
+  rmSync(avi);
+  writeFileSync(stamp, recipe);
+  return { path, srt, srtPath, assPath };
+}
+
 function normalize(text) {
   return text.replace(/^\ufeff/, '').replace(/\r\n?/g, '\n').trimEnd();
 }
 
 const fmtMs = (ms) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : 'n/a');
-const fmtShare = (bytes, size) => (Number.isFinite(bytes) ? `${((100 * bytes) / size).toFixed(1)} %` : 'n/a');
+const fmtShare = (bytes, size) =>
+  Number.isFinite(bytes) ? `${(bytes / 1e6).toFixed(2)} MB, ${((100 * bytes) / size).toFixed(2)} %` : 'n/a';
 const fmtCalls = (n) => (Number.isFinite(n) ? String(n) : 'n/a');
 const fmtMem = (kb) => (Number.isFinite(kb) ? `${(kb / 1024).toFixed(0)} MiB` : 'n/a');
+
+/** Warm (best of two, file cached) and cold (file dropped from the cache first) runs. */
+function warmAndCold(path, run) {
+  run(); // fills the page cache
+  const warm = best(run);
+  const cold = dropCache(path) ? run() : { ok: false, ms: NaN, bytes: NaN, calls: NaN, maxRssKb: NaN, err: 'no dd' };
+  return { warm, cold };
+}
+
+async function benchMkvmerge(bundle, tools, rows) {
+  if (!tools) {
+    console.warn('mkvmerge, mkvextract or ffmpeg missing: the mkvmerge file is left out.');
+    return [];
+  }
+  const { path, srt } = makeMkvmergeFile();
+  const size = statSync(path).size;
+  const label = `mkvmerge ${(size / 1e9).toFixed(2)} GB`;
+  const ratios = [];
+  const tasks = [
+    { track: 2, name: 'sparse SRT (20 cues)', ext: 'srt' },
+    { track: 3, name: 'dense ASS (1,962 cues)', ext: 'ass' },
+  ];
+  for (const t of tasks) {
+    const oursOut = join(OUT, `ours-mkvmerge-${t.track}.${t.ext}`);
+    const mkOut = join(OUT, `mkvextract-mkvmerge-${t.track}.${t.ext}`);
+    const ffOut = join(OUT, `ffmpeg-mkvmerge-${t.track}.${t.ext}`);
+    const ours = warmAndCold(path, () => measureOurs(bundle, path, String(t.track), oursOut));
+    const mk = warmAndCold(path, () => measureTool('mkvextract', [path, 'tracks', `${t.track - 1}:${mkOut}`]));
+    const ff = warmAndCold(path, () => measureTool('ffmpeg', ['-v', 'error', '-y', '-i', path, '-map', `0:${t.track - 1}`, '-c', 'copy', ffOut]));
+    // Every output is compared in full: with the source for SRT, with mkvextract's for ASS.
+    const reference = t.ext === 'srt' ? normalize(srt) : normalize(readFileSync(mkOut, 'utf8'));
+    const verdict = (file) => (existsSync(file) ? (normalize(readFileSync(file, 'utf8')) === reference ? 'equal' : 'DIFFERENT') : 'failed');
+    for (const [tool, m, file] of [['ours', ours, oursOut], ['mkvextract', mk, mkOut], ['ffmpeg', ff, ffOut]]) {
+      for (const pass of ['warm', 'cold']) {
+        const r = m[pass];
+        const check = r.ok ? `${verdict(file)}${tool === 'ours' ? ` (${r.cues} cues, ${fmtMs(r.inner)} in process)` : ''}` : 'failed';
+        rows.push({ file: label, tool, task: `${t.name}, ${pass}`, size, ...r, check });
+      }
+    }
+    ratios.push(`${t.name}: ours / ffmpeg ${ratio(ours.warm, ff.warm)} warm, ${ratio(ours.cold, ff.cold)} cold; ` +
+      `ours / mkvextract ${ratio(ours.warm, mk.warm)} warm, ${ratio(ours.cold, mk.cold)} cold`);
+  }
+
+  // The same file with every second cue point of the sparse track made void: the index is
+  // incomplete and every cue must still come out.
+  const thin = join(OUT, 'mkvmerge-1G-thin.mkv');
+  execFileSync(process.execPath, [join(ROOT, 'scripts/thin-mkv-cues.mjs'), path, thin, '2', '2'], { stdio: 'ignore' });
+  const thinOut = join(OUT, 'ours-mkvmerge-thin-2.srt');
+  const thinRun = warmAndCold(thin, () => measureOurs(bundle, thin, '2', thinOut));
+  const same = existsSync(thinOut) && normalize(readFileSync(thinOut, 'utf8')) === normalize(srt);
+  for (const pass of ['warm', 'cold']) {
+    const r = thinRun[pass];
+    rows.push({ file: `${label}, thinned Cues`, tool: 'ours', task: `sparse SRT, ${pass}`, size, ...r,
+      check: r.ok ? `${same ? 'equal' : 'DIFFERENT'} (${r.cues} cues, ${fmtMs(r.inner)} in process)` : 'failed' });
+  }
+  rmSync(thin);
+  return ratios;
+}
+
+const ratio = (a, b) => (a.ok && b.ok ? (a.ms / b.ms).toFixed(2) : 'n/a');
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const tools = ensureTools();
   const bundle = await bundleDemuxers();
-  const picked = (process.env.BENCH_SIZES ?? '100M,1G,4.5G').split(',').filter((s) => SIZES[s]);
   const rows = [];
+  const ratios = process.env.BENCH_MKVMERGE === '0' ? [] : await benchMkvmerge(bundle, tools, rows);
+  const picked = (process.env.BENCH_SIZES ?? '100M,1G,4.5G').split(',').filter((s) => SIZES[s]);
   for (const label of picked) {
     const path = join(OUT, `bench-${label}.mkv`);
     const made = writeLargeMkv(path, SIZES[label]);
@@ -136,9 +276,11 @@ async function main() {
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const l of lines) console.log(row(l));
   console.log(
-    '\nwall: whole process, best of two (ours also in process, without the runtime start). read: bytes read as a\n' +
-      'share of the file (ours: asked of the file; tools: the kernel\'s rchar). result: output equal to the cues written.',
+    '\nwall: whole process; warm is the best of two with the file cached, cold one run after dd iflag=nocache (ours\n' +
+      'also in process, without the runtime start). read: bytes read as a share of the file (ours: asked of the file;\n' +
+      'tools: the kernel\'s rchar). result: output compared in full with the cues written (ASS: with mkvextract\'s).',
   );
+  for (const line of ratios) console.log(line);
 }
 
 main().catch((err) => {

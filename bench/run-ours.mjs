@@ -1,18 +1,24 @@
 // One measured run of our extractor on a file, in its own process:
-//   node bench/run-ours.mjs <bundle> <file> scan|<track number> <out file>
-// Prints one JSON line: wall ms inside the process, bytes and calls read, cue count, peak RSS.
+//   node bench/run-ours.mjs <bundle> <file> scan|<track number> <out file> [<json file>]
+// Prints one JSON line (into the JSON file when one is named): wall ms inside the process,
+// bytes and calls read, cue count, peak RSS.
 
-import { writeFileSync } from 'node:fs';
+import { readSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const [bundle, path, what, outPath] = process.argv.slice(2);
+const [bundle, path, what, outPath, jsonPath] = process.argv.slice(2);
 const { VideoSubtitleExtractor } = await import(pathToFileURL(bundle).href);
 
 // A file picked in a browser reads byte ranges natively; Node's own Blob over a file copies
-// every range through a stream, so positioned reads stand in for the platform here.
+// every range through a stream, so positioned reads stand in for the platform here. They are
+// made synchronously, as the tools beside us make theirs: an asynchronous read through Node's
+// thread pool costs some 40 µs more a call, which belongs to neither this code nor a browser.
+// BENCH_ASYNC_READS=1 makes them through the thread pool all the same.
 const handle = await open(path, 'r');
+const SYNC = process.env.BENCH_ASYNC_READS !== '1';
+const fd = handle.fd;
 const { size } = await handle.stat();
 let bytes = 0;
 let calls = 0;
@@ -29,7 +35,9 @@ const file = {
         const buffer = new ArrayBuffer(length);
         let done = 0;
         while (done < length) {
-          const { bytesRead } = await handle.read(new Uint8Array(buffer, done), 0, length - done, from + done);
+          const bytesRead = SYNC
+            ? readSync(fd, new Uint8Array(buffer, done), 0, length - done, from + done)
+            : (await handle.read(new Uint8Array(buffer, done), 0, length - done, from + done)).bytesRead;
           if (bytesRead === 0) break;
           done += bytesRead;
         }
@@ -52,4 +60,6 @@ if (what === 'scan') {
 }
 const ms = performance.now() - t0;
 await handle.close();
-process.stdout.write(`${JSON.stringify({ ms, bytes, calls, cues, maxRssKb: process.resourceUsage().maxRSS })}\n`);
+const line = `${JSON.stringify({ ms, bytes, calls, cues, maxRssKb: process.resourceUsage().maxRSS })}\n`;
+if (jsonPath) writeFileSync(jsonPath, line);
+else process.stdout.write(line);

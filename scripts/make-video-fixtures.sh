@@ -172,6 +172,17 @@ extract_mkv text.mkv 2:srt 3:ass 4:vtt 5:srt
 list_mkv text-nocues.mkv
 extract_mkv text-nocues.mkv 2:srt 3:ass 4:vtt 5:srt
 
+# With mkvmerge's track statistics tags, whose NUMBER_OF_FRAMES vouches for the index.
+mkvmerge -q --deterministic 1207 --no-date -o "$OUT/stats.mkv" "$WORK/video.mkv" \
+  --language 0:eng --track-name 0:English "$SRC/en.srt" --language 0:und "$SRC/und.srt"
+list_mkv stats.mkv
+extract_mkv stats.mkv 2:srt 3:srt
+
+# The same file with every second cue point of the English track made void: an incomplete index.
+node "$ROOT/scripts/thin-mkv-cues.mjs" "$OUT/stats.mkv" "$OUT/thin-cues.mkv" 2 2
+list_mkv thin-cues.mkv
+extract_mkv thin-cues.mkv 2:srt
+
 # Subtitle-only file with zlib-compressed text tracks.
 "${MKVMERGE[@]}" -o "$OUT/zlib.mkv" --compression 0:zlib --language 0:eng "$SRC/en.srt" \
   --compression 0:zlib --language 0:ger "$SRC/de.ass"

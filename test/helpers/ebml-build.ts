@@ -87,6 +87,15 @@ export const ID = {
   CueTrackPositions: 0xb7,
   CueTrack: 0xf7,
   CueClusterPosition: 0xf1,
+  CueRelativePosition: 0xf0,
+  Tags: 0x1254c367,
+  Tag: 0x7373,
+  Targets: 0x63c0,
+  TagTrackUID: 0x63c5,
+  SimpleTag: 0x67c8,
+  TagName: 0x45a3,
+  TagString: 0x4487,
+  TrackUID: 0x73c5,
   Cluster: 0x1f43b675,
   Timestamp: 0xe7,
   SimpleBlock: 0xa3,
@@ -143,14 +152,41 @@ export function trackEntry(t: TrackFields): Uint8Array {
 
 export const tracksEl = (...tracks: TrackFields[]): Uint8Array => el(ID.Tracks, ...tracks.map(trackEntry));
 
-export function cuesEl(points: Array<{ time: number; track: number; clusterPosition: number }>): Uint8Array {
+export interface CuePointFields {
+  time: number;
+  track: number;
+  clusterPosition: number;
+  /** CueRelativePosition: the block's offset from the start of the cluster's data. */
+  relative?: number;
+}
+
+export function cuesEl(points: CuePointFields[]): Uint8Array {
   return el(
     ID.Cues,
     ...points.map((p) =>
       el(
         ID.CuePoint,
         uintEl(ID.CueTime, p.time),
-        el(ID.CueTrackPositions, uintEl(ID.CueTrack, p.track), uintEl(ID.CueClusterPosition, p.clusterPosition)),
+        el(
+          ID.CueTrackPositions,
+          uintEl(ID.CueTrack, p.track),
+          uintEl(ID.CueClusterPosition, p.clusterPosition),
+          ...(p.relative !== undefined ? [uintEl(ID.CueRelativePosition, p.relative)] : []),
+        ),
+      ),
+    ),
+  );
+}
+
+/** Track statistics tags: NUMBER_OF_FRAMES for each track id (its bytes, so 64-bit ids stay exact). */
+export function frameCountTags(counts: Array<{ uid: Part; frames: number }>): Uint8Array {
+  return el(
+    ID.Tags,
+    ...counts.map((c) =>
+      el(
+        ID.Tag,
+        el(ID.Targets, el(ID.TagTrackUID, c.uid)),
+        el(ID.SimpleTag, textEl(ID.TagName, 'NUMBER_OF_FRAMES'), textEl(ID.TagString, String(c.frames))),
       ),
     ),
   );

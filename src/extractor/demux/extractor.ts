@@ -18,9 +18,13 @@ const AVI_EXTENSIONS = ['.avi', '.divx'];
 
 type Magic = 'ebml' | 'riff' | null;
 
+// The container test reads no more than this: a Matroska scan mostly needs no more, and the
+// other readers refill their windows from where they are.
+const HEAD_READ = 64 * 1024;
+
 async function readMagic(reader: FileSliceReader): Promise<Magic> {
   if (reader.fileSize < 4) return null;
-  const b = await reader.readBytes(0, 4);
+  const b = await reader.readBytes(0, 4, HEAD_READ);
   if (b.length < 4) return null;
   if (b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return 'ebml';
   if (b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46) return 'riff';

@@ -4,8 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { sizeVint } from '../../../test/helpers/ebml-build';
+import { concatBytes, createVirtualFile, type VirtualFile } from '../../../test/helpers/virtual-file';
 import { VideoSubtitleExtractor } from './extractor';
-import type { BitmapExtractionResult, TextExtractionResult } from './types';
+import type { BitmapExtractionResult, SliceableFile, TextExtractionResult } from './types';
 
 const DIR = join(import.meta.dirname, '../../../test/fixtures/video');
 
@@ -30,13 +32,13 @@ interface MkvListing {
   track_name: string | null;
 }
 
-async function extractText(file: File, track: number): Promise<TextExtractionResult> {
+async function extractText(file: SliceableFile, track: number): Promise<TextExtractionResult> {
   const out = await VideoSubtitleExtractor.extractTrack(file, track);
   expect(out.isBitmap).toBe(false);
   return out as TextExtractionResult;
 }
 
-describe.each(['text.mkv', 'text-nocues.mkv', 'zlib.mkv', 'pgs.mkv', 'piped.mkv', 'vtt.webm'])('%s', (name) => {
+describe.each(['text.mkv', 'text-nocues.mkv', 'stats.mkv', 'thin-cues.mkv', 'zlib.mkv', 'pgs.mkv', 'piped.mkv', 'vtt.webm'])('%s', (name) => {
   it('lists the subtitle tracks mkvmerge lists', async () => {
     const listing = JSON.parse(readFileSync(join(DIR, `${name}.tracks.json`), 'utf8')) as MkvListing[];
     const scan = await VideoSubtitleExtractor.scanTracks(fixture(name));
@@ -63,6 +65,9 @@ describe('Matroska text tracks equal mkvextract output', () => {
     ['zlib.mkv', 2, 'ass', true],
     ['piped.mkv', 2, 'srt', false],
     ['piped.mkv', 3, 'ass', false],
+    ['stats.mkv', 2, 'srt', true],
+    ['stats.mkv', 3, 'srt', true],
+    ['thin-cues.mkv', 2, 'srt', true],
   ] as const)('%s track %d (%s)', async (name, track, ext, indexed) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const out = await extractText(fixture(name), track);
@@ -84,6 +89,39 @@ describe('Matroska text tracks equal mkvextract output', () => {
     const vtt = await extractText(fixture('text.mkv'), 4);
     expect(vtt.srtContent).toContain('\nMarie: Bonjour tout le monde\n');
     expect(vtt.srtContent).toContain('\nJaune et <b>gras</b>\n');
+  });
+});
+
+describe('Matroska index completeness', () => {
+  // Each fixture with a Void appended after its Segment, so that the file is over 50 MiB and
+  // the sparse-index rule would send a small yield to the full scan. The Void is never read.
+  function padded(name: string): VirtualFile {
+    const bytes = new Uint8Array(readFileSync(join(DIR, name)));
+    const pad = 60 * 1024 * 1024;
+    const voidHeader = concatBytes([0xec], sizeVint(pad, 8));
+    return createVirtualFile(bytes.length + voidHeader.length + pad, [
+      { offset: 0, bytes },
+      { offset: bytes.length, bytes: voidHeader },
+    ], name);
+  }
+
+  it.each([
+    ['statistics tags vouch for the index', 'stats.mkv', 2, 'Found 10 indexed', null],
+    ['statistics tags vouch for two cues in one cluster', 'stats.mkv', 3, 'Found 1 indexed', null],
+    ['no statistics tags, nothing unlisted to sample: the sparse rule decides', 'text.mkv', 2, 'Found 10 indexed', 'appears sparse'],
+    ['no statistics tags, sampled unlisted clusters hold none', 'text.mkv', 3, 'Found 6 indexed', null],
+    ['an unlisted cluster holds a cue: incomplete', 'thin-cues.mkv', 2, 'Found 5 indexed', 'leaves out clusters'],
+  ] as const)('%s (%s track %d)', async (_label, name, track, fast, fallback) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const file = padded(name);
+    const out = await extractText(file, track);
+    const ext = out.extension.slice(1);
+    expect(normalize(out.rawContent)).toBe(readText(`${name === 'thin-cues.mkv' ? 'stats.mkv' : name}.${track}.expected.${ext}`));
+    const logged = log.mock.calls.map((c) => String(c[0]));
+    expect(logged.some((l) => l.includes(fast))).toBe(true);
+    expect(logged.some((l) => l.includes('falling back to full stream scan'))).toBe(fallback !== null);
+    if (fallback) expect(logged.some((l) => l.includes(fallback))).toBe(true);
+    expect(file.slices.every(([s]) => s < file.size - 60 * 1024 * 1024)).toBe(true);
   });
 });
 

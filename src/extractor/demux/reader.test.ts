@@ -32,11 +32,53 @@ describe('FileSliceReader window', () => {
     expect(window(r)).toEqual([100 * MIB - 10, 100 * MIB]);
     expect(file.slices).toEqual([
       [0, 16 * MIB],
-      [16 * MIB - 2, 32 * MIB - 2],
+      // The two bytes the old window held are taken from it, not read again.
+      [16 * MIB, 32 * MIB - 2],
       [100, 100 + 16 * MIB],
       [40 * MIB, 60 * MIB],
       [100 * MIB - 10, 100 * MIB],
     ]);
+  });
+
+  it('reads no further than a given limit, and carries shared bytes over intact', async () => {
+    const file = createVirtualFile(64 * MIB, [{ offset: 1000, bytes: Uint8Array.from([1, 2, 3, 4, 5, 6]) }]);
+    const r = new FileSliceReader(file);
+    await r.readBytes(0, 4, 1003);
+    expect(window(r)).toEqual([0, 1003]);
+    expect([...(await r.readBytes(1000, 6, 1006))]).toEqual([1, 2, 3, 4, 5, 6]);
+    // A limit never cuts the bytes asked for.
+    await r.readBytes(2000, 100, 2010);
+    expect(window(r)).toEqual([2000, 2100]);
+    expect(file.slices).toEqual([
+      [0, 1003],
+      [1003, 1006],
+      [2000, 2100],
+    ]);
+  });
+
+  it('takes a read started ahead as the window of the read that starts there', async () => {
+    const file = createVirtualFile(64 * MIB, [{ offset: 5000, bytes: Uint8Array.from([7, 8, 9]) }]);
+    const r = new FileSliceReader(file);
+    r.readAhead(5000, 6000);
+    r.readAhead(9000, 9500);
+    expect(file.slices).toEqual([
+      [5000, 6000],
+      [9000, 9500],
+    ]);
+    expect([...(await r.readBytes(5000, 3, 6000))]).toEqual([7, 8, 9]);
+    expect(window(r)).toEqual([5000, 6000]);
+    // One that does not hold what is asked is passed by.
+    await r.readBytes(9000, 1000);
+    expect(window(r)).toEqual([9000, 9000 + 16 * MIB]);
+    expect(file.slices).toHaveLength(3);
+  });
+
+  it('keeps quiet about a read started ahead that fails and is never taken', async () => {
+    const failing = { size: 100, slice: () => ({ arrayBuffer: () => Promise.reject(new Error('gone')) }) };
+    const r = new FileSliceReader(failing);
+    r.readAhead(10, 20);
+    r.dropReadAhead();
+    await expect(r.readBytes(0, 4)).rejects.toThrow('gone');
   });
 
   it('keeps views given out before a refill unchanged', async () => {
@@ -58,11 +100,13 @@ describe('FileSliceReader window', () => {
     await expect(r.readUint32(8)).rejects.toThrow(/end of file/);
     expect([...(await r.readBytes(8, 4))]).toEqual([8, 9]);
     expect((await r.readBytes(12, 4)).length).toBe(0);
-    // A window cut by the file end is read again by every later request for the range.
+    // A window cut by the file end misses for every later request for the range, but the
+    // bytes it holds are carried over, and nothing lies past the end to read.
+    await r.readBytes(8, 4);
     const before = file.slices.length;
     await r.readBytes(8, 4);
-    await r.readBytes(8, 4);
-    expect(file.slices.length - before).toBe(2);
+    expect([...(await r.readBytes(8, 4))]).toEqual([8, 9]);
+    expect(file.slices.length - before).toBe(0);
   });
 
   it('reads integers big- and little-endian, 64-bit ones exactly past 4 GiB', async () => {

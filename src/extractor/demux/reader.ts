@@ -19,6 +19,8 @@ export class FileSliceReader {
   buffer: Uint8Array | undefined = undefined;
   bufferStart = -1;
   bufferEnd = -1;
+  // Reads started ahead of need, by start offset: a miss at that offset takes one as its window.
+  private readonly ahead = new Map<number, { end: number; bytes: Promise<Uint8Array> }>();
 
   constructor(file: SliceableFile, windowSize: number = DEFAULT_WINDOW_SIZE) {
     this.file = file;
@@ -26,7 +28,13 @@ export class FileSliceReader {
     this.windowSize = windowSize > 0 ? Math.floor(windowSize) : DEFAULT_WINDOW_SIZE;
   }
 
-  async ensureBuffer(offset: number, bytesNeeded: number): Promise<void> {
+  /**
+   * Makes the window hold the range. `limit`, when given, is a file offset a refill does not
+   * read past (beyond the bytes needed), for callers that know where their data ends. Bytes a
+   * refill shares with the old window are taken from it, so a forward walk reads each byte of
+   * the file once.
+   */
+  async ensureBuffer(offset: number, bytesNeeded: number, limit?: number): Promise<void> {
     if (!Number.isSafeInteger(offset) || offset < 0) {
       throw new RangeError(`Invalid file offset ${offset}`);
     }
@@ -35,16 +43,61 @@ export class FileSliceReader {
     if (need > MAX_SINGLE_READ) {
       throw new RangeError(`Read of ${need} bytes at offset ${offset} is too large`);
     }
-    const end = Math.min(offset + Math.max(need, this.windowSize), this.fileSize);
+    let wanted = offset + Math.max(need, this.windowSize);
+    if (limit !== undefined && limit < wanted) wanted = Math.max(offset + need, limit);
+    const end = Math.min(wanted, this.fileSize);
+    const early = this.ahead.get(offset);
+    if (early) {
+      this.ahead.delete(offset);
+      if (early.end >= Math.min(offset + need, this.fileSize)) {
+        const bytes = await early.bytes;
+        this.buffer = bytes;
+        this.bufferStart = offset;
+        this.bufferEnd = offset + bytes.length;
+        return;
+      }
+    }
+    const old = this.buffer;
+    const carried = old && offset >= this.bufferStart && offset < this.bufferEnd ? Math.min(this.bufferEnd, end) - offset : 0;
     let bytes: Uint8Array;
-    if (end > offset) {
+    if (end <= offset) {
+      bytes = new Uint8Array(0);
+    } else if (carried === 0) {
       bytes = new Uint8Array(await this.file.slice(offset, end).arrayBuffer());
     } else {
-      bytes = new Uint8Array(0);
+      const from = offset + carried;
+      const fresh = from < end ? new Uint8Array(await this.file.slice(from, end).arrayBuffer()) : new Uint8Array(0);
+      bytes = new Uint8Array(carried + fresh.length);
+      bytes.set(old!.subarray(offset - this.bufferStart, offset - this.bufferStart + carried), 0);
+      bytes.set(fresh, carried);
     }
     this.buffer = bytes;
     this.bufferStart = offset;
     this.bufferEnd = offset + bytes.length;
+  }
+
+  /**
+   * Starts reading a range that a later read will start at, so that file reads overlap with
+   * the work between them. At most `maxAhead` reads wait at a time; the range is cut at the
+   * file end.
+   */
+  readAhead(offset: number, end: number, maxAhead = 8): void {
+    const stop = Math.min(end, this.fileSize);
+    if (this.ahead.has(offset) || stop <= offset || this.ahead.size >= maxAhead) return;
+    if (this.buffer && offset >= this.bufferStart && stop <= this.bufferEnd) return;
+    if (stop - offset > MAX_SINGLE_READ) return;
+    const bytes = this.file
+      .slice(offset, stop)
+      .arrayBuffer()
+      .then((b) => new Uint8Array(b));
+    // A read that is never taken must not report its failure; one that is taken reports it.
+    bytes.catch(() => undefined);
+    this.ahead.set(offset, { end: stop, bytes });
+  }
+
+  /** Drops reads started ahead that no read took. */
+  dropReadAhead(): void {
+    this.ahead.clear();
   }
 
   private async fixedWidth(offset: number, width: number): Promise<number> {
@@ -91,9 +144,9 @@ export class FileSliceReader {
   }
 
   /** A view of the window, not a copy; shorter where the file ends. */
-  async readBytes(offset: number, length: number): Promise<Uint8Array> {
+  async readBytes(offset: number, length: number, limit?: number): Promise<Uint8Array> {
     const want = Math.max(0, Math.floor(length) || 0);
-    await this.ensureBuffer(offset, want);
+    await this.ensureBuffer(offset, want, limit);
     const b = this.buffer!;
     const at = offset - this.bufferStart;
     if (at >= b.length) return new Uint8Array(0);

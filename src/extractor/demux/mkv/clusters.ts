@@ -3,7 +3,7 @@
 import { throwIfAborted } from '../formats';
 import type { FileSliceReader } from '../reader';
 import type { AbortHandle } from '../types';
-import { EBML_IDS, EbmlParser } from './ebml';
+import { CLUSTER_ENDING_IDS, EBML_IDS, EbmlParser } from './ebml';
 import { unwrapBlockFrames } from './lacing';
 
 export const CLUSTER_CHUNK_SIZE = 16 * 1024 * 1024;
@@ -103,6 +103,8 @@ interface ChunkWalk {
   /** The next chunk has to look for a recognizable element first. */
   resync: boolean;
   clusterTimestamp: number;
+  /** An open-ended cluster's data ended at `next`, where a top-level element starts. */
+  ended?: boolean;
 }
 
 // An element header is never longer than this (4 id bytes, 8 size bytes).
@@ -121,6 +123,7 @@ function walkClusterChunk(
   startWithResync: boolean,
   clusterTimestampIn: number,
   sink: BlockSink,
+  openEnded: boolean,
 ): ChunkWalk {
   let clusterTimestamp = clusterTimestampIn;
   const chunkIsLast = chunkStart + chunk.length >= dataEnd;
@@ -152,6 +155,9 @@ function walkClusterChunk(
       const stop = giveUpHere(p + 1);
       if (stop) return stop;
       continue;
+    }
+    if (openEnded && CLUSTER_ENDING_IDS.has(id.id)) {
+      return { next: chunkStart + p, resync: false, clusterTimestamp, ended: true };
     }
     const headerLen = id.length + len.length;
     const dataAt = p + headerLen;
@@ -192,15 +198,27 @@ function walkClusterChunk(
   return { next: chunkStart + p, resync: false, clusterTimestamp };
 }
 
-/** Collects the wanted track's frames from the data of one cluster. */
+export interface ClusterReadOptions {
+  /** The cluster's size is unknown: its data ends at the next top-level element. */
+  openEnded?: boolean;
+  /** A file offset the reads need not pass (beyond the bytes a chunk needs). */
+  limit?: number;
+}
+
+/**
+ * Collects the wanted track's frames from the data of one cluster. Returns the file offset
+ * where the cluster's data ended: for an open-ended cluster the next top-level element.
+ */
 export async function parseClusterContent(
   reader: FileSliceReader,
   contentOffset: number,
   contentSize: number,
   sink: BlockSink,
   abortSignal?: AbortHandle | null,
-): Promise<void> {
+  options: ClusterReadOptions = {},
+): Promise<number> {
   const dataEnd = Math.min(contentOffset + contentSize, reader.fileSize);
+  const openEnded = options.openEnded === true;
   let pos = contentOffset;
   let resync = false;
   let clusterTimestamp = 0;
@@ -209,14 +227,15 @@ export async function parseClusterContent(
     throwIfAborted(abortSignal);
     let length = Math.min(CLUSTER_CHUNK_SIZE, dataEnd - pos);
     // Bytes the window already holds are walked first; the element that crosses its end
-    // starts the next chunk, so a refill re-reads one element and not a whole chunk.
+    // starts the next chunk.
     const inWindow = reader.buffer !== undefined && pos >= reader.bufferStart && pos < reader.bufferEnd;
     const windowCut = !fullRead && inWindow && reader.bufferEnd - pos < length;
     if (windowCut) length = reader.bufferEnd - pos;
-    const chunk = await reader.readBytes(pos, length);
+    const chunk = await reader.readBytes(pos, length, options.limit);
     if (chunk.length === 0) break;
-    const walk = walkClusterChunk(chunk, pos, dataEnd, windowCut, resync, clusterTimestamp, sink);
+    const walk = walkClusterChunk(chunk, pos, dataEnd, windowCut, resync, clusterTimestamp, sink, openEnded);
     await sink.flush();
+    if (walk.ended) return walk.next;
     if (walk.next <= pos) {
       if (!windowCut) break;
       fullRead = true;
@@ -227,4 +246,5 @@ export async function parseClusterContent(
     resync = walk.resync;
     clusterTimestamp = walk.clusterTimestamp;
   }
+  return contentOffset + contentSize;
 }

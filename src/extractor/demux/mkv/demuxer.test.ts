@@ -10,6 +10,7 @@ import {
   cuesEl,
   el,
   elHeader,
+  frameCountTags,
   mkvFile,
   seekEl,
   simpleBlock,
@@ -47,7 +48,7 @@ describe('Matroska track scan', () => {
     const { file } = virtualMkv([info(), tracksEl(VIDEO_TRACK, SUBTITLE_TRACK), { void: 30 * MIB }, subtitleCluster(0)]);
     const demuxer = await scan(file);
     expect(demuxer.tracks.map((t) => t.trackNumber)).toEqual([2]);
-    expect(file.slices).toEqual([[0, 16 * MIB]]);
+    expect(file.slices).toEqual([[0, 64 * 1024]]);
   });
 
   it('stops after Info when a track came first, and walks on past Info when none did', async () => {
@@ -130,6 +131,15 @@ describe('Matroska track scan', () => {
     expect(priv.buffer.byteLength).toBe(3);
   });
 
+  it('reads a track entry larger than one metadata read whole', async () => {
+    const priv = new Uint8Array(16 * MIB - 8);
+    priv[priv.length - 1] = 7;
+    const entry = { number: 2, codecId: 'S_TEXT/ASS', codecPrivate: priv, extra: [el(ID.Void, new Uint8Array(2 * MIB))] };
+    const d = await scan(createCountedFile(mkvFile(info(), tracksEl(entry)), 'big.mkv'));
+    expect(d.tracks[0]!.codecPrivate!.length).toBe(priv.length);
+    expect(d.tracks[0]!.codecPrivate![priv.length - 1]).toBe(7);
+  });
+
   it('skips elements whose declared sizes are damaged instead of reading them', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // A 12-byte TrackNumber, a TrackName of 2 MiB and a CodecPrivate of 3 GiB running off the file.
@@ -203,6 +213,8 @@ interface IndexedLayout {
   bitmap?: boolean;
   /** Put a Void of this size before the clusters (to move them past 4 GiB). */
   lead?: number;
+  /** Clusters without subtitle blocks after the others. */
+  bare?: number;
 }
 
 const pgsFrame = (n: number): Uint8Array => Uint8Array.from([0x80, 0x00, 0x00, n % 256]);
@@ -216,6 +228,9 @@ function indexedMkv(shape: IndexedLayout) {
       blocks.push(shape.bitmap ? simpleBlock(2, k, pgsFrame(k)) : blockGroup(2, k * 10, utf8Bytes(`c${c}k${k}`), 5));
     }
     clusters.push(cluster(c * 1000, ...blocks));
+  }
+  for (let c = 0; c < (shape.bare ?? 0); c++) {
+    clusters.push(cluster((shape.clusters + c) * 1000, simpleBlock(1, 0, new Uint8Array(64))));
   }
   const build = (cuesPos: number, clusterPos: number[]): SegmentPart[] => {
     const parts: SegmentPart[] = [el(ID.SeekHead, seekEl(ID.Cues, cuesPos)), info(), tracksEl(VIDEO_TRACK, sub)];
@@ -240,23 +255,136 @@ function indexedMkv(shape: IndexedLayout) {
 }
 
 describe('Matroska extraction paths', () => {
+  // Index verdicts: every cluster listed and nothing after them to sample leaves the Part's
+  // sparse rule to decide; a sampled unlisted cluster holding a cue sends the extraction to
+  // the full scan; sampled clusters holding none prove the index.
   it.each([
     ['4 listed clusters: full scan', { fileSize: 1 * MIB, clusters: 6, listed: 4, perCluster: 1 }, false, 6],
-    ['40 MiB, 5 listed, 5 cues: accepted', { fileSize: 40 * MIB, clusters: 6, listed: 5, perCluster: 1 }, true, 5],
-    ['200 MiB, 10 listed, 10 cues: sparse', { fileSize: 200 * MIB, clusters: 12, listed: 10, perCluster: 1 }, 'sparse', 12],
-    ['200 MiB, 10 listed, 30 cues: accepted', { fileSize: 200 * MIB, clusters: 12, listed: 10, perCluster: 3 }, true, 30],
-    ['200 MiB, 30 listed, 12 cues: accepted', { fileSize: 200 * MIB, clusters: 32, listed: 30, perCluster: 1 }, true, 30],
-    ['200 MiB PGS, 10 listed, 400 packets: full scan', { fileSize: 200 * MIB, clusters: 12, listed: 10, perCluster: 40, bitmap: true }, 'sparse', 480],
+    ['40 MiB, 5 listed, 5 cues: accepted', { fileSize: 40 * MIB, clusters: 5, listed: 5, perCluster: 1 }, true, 5],
+    ['200 MiB, 10 listed, 10 cues: sparse', { fileSize: 200 * MIB, clusters: 10, listed: 10, perCluster: 1 }, 'sparse', 10],
+    ['200 MiB, 10 listed, 30 cues: accepted', { fileSize: 200 * MIB, clusters: 10, listed: 10, perCluster: 3 }, true, 30],
+    ['200 MiB, 30 listed, 30 cues: accepted', { fileSize: 200 * MIB, clusters: 30, listed: 30, perCluster: 1 }, true, 30],
+    ['200 MiB PGS, 10 listed, 400 packets: full scan', { fileSize: 200 * MIB, clusters: 10, listed: 10, perCluster: 40, bitmap: true }, 'sparse', 400],
+    ['40 MiB, 5 of 6 clusters listed, the sixth holds a cue: full scan', { fileSize: 40 * MIB, clusters: 6, listed: 5, perCluster: 1 }, 'incomplete', 6],
+    ['200 MiB, 30 of 32 listed: full scan', { fileSize: 200 * MIB, clusters: 32, listed: 30, perCluster: 1 }, 'incomplete', 32],
+    ['200 MiB, 10 listed, the clusters after them hold none: proven', { fileSize: 200 * MIB, clusters: 10, listed: 10, perCluster: 1, bare: 3 }, true, 10],
   ] as const)('%s', async (_label, layout, fast, count) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const d = await scan(indexedMkv(layout));
+    const file = indexedMkv(layout);
+    const d = await scan(file);
     const progress: number[] = [];
     const out = await d.extractTrack(2, (f) => progress.push(f));
     const logged = log.mock.calls.map((c) => String(c[0]));
     expect(logged.some((l) => l.includes(`Found ${layout.listed} indexed subtitle clusters via Cues!`))).toBe(fast !== false);
     expect(logged.some((l) => l.includes('Cues index appears sparse'))).toBe(fast === 'sparse');
+    expect(logged.some((l) => l.includes('Cues index leaves out clusters'))).toBe(fast === 'incomplete');
     expect(out.isBitmap ? (out as BitmapExtractionResult).packetCount : (out as TextExtractionResult).cueCount).toBe(count);
     expect(progress.at(-1)).toBe(1);
+    const bytesRead = file.slices.reduce((n, [a, b]) => n + b - a, 0);
+    // The fast path reads each listed cluster by its own extent; no scan reads a byte twice.
+    if (fast === true) expect(bytesRead).toBeLessThan(256 * 1024);
+    else expect(bytesRead).toBeLessThanOrEqual(file.size);
+  });
+
+  it('reads an open-ended first cluster only up to the next cluster, so indexed cues come once', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const block = (i: number): Uint8Array => blockGroup(2, 0, utf8Bytes(`cue ${i}`), 500);
+    const first = concatBytes(elHeader(ID.Cluster, 'unknown'), uintEl(ID.Timestamp, 0), block(0));
+    const rest = Array.from({ length: 9 }, (_, i) => cluster((i + 1) * 1000, block(i + 1)));
+    const parts = (positions: number[]): SegmentPart[] => [
+      el(ID.SeekHead, seekEl(ID.Cues, positions[10] ?? 0)),
+      info(),
+      tracksEl(VIDEO_TRACK, SUBTITLE_TRACK),
+      first,
+      ...rest,
+      cuesEl(positions.slice(0, 10).map((p, i) => ({ time: i * 1000, track: 2, clusterPosition: p }))),
+    ];
+    const draft = assembleMkv(parts(new Array<number>(11).fill(0)));
+    const rel = draft.offsets.slice(3).map((o) => o - draft.segmentDataOffset);
+    const { file } = virtualMkv(parts(rel));
+    const fast = (await (await scan(file)).extractTrack(2)) as TextExtractionResult;
+    expect(log.mock.calls.some((c) => String(c[0]).includes('Found 10 indexed subtitle clusters'))).toBe(true);
+    expect(fast.cueCount).toBe(10);
+    expect(parseSrtTexts(fast.rawContent)).toEqual(Array.from({ length: 10 }, (_, i) => `cue ${i}`));
+
+    const { file: unindexed } = virtualMkv(parts(rel).slice(1, -1));
+    const full = (await (await scan(unindexed)).extractTrack(2)) as TextExtractionResult;
+    expect(full.rawContent).toBe(fast.rawContent);
+  });
+
+  describe('an index that statistics tags vouch for', () => {
+    // Ten clusters of a 300 KiB video block and one cue each, 200 MiB in all; the subtitle
+    // track's id needs all 64 bits.
+    const UID = [0xab, 0xcd, 0xef, 0x01, 0x23, 0x45, 0x67, 0x89];
+    const video = simpleBlock(1, 0, new Uint8Array(300 * 1024));
+    const stamp = (c: number): Uint8Array => uintEl(ID.Timestamp, c * 1000);
+    const clusters = Array.from({ length: 10 }, (_, c) =>
+      el(ID.Cluster, stamp(c), video, blockGroup(2, 7, utf8Bytes(`cue ${c}`), 500)),
+    );
+    function file(frames: number, relativeOf: (c: number) => number, withCues = true) {
+      const build = (cuesPos: number, tagsPos: number, at: number[]): SegmentPart[] => [
+        el(ID.SeekHead, seekEl(ID.Cues, cuesPos), seekEl(ID.Tags, tagsPos)),
+        info(),
+        tracksEl(VIDEO_TRACK, { ...SUBTITLE_TRACK, extra: [el(ID.TrackUID, UID)] }),
+        ...clusters,
+        cuesEl(
+          withCues
+            ? at.flatMap((p, c) => [
+                { time: c * 1000, track: 1, clusterPosition: p },
+                { time: c * 1000 + 7, track: 2, clusterPosition: p, relative: relativeOf(c) },
+              ])
+            : [],
+        ),
+        frameCountTags([{ uid: UID, frames }]),
+        { void: 200 * MIB },
+      ];
+      // The Cues size depends on the positions in it: lay the file out until they hold.
+      let layout = assembleMkv(build(0, 0, clusters.map(() => 0)));
+      for (let pass = 0; pass < 2; pass++) {
+        const rel = (i: number): number => layout.offsets[i]! - layout.segmentDataOffset;
+        layout = assembleMkv(build(rel(13), rel(14), clusters.map((_, c) => rel(3 + c))));
+      }
+      return createVirtualFile(layout.size, layout.regions, 'tagged.mkv');
+    }
+    const blockAt = (c: number): number => stamp(c).length + video.length;
+    const bytesRead = (f: ReturnType<typeof createVirtualFile>): number => f.slices.reduce((n, [a, b]) => n + b - a, 0);
+
+    it('reads only the listed blocks, and gives what the full scan gives', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const tagged = file(10, blockAt);
+      const fast = (await (await scan(tagged)).extractTrack(2)) as TextExtractionResult;
+      expect(fast.cueCount).toBe(10);
+      expect(bytesRead(tagged)).toBeLessThan(200 * 1024);
+      expect(log.mock.calls.some((c) => String(c[0]).includes('falling back'))).toBe(false);
+      const full = (await (await scan(file(10, blockAt, false))).extractTrack(2)) as TextExtractionResult;
+      expect(fast.rawContent).toBe(full.rawContent);
+    });
+
+    it('reads a cluster whole where the listed position holds no block of the track', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const tagged = file(10, (c) => (c === 4 ? stamp(c).length : blockAt(c)));
+      const out = (await (await scan(tagged)).extractTrack(2)) as TextExtractionResult;
+      expect(out.cueCount).toBe(10);
+      expect(bytesRead(tagged)).toBeGreaterThan(300 * 1024);
+      expect(bytesRead(tagged)).toBeLessThan(700 * 1024);
+    });
+
+    it('reports progress through both reading rounds and stops at a cancel', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const progress: number[] = [];
+      await (await scan(file(10, blockAt))).extractTrack(2, (f) => progress.push(f));
+      expect(progress).toEqual([...Array.from({ length: 20 }, (_, i) => i / 20), 1]);
+      const abort = new AbortController();
+      const d = await scan(file(10, blockAt));
+      await expect(d.extractTrack(2, (f) => f >= 0.5 && abort.abort(), abort.signal)).rejects.toThrow('EXTRACTION_CANCELLED');
+    });
+
+    it('scans the whole file when the tag counts more frames than the index lists', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const out = (await (await scan(file(11, blockAt))).extractTrack(2)) as TextExtractionResult;
+      expect(out.cueCount).toBe(10);
+      expect(log.mock.calls.some((c) => String(c[0]).includes('Cues index leaves out clusters'))).toBe(true);
+    });
   });
 
   it('reports the full scan at most every 80 ms, the first cluster always', async () => {
@@ -320,6 +448,13 @@ describe('Matroska extraction paths', () => {
     await expect(d.extractTrack(2, () => abort.abort(), abort.signal)).rejects.toThrow('EXTRACTION_CANCELLED');
   });
 });
+
+function parseSrtTexts(srt: string): string[] {
+  return srt
+    .trim()
+    .split('\n\n')
+    .map((b) => b.split('\n').slice(2).join('\n'));
+}
 
 function zlibTrack(extra: Uint8Array[], codecId = 'S_TEXT/UTF8'): TrackFields {
   return { number: 2, codecId, language: 'eng', extra: [el(ID.ContentEncodings, ...extra)] };

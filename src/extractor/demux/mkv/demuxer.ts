@@ -1,69 +1,93 @@
 import { decodeSubtitleBytes } from '../decode';
-import {
-  SUBTITLE_FORMATS,
-  logExtractor,
-  throwIfAborted,
-  warnExtractor,
-  yieldToEventLoop,
-} from '../formats';
+import { SUBTITLE_FORMATS, logExtractor, throwIfAborted, warnExtractor, yieldToEventLoop } from '../formats';
 import { getLanguageName } from '../languages';
 import type { FileSliceReader } from '../reader';
-import type {
-  AbortHandle,
-  ExtractionResult,
-  PgsPacket,
-  ProgressCallback,
-  SubtitleTrack,
-  TrackCue,
-} from '../types';
+import type { AbortHandle, ExtractionResult, PgsPacket, ProgressCallback, SubtitleTrack, TrackCue } from '../types';
 import { formatOfCodecId, isBitmapCodecId } from './codecs';
-import { CLUSTER_CHUNK_SIZE, parseClusterContent, type BlockSink } from './clusters';
-import { CONTENT_ENCODING_IDS, EBML_IDS, EbmlParser, OTHER_TOP_LEVEL_IDS, type EbmlElementHeader } from './ebml';
+import { CLUSTER_CHUNK_SIZE, parseClusterContent, processBlockGroupSync, processBlockSync, type BlockSink } from './clusters';
+import { EBML_IDS, EbmlParser, OTHER_TOP_LEVEL_IDS, TAG_IDS, TOP_LEVEL_IDS, type EbmlChild } from './ebml';
 import {
   SCOPE_CODEC_PRIVATE,
   SCOPE_FRAMES,
   decodeContent,
-  describeContentEncoding,
   encodingsForScope,
   findUndecodableReason,
   type ContentEncoding,
 } from './encodings';
+import {
+  readCuePoint,
+  readFrameCountTag,
+  readSeekEntries,
+  readTimestampScale,
+  readTrackEntry,
+  type FileBytes,
+  type IndexedTrack,
+  type RawTrackEntry,
+} from './metadata';
 import { buildSubtitleOutput } from './output';
 
 const MIB = 1024 * 1024;
 const SCAN_LIMIT = 25 * MIB;
 const TRACKS_EARLY_STOP = 10 * MIB;
-const MAX_TEXT_ELEMENT = 64 * 1024;
-const MAX_CODEC_PRIVATE = 16 * MIB;
 const MAX_UINT_BYTES = 8;
+// The least a header read of the metadata walk fetches: the elements in front of the first
+// cluster usually fit in it whole.
+const META_READ = 64 * 1024;
+// The most one metadata read fetches; larger elements are read in spans of this size.
+const META_SPAN = 16 * MIB;
+// A child of a metadata element larger than a span is read whole up to this size.
+const MAX_META_CHILD = 64 * MIB;
+// An element header is never longer than this (4 id bytes, 8 size bytes).
+const MAX_HEADER_LEN = 12;
+// The most a cluster read fetches on the strength of the index alone.
+const CLUSTER_READ_GUESS = 256 * 1024;
+// A cluster known to be smaller than this is read whole rather than as a head and its blocks.
+const SMALL_CLUSTER = 16 * 1024;
+// What the head read of a cluster fetches (header and Timestamp), and the first read of a block.
+const CLUSTER_HEAD_READ = 64;
+const BLOCK_READ_GUESS = 4096;
+// Listed clusters whose reads run while the one before them is walked.
+const READ_AHEAD = 8;
 const FAST_PATH_MIN_CLUSTERS = 5;
 const SPARSE_FILE_SIZE = 50 * MIB;
 const SPARSE_MAX_CUES = 30;
 const SPARSE_MAX_CLUSTERS = 25;
+// Unlisted clusters read to test an index that no statistics tag vouches for.
+const INDEX_SAMPLE_SIZE = 8;
 const PROGRESS_INTERVAL_MS = 80;
 const DEFAULT_TIMESTAMP_SCALE = 1000000;
 
 export interface MkvSubtitleTrack extends SubtitleTrack {
   codecPrivate?: Uint8Array;
   contentEncodings?: ContentEncoding[];
+  /** TrackUID as hex digits, the id statistics tags refer to. */
+  trackUid?: string;
 }
-
-const TOP_LEVEL_IDS: ReadonlySet<number> = new Set<number>([
-  EBML_IDS.EBML,
-  EBML_IDS.Segment,
-  EBML_IDS.SeekHead,
-  EBML_IDS.Info,
-  EBML_IDS.Tracks,
-  EBML_IDS.Cues,
-  EBML_IDS.Cluster,
-  ...Object.values(OTHER_TOP_LEVEL_IDS),
-]);
 
 const CLUSTER_ID_BYTES = [0x1f, 0x43, 0xb6, 0x75];
 
 function cleanTrackText(text: string): string {
   return text.replace(/\0/g, '').trim();
 }
+
+/** What reading one cluster gave: where it ended and the track's frames in it. */
+interface ClusterRecord {
+  next: number;
+  /** The whole cluster was read (not only the blocks the index names). */
+  whole: boolean;
+  frames: number;
+  cues: TrackCue[];
+  packets: PgsPacket[];
+}
+
+/** Where a cluster's data lies, and its Timestamp. */
+interface ClusterHead {
+  dataAt: number;
+  end: number;
+  timestamp: number;
+}
+
+type IndexVerdict = 'complete' | 'incomplete' | 'unproven';
 
 export class MkvDemuxer {
   readonly reader: FileSliceReader;
@@ -73,22 +97,70 @@ export class MkvDemuxer {
   cuesOffset: number | undefined = undefined;
   seekTracksOffset: number | undefined = undefined;
   seekInfoOffset: number | undefined = undefined;
+  /** Where the SeekHead says the Tags are; read only for an extraction. */
+  seekTagsOffset: number | undefined = undefined;
+  /** A further SeekHead named by the first (written at the end by some muxers). */
+  seekHeadOffset: number | undefined = undefined;
   hasInfo = false;
+  private cuesIndex: Map<number, IndexedTrack> | null | undefined = undefined;
 
   constructor(reader: FileSliceReader) {
     this.reader = reader;
   }
 
-  /** The children of one element's data, header by header; stops at the end or an unreadable header. */
-  private async *walkChildren(start: number, length: number): AsyncGenerator<{ offset: number; header: EbmlElementHeader }> {
+  /**
+   * The children of one element's data, handed over synchronously with the bytes that hold
+   * them. The data is read whole when it is at most 16 MiB, else in spans of that size; a
+   * child too large for a span is handed over with the bytes that exist (`whole` false) and
+   * passed over by its size.
+   */
+  private async forEachChild(
+    start: number,
+    length: number,
+    visit: (src: FileBytes, child: EbmlChild) => void,
+  ): Promise<void> {
     const end = Math.min(start + length, this.reader.fileSize);
-    let offset = start;
-    while (offset < end) {
-      const header = await EbmlParser.readElementHeader(this.reader, offset);
-      if (!header) return;
-      yield { offset, header };
-      offset += header.totalLen;
+    let pos = start;
+    let want = Math.min(end - pos, META_SPAN);
+    while (pos < end) {
+      const bytes = await this.reader.readBytes(pos, want, pos + want);
+      if (bytes.length === 0) return;
+      const src: FileBytes = { bytes, base: pos, fileSize: this.reader.fileSize };
+      const lastSpan = pos + bytes.length >= end;
+      let p = 0;
+      let next = -1;
+      for (const c of EbmlParser.childrenSync(bytes, 0, bytes.length)) {
+        const total = c.dataAt - c.at + c.size;
+        if (!c.whole && !lastSpan && pos + c.at + total <= end && total <= MAX_META_CHILD && (c.at > 0 || total > bytes.length)) {
+          // Cut by the span: the next span starts at it and holds it whole.
+          next = pos + c.at;
+          want = Math.max(Math.min(end - next, META_SPAN), total);
+          break;
+        }
+        visit(src, c);
+        p = c.dataAt + c.size;
+      }
+      if (next < 0) {
+        // The walk ended at an unreadable header: read on only when the span cut it.
+        if (p < bytes.length && (lastSpan || bytes.length - p >= MAX_HEADER_LEN)) return;
+        next = pos + p;
+        want = Math.min(end - next, META_SPAN);
+      }
+      if (next < pos || (next === pos && want <= bytes.length)) return;
+      pos = next;
     }
+  }
+
+  /** The data of one element read in bounded spans, its children given to `visit`. */
+  private async readElement(
+    offset: number,
+    id: number,
+    visit: (src: FileBytes, child: EbmlChild) => void,
+  ): Promise<boolean> {
+    const h = await EbmlParser.readElementHeader(this.reader, offset, offset + MAX_HEADER_LEN);
+    if (!h || h.id !== id) return false;
+    await this.forEachChild(offset + h.headerLen, h.size, visit);
+    return true;
   }
 
   /** Unsigned big-endian integer, a byte at a time; undefined for a damaged width. */
@@ -102,19 +174,11 @@ export class MkvDemuxer {
     return value;
   }
 
-  private async readText(offset: number, size: number): Promise<string | undefined> {
-    if (size > MAX_TEXT_ELEMENT) {
-      warnExtractor(`Skipped a text element of ${size} bytes at offset ${offset} (damaged data).`);
-      return undefined;
-    }
-    return this.reader.readString(offset, size);
-  }
-
   async scanTracks(): Promise<MkvSubtitleTrack[]> {
     const limit = Math.min(this.reader.fileSize, SCAN_LIMIT);
     let offset = 0;
     while (offset < limit) {
-      const h = await EbmlParser.readElementHeader(this.reader, offset);
+      const h = await EbmlParser.readElementHeader(this.reader, offset, offset + META_READ);
       if (!h) break;
       if (h.id === EBML_IDS.Segment) {
         this.segmentDataOffset = offset + h.headerLen;
@@ -126,6 +190,8 @@ export class MkvDemuxer {
         await this.parseSeekHead(dataStart, h.size);
       } else if (h.id === EBML_IDS.Cues) {
         this.cuesOffset = offset;
+      } else if (h.id === TAG_IDS.Tags) {
+        this.seekTagsOffset = offset;
       } else if (h.id === EBML_IDS.Tracks) {
         await this.parseTracks(dataStart, h.size);
         offset += h.totalLen;
@@ -158,7 +224,7 @@ export class MkvDemuxer {
     read: (start: number, length: number) => Promise<void>,
   ): Promise<boolean> {
     try {
-      const h = await EbmlParser.readElementHeader(this.reader, offset);
+      const h = await EbmlParser.readElementHeader(this.reader, offset, offset + META_READ);
       if (!h || h.id !== id) return false;
       await read(offset + h.headerLen, h.size);
       return true;
@@ -168,104 +234,56 @@ export class MkvDemuxer {
   }
 
   async parseSeekHead(start: number, length: number): Promise<void> {
-    for await (const { offset, header } of this.walkChildren(start, length)) {
-      if (header.id !== EBML_IDS.Seek) continue;
-      let targetId: number | undefined;
-      let position: number | undefined;
-      for await (const child of this.walkChildren(offset + header.headerLen, header.size)) {
-        const dataAt = child.offset + child.header.headerLen;
-        if (child.header.id === EBML_IDS.SeekID) {
-          targetId = await this.readSeekId(dataAt, child.header.size);
-        } else if (child.header.id === EBML_IDS.SeekPosition) {
-          position = await this.readUint(dataAt, child.header.size);
-        }
-      }
-      if (position === undefined) continue;
-      const target = this.segmentDataOffset + position;
-      if (targetId === EBML_IDS.Cues) this.cuesOffset = target;
-      else if (targetId === EBML_IDS.Tracks) this.seekTracksOffset = target;
-      else if (targetId === EBML_IDS.Info) this.seekInfoOffset = target;
-    }
-  }
-
-  /** The id bytes folded into 32 bits: only the last four count. */
-  private async readSeekId(offset: number, size: number): Promise<number | undefined> {
-    if (size > MAX_TEXT_ELEMENT) return undefined;
-    const bytes = await this.reader.readBytes(offset, size);
-    let id = 0;
-    for (const b of bytes) id = (id * 256 + b) % 4294967296;
-    return id;
+    await this.forEachChild(start, length, (src, c) => {
+      if (c.id !== EBML_IDS.Seek) return;
+      const entry = readSeekEntries(src, c, this.segmentDataOffset);
+      if (!entry) return;
+      const [id, target] = entry;
+      if (id === EBML_IDS.Cues) this.cuesOffset = target;
+      else if (id === EBML_IDS.Tracks) this.seekTracksOffset = target;
+      else if (id === EBML_IDS.Info) this.seekInfoOffset = target;
+      else if (id === TAG_IDS.Tags) this.seekTagsOffset = target;
+      else if (id === EBML_IDS.SeekHead) this.seekHeadOffset = target;
+    });
   }
 
   async parseInfo(start: number, length: number): Promise<void> {
-    for await (const { offset, header } of this.walkChildren(start, length)) {
-      if (header.id !== EBML_IDS.TimestampScale) continue;
-      const scale = await this.readUint(offset + header.headerLen, header.size);
-      if (scale !== undefined && scale > 0) this.timestampScale = scale;
-    }
+    await this.forEachChild(start, length, (src, c) => {
+      const scale = readTimestampScale(src, c);
+      if (scale !== undefined) this.timestampScale = scale;
+    });
   }
 
   async parseTracks(start: number, length: number): Promise<void> {
-    for await (const { offset, header } of this.walkChildren(start, length)) {
-      if (header.id === EBML_IDS.TrackEntry) await this.parseTrackEntry(offset + header.headerLen, header.size);
-    }
+    const entries: RawTrackEntry[] = [];
+    await this.forEachChild(start, length, (src, c) => {
+      if (c.id === EBML_IDS.TrackEntry) entries.push(readTrackEntry(src, c));
+    });
+    for (const raw of entries) await this.addTrack(raw);
   }
 
   async parseTrackEntry(start: number, length: number): Promise<void> {
-    let trackNumber = -1;
-    let trackType = -1;
-    let codecId = '';
-    let language = 'und';
-    let name = '';
-    let codecPrivate: Uint8Array | undefined;
-    let encodings: ContentEncoding[] = [];
-    for await (const { offset, header } of this.walkChildren(start, length)) {
-      const dataAt = offset + header.headerLen;
-      switch (header.id) {
-        case EBML_IDS.TrackNumber:
-          trackNumber = (await this.readUint(dataAt, header.size)) ?? trackNumber;
-          break;
-        case EBML_IDS.TrackType:
-          trackType = (await this.readUint(dataAt, header.size)) ?? trackType;
-          break;
-        case EBML_IDS.CodecID:
-          codecId = (await this.readText(dataAt, header.size)) ?? codecId;
-          break;
-        case EBML_IDS.Language:
-        case EBML_IDS.LanguageIETF:
-          language = (await this.readText(dataAt, header.size)) ?? language;
-          break;
-        case EBML_IDS.TrackName:
-          name = (await this.readText(dataAt, header.size)) ?? name;
-          break;
-        case EBML_IDS.CodecPrivate:
-          if (header.size > MAX_CODEC_PRIVATE) {
-            warnExtractor(`Skipped codec private data of ${header.size} bytes at offset ${offset} (damaged data).`);
-          } else {
-            // A copy, so the track does not pin a whole window.
-            codecPrivate = (await this.reader.readBytes(dataAt, header.size)).slice();
-          }
-          break;
-        case CONTENT_ENCODING_IDS.ContentEncodings:
-          encodings = await this.parseContentEncodings(dataAt, header.size);
-          break;
-        default:
-          break;
-      }
-    }
-    if (!(trackType === 17 || codecId.startsWith('S_'))) return;
+    const bytes = await this.reader.readBytes(start, length, start + length);
+    const src: FileBytes = { bytes, base: start, fileSize: this.reader.fileSize };
+    await this.addTrack(readTrackEntry(src, { id: EBML_IDS.TrackEntry, at: 0, dataAt: 0, size: length, whole: true }));
+  }
+
+  private async addTrack(raw: RawTrackEntry): Promise<void> {
+    const { trackNumber, codecId, encodings } = raw;
+    if (!(raw.trackType === 17 || codecId.startsWith('S_'))) return;
 
     const format = formatOfCodecId(codecId);
     const info = SUBTITLE_FORMATS[format];
-    const languageCode = cleanTrackText(language) || 'und';
+    const languageCode = cleanTrackText(raw.language) || 'und';
     const languageName = getLanguageName(languageCode);
-    let trackName = cleanTrackText(name);
+    let trackName = cleanTrackText(raw.name);
     if (!trackName) {
       trackName =
         languageName && languageName !== 'Unknown' && languageName !== 'UND'
           ? `${languageName} #${trackNumber}`
           : `Track #${trackNumber}`;
     }
+    let codecPrivate = raw.codecPrivate;
     if (codecPrivate && encodingsForScope(encodings, SCOPE_CODEC_PRIVATE).length > 0) {
       codecPrivate = (await decodeContent(codecPrivate, encodings, SCOPE_CODEC_PRIVATE)) ?? undefined;
     }
@@ -282,85 +300,49 @@ export class MkvDemuxer {
     };
     if (codecPrivate) track.codecPrivate = codecPrivate;
     if (encodings.length > 0) track.contentEncodings = encodings;
+    if (raw.trackUid !== undefined) track.trackUid = raw.trackUid;
     this.tracks.push(track);
   }
 
-  private async parseContentEncodings(start: number, length: number): Promise<ContentEncoding[]> {
-    const found: ContentEncoding[] = [];
-    for await (const { offset, header } of this.walkChildren(start, length)) {
-      if (header.id !== CONTENT_ENCODING_IDS.ContentEncoding) continue;
-      const fields = {
-        order: 0,
-        scope: 1,
-        type: 0,
-        compAlgo: 0,
-        compSettings: undefined as Uint8Array | undefined,
-        encrypted: false,
-      };
-      for await (const child of this.walkChildren(offset + header.headerLen, header.size)) {
-        const dataAt = child.offset + child.header.headerLen;
-        const size = child.header.size;
-        switch (child.header.id) {
-          case CONTENT_ENCODING_IDS.ContentEncodingOrder:
-            fields.order = (await this.readUint(dataAt, size)) ?? fields.order;
-            break;
-          case CONTENT_ENCODING_IDS.ContentEncodingScope:
-            fields.scope = (await this.readUint(dataAt, size)) ?? fields.scope;
-            break;
-          case CONTENT_ENCODING_IDS.ContentEncodingType:
-            fields.type = (await this.readUint(dataAt, size)) ?? fields.type;
-            break;
-          case CONTENT_ENCODING_IDS.ContentEncryption:
-            fields.encrypted = true;
-            break;
-          case CONTENT_ENCODING_IDS.ContentCompression:
-            for await (const c of this.walkChildren(dataAt, size)) {
-              const at = c.offset + c.header.headerLen;
-              if (c.header.id === CONTENT_ENCODING_IDS.ContentCompAlgo) {
-                fields.compAlgo = (await this.readUint(at, c.header.size)) ?? fields.compAlgo;
-              } else if (c.header.id === CONTENT_ENCODING_IDS.ContentCompSettings) {
-                if (c.header.size > MAX_TEXT_ELEMENT) {
-                  warnExtractor(`Skipped compression settings of ${c.header.size} bytes (damaged data).`);
-                } else {
-                  fields.compSettings = (await this.reader.readBytes(at, c.header.size)).slice();
-                }
-              }
-            }
-            break;
-          default:
-            break;
-        }
-      }
-      found.push(describeContentEncoding(fields));
+  /** Every track's listing in the Cues index, read once; null without a readable index. */
+  private async readCuesIndex(relativeFor?: number): Promise<Map<number, IndexedTrack> | null> {
+    if (this.cuesIndex !== undefined) return this.cuesIndex;
+    this.cuesIndex = null;
+    if (this.cuesOffset === undefined) return null;
+    try {
+      const index = new Map<number, IndexedTrack>();
+      const found = await this.readElement(this.cuesOffset, EBML_IDS.Cues, (src, point) =>
+        readCuePoint(src, point, this.segmentDataOffset, index, relativeFor),
+      );
+      if (found) this.cuesIndex = index;
+    } catch (err) {
+      logExtractor('Cues parse skipped or error:', err);
     }
-    return found;
+    return this.cuesIndex;
   }
 
   async findSubtitleCueClusters(trackNumber: number): Promise<number[] | null> {
-    if (this.cuesOffset === undefined) return null;
+    const entry = (await this.readCuesIndex(trackNumber))?.get(trackNumber);
+    if (!entry || entry.clusters.size === 0) return null;
+    return [...entry.clusters].sort((a, b) => a - b);
+  }
+
+  /** NUMBER_OF_FRAMES of the track's statistics tags, when the file carries them. */
+  private async readFrameCount(track: MkvSubtitleTrack): Promise<number | undefined> {
+    if (track.trackUid === undefined) return undefined;
+    let at = this.seekTagsOffset;
+    if (at === undefined && this.seekHeadOffset !== undefined) {
+      const further = this.seekHeadOffset;
+      await this.followSeek(further, EBML_IDS.SeekHead, (s, l) => this.parseSeekHead(s, l));
+      at = this.seekTagsOffset;
+    }
+    if (at === undefined) return undefined;
     try {
-      const cues = await EbmlParser.readElementHeader(this.reader, this.cuesOffset);
-      if (!cues || cues.id !== EBML_IDS.Cues) return null;
-      const found = new Set<number>();
-      for await (const point of this.walkChildren(this.cuesOffset + cues.headerLen, cues.size)) {
-        if (point.header.id !== EBML_IDS.CuePoint) continue;
-        for await (const pos of this.walkChildren(point.offset + point.header.headerLen, point.header.size)) {
-          if (pos.header.id !== EBML_IDS.CueTrackPositions) continue;
-          let track: number | undefined;
-          let cluster: number | undefined;
-          for await (const f of this.walkChildren(pos.offset + pos.header.headerLen, pos.header.size)) {
-            const at = f.offset + f.header.headerLen;
-            if (f.header.id === EBML_IDS.CueTrack) track = await this.readUint(at, f.header.size);
-            else if (f.header.id === EBML_IDS.CueClusterPosition) cluster = await this.readUint(at, f.header.size);
-          }
-          if (track === trackNumber && cluster !== undefined) found.add(this.segmentDataOffset + cluster);
-        }
-      }
-      if (found.size === 0) return null;
-      return [...found].sort((a, b) => a - b);
-    } catch (err) {
-      logExtractor('Cues parse skipped or error:', err);
-      return null;
+      const counts = new Map<string, number>();
+      await this.readElement(at, TAG_IDS.Tags, (src, tag) => readFrameCountTag(src, tag, counts));
+      return counts.get(track.trackUid);
+    } catch {
+      return undefined;
     }
   }
 
@@ -374,54 +356,299 @@ export class MkvDemuxer {
     const refusal = refusalOf(track);
     if (refusal) throw new Error(refusal);
 
-    const cues: TrackCue[] = [];
-    const packets: PgsPacket[] = [];
-    const sink = createFrameSink(track, this.timestampScale, cues, packets);
     const listed = await this.findSubtitleCueClusters(trackNumber);
+    // Clusters already read, by offset: the full scan takes their frames instead of reading
+    // them again.
+    const done = new Map<number, ClusterRecord>();
+    const indexed = listed ? (this.cuesIndex?.get(trackNumber)?.points ?? 0) : 0;
+    const frameCount = listed ? await this.readFrameCount(track) : undefined;
+    const tagVouches = frameCount !== undefined && frameCount > 0 && indexed === frameCount;
 
-    if (listed && listed.length >= FAST_PATH_MIN_CLUSTERS) {
+    if (listed && (listed.length >= FAST_PATH_MIN_CLUSTERS || tagVouches)) {
       logExtractor(`Found ${listed.length} indexed subtitle clusters via Cues! Fast-seeking...`);
-      for (let i = 0; i < listed.length; i++) {
-        throwIfAborted(abortSignal);
-        onProgress?.(i / listed.length);
-        const at = listed[i]!;
-        const h = await EbmlParser.readElementHeader(this.reader, at);
-        if (!h || h.id !== EBML_IDS.Cluster) continue;
-        await parseClusterContent(this.reader, at + h.headerLen, h.size, sink, abortSignal);
+      let frames = 0;
+      const extents = this.clusterExtents();
+      const entry = this.cuesIndex?.get(trackNumber);
+      // Every frame has its own index entry: only the blocks need reading.
+      const byBlock = tagVouches && entry?.relative !== undefined && entry.relativeCount === entry.points;
+      const records = byBlock
+        ? await this.readListedBlocks(track, listed, entry.relative!, extents, onProgress, abortSignal)
+        : await this.readListedClusters(track, listed, extents, onProgress, abortSignal);
+      const cues: TrackCue[] = [];
+      const packets: PgsPacket[] = [];
+      for (const [at, record] of records) {
+        if (record.whole) done.set(at, record);
+        frames += record.frames;
+        cues.push(...record.cues);
+        packets.push(...record.packets);
       }
       if (cues.length > 0 || packets.length > 0) {
+        // A statistics tag decides alone: the index holds every frame it counts, or it misses some.
+        let verdict: IndexVerdict;
+        if (frameCount !== undefined) verdict = tagVouches && frames === frameCount ? 'complete' : 'incomplete';
+        else verdict = await this.sampleIndex(track, listed, done, extents, abortSignal);
         const sparse =
           this.reader.fileSize > SPARSE_FILE_SIZE && cues.length < SPARSE_MAX_CUES && listed.length < SPARSE_MAX_CLUSTERS;
-        if (!sparse) {
+        if (verdict === 'complete' || (verdict === 'unproven' && !sparse)) {
           onProgress?.(1);
           return buildSubtitleOutput(track, cues, packets);
         }
-        logExtractor(
-          `Cues index appears sparse (${cues.length} cues in ${listed.length} clusters), falling back to full stream scan...`,
-        );
-        cues.length = 0;
-        packets.length = 0;
+        if (verdict === 'incomplete') {
+          logExtractor('Cues index leaves out clusters of the track, falling back to full stream scan...');
+        } else {
+          logExtractor(
+            `Cues index appears sparse (${cues.length} cues in ${listed.length} clusters), falling back to full stream scan...`,
+          );
+        }
       }
     }
 
-    await this.scanAllClusters(sink, onProgress, abortSignal);
+    const cues: TrackCue[] = [];
+    const packets: PgsPacket[] = [];
+    await this.scanAllClusters(track, done, cues, packets, onProgress, abortSignal);
     onProgress?.(1);
     return buildSubtitleOutput(track, cues, packets);
   }
 
-  /** Every cluster of the file, in file order. */
-  private async scanAllClusters(
+  /**
+   * Where a cluster at a given offset ends at the latest: the next element start the index
+   * knows of (clusters of every track, the Cues, the Tags), so that one read fetches the header
+   * and the data of a cluster together. Capped, for an index that skips clusters.
+   */
+  private clusterExtents(): (at: number) => number {
+    const starts = new Set<number>();
+    for (const entry of this.cuesIndex?.values() ?? []) for (const at of entry.clusters) starts.add(at);
+    if (this.cuesOffset !== undefined) starts.add(this.cuesOffset);
+    if (this.seekTagsOffset !== undefined) starts.add(this.seekTagsOffset);
+    const sorted = [...starts].sort((a, b) => a - b);
+    return (at) => {
+      let lo = 0;
+      let hi = sorted.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (sorted[mid]! <= at) lo = mid + 1;
+        else hi = mid;
+      }
+      const next = sorted[lo];
+      return next === undefined ? at + MAX_HEADER_LEN : Math.max(at + MAX_HEADER_LEN, Math.min(next, at + CLUSTER_READ_GUESS));
+    };
+  }
+
+  /** The listed clusters read whole, in order, each read started while the ones before are walked. */
+  private async readListedClusters(
+    track: MkvSubtitleTrack,
+    listed: number[],
+    extents: (at: number) => number,
+    onProgress: ProgressCallback | null | undefined,
+    abortSignal: AbortHandle | null | undefined,
+  ): Promise<Array<[number, ClusterRecord]>> {
+    const out: Array<[number, ClusterRecord]> = [];
+    for (let i = 0; i < listed.length; i++) {
+      throwIfAborted(abortSignal);
+      onProgress?.(i / listed.length);
+      for (let j = i + 1; j < Math.min(listed.length, i + 1 + READ_AHEAD); j++) {
+        this.reader.readAhead(listed[j]!, extents(listed[j]!), READ_AHEAD);
+      }
+      const at = listed[i]!;
+      const record = await this.readClusterAt(track, at, extents, abortSignal);
+      if (record) out.push([at, record]);
+    }
+    this.reader.dropReadAhead();
+    return out;
+  }
+
+  /**
+   * Only the listed blocks, through their CueRelativePosition: first the head of every large
+   * listed cluster (its Timestamp), then the blocks. A cluster of a few kilobytes costs less
+   * read whole in one go than as two reads. A cluster that does not look as the index says is read whole.
+   */
+  private async readListedBlocks(
+    track: MkvSubtitleTrack,
+    listed: number[],
+    relative: Map<number, number[]>,
+    extents: (at: number) => number,
+    onProgress: ProgressCallback | null | undefined,
+    abortSignal: AbortHandle | null | undefined,
+  ): Promise<Array<[number, ClusterRecord]>> {
+    const n = listed.length;
+    const large = listed.filter((at) => extents(at) >= at + SMALL_CLUSTER);
+    const headEnd = (at: number): number => Math.min(extents(at), at + CLUSTER_HEAD_READ);
+    const heads = new Map<number, ClusterHead | null>();
+    for (let i = 0; i < large.length; i++) {
+      throwIfAborted(abortSignal);
+      onProgress?.(i / (2 * n));
+      for (let j = i + 1; j < Math.min(large.length, i + 1 + READ_AHEAD); j++) {
+        this.reader.readAhead(large[j]!, headEnd(large[j]!), READ_AHEAD);
+      }
+      heads.set(large[i]!, await this.readClusterHead(large[i]!, headEnd(large[i]!)));
+    }
+    this.reader.dropReadAhead();
+
+    interface Read {
+      at: number;
+      limit: number;
+    }
+    const plan = listed.map((at) => {
+      const head = heads.get(at);
+      if (!head) return { at, head: null, blocks: [{ at, limit: extents(at) }] };
+      const positions = [...new Set(relative.get(at) ?? [])].sort((a, b) => a - b);
+      const blocks = positions.map((r): Read => {
+        const blockAt = head.dataAt + r;
+        return { at: blockAt, limit: Math.max(blockAt + MAX_HEADER_LEN, Math.min(head.end, blockAt + BLOCK_READ_GUESS)) };
+      });
+      return { at, head, blocks };
+    });
+    const reads = plan.flatMap((p) => p.blocks);
+    let next = 0;
+    const take = (): Read => {
+      for (let j = next + 1; j < Math.min(reads.length, next + 1 + READ_AHEAD); j++) {
+        this.reader.readAhead(reads[j]!.at, reads[j]!.limit, READ_AHEAD);
+      }
+      return reads[next++]!;
+    };
+
+    const out: Array<[number, ClusterRecord]> = [];
+    for (let i = 0; i < n; i++) {
+      throwIfAborted(abortSignal);
+      onProgress?.((n + i) / (2 * n));
+      const { at, head, blocks } = plan[i]!;
+      let record: ClusterRecord | null = null;
+      if (!head) {
+        take();
+      } else if (blocks.length > 0) {
+        record = { next: head.end, whole: false, frames: 0, cues: [], packets: [] };
+        const sink = createFrameSink(track, this.timestampScale, record);
+        for (let k = 0; k < blocks.length; k++) {
+          const read = take();
+          if (record && !(await this.readBlockAt(read.at, read.limit, head, sink, record))) record = null;
+        }
+        if (record) await sink.flush();
+      }
+      record ??= await this.readClusterAt(track, at, extents, abortSignal);
+      if (record) out.push([at, record]);
+    }
+    this.reader.dropReadAhead();
+    return out;
+  }
+
+  /** A cluster's header and Timestamp, when the Timestamp comes first; null otherwise. */
+  private async readClusterHead(at: number, limit: number): Promise<ClusterHead | null> {
+    const h = await EbmlParser.readElementHeader(this.reader, at, limit);
+    if (!h || h.id !== EBML_IDS.Cluster || h.openEnded) return null;
+    const dataAt = at + h.headerLen;
+    const end = at + h.totalLen;
+    const bytes = await this.reader.readBytes(dataAt, Math.max(0, Math.min(limit, end) - dataAt), limit);
+    for (const c of EbmlParser.childrenSync(bytes, 0, bytes.length)) {
+      if (c.id === EBML_IDS.Timestamp) {
+        return c.whole && c.size <= MAX_UINT_BYTES ? { dataAt, end, timestamp: EbmlParser.readUintSync(bytes, c.dataAt, c.size) } : null;
+      }
+      if (c.id !== OTHER_TOP_LEVEL_IDS.Void && c.id !== OTHER_TOP_LEVEL_IDS.Crc32) return null;
+    }
+    return null;
+  }
+
+  /** One block element of a cluster; false when no block of the track lies whole at the position. */
+  private async readBlockAt(
+    at: number,
+    limit: number,
+    head: ClusterHead,
     sink: BlockSink,
+    record: ClusterRecord,
+  ): Promise<boolean> {
+    if (at >= head.end) return false;
+    const h = await EbmlParser.readElementHeader(this.reader, at, limit);
+    if (!h || h.openEnded || at + h.totalLen > head.end || h.size > CLUSTER_CHUNK_SIZE) return false;
+    if (h.id !== EBML_IDS.SimpleBlock && h.id !== EBML_IDS.Block && h.id !== EBML_IDS.BlockGroup) return false;
+    const data = await this.reader.readBytes(at + h.headerLen, h.size, at + h.totalLen);
+    if (data.length < h.size) return false;
+    const before = record.frames;
+    if (h.id === EBML_IDS.BlockGroup) processBlockGroupSync(data, 0, h.size, head.timestamp, sink);
+    else processBlockSync(data, 0, h.size, head.timestamp, 0, sink);
+    return record.frames > before;
+  }
+
+  /** One cluster read by its own extent; null when no cluster starts there. */
+  private async readClusterAt(
+    track: MkvSubtitleTrack,
+    at: number,
+    extents: (at: number) => number,
+    abortSignal: AbortHandle | null | undefined,
+  ): Promise<ClusterRecord | null> {
+    const h = await EbmlParser.readElementHeader(this.reader, at, extents(at));
+    if (!h || h.id !== EBML_IDS.Cluster) return null;
+    const record: ClusterRecord = { next: at + h.totalLen, whole: true, frames: 0, cues: [], packets: [] };
+    const sink = createFrameSink(track, this.timestampScale, record);
+    const end = await parseClusterContent(this.reader, at + h.headerLen, h.size, sink, abortSignal, {
+      openEnded: h.openEnded,
+      limit: at + h.totalLen,
+    });
+    if (h.openEnded) record.next = end;
+    return record;
+  }
+
+  /**
+   * Tests an index no statistics tag vouches for: every listed cluster must have held a frame
+   * of the track, and a sample of unlisted clusters (those right after listed ones, and those
+   * the index lists for other tracks) must hold none.
+   */
+  private async sampleIndex(
+    track: MkvSubtitleTrack,
+    listed: number[],
+    done: Map<number, ClusterRecord>,
+    extents: (at: number) => number,
+    abortSignal: AbortHandle | null | undefined,
+  ): Promise<IndexVerdict> {
+    const listedSet = new Set(listed);
+    const candidates = new Set<number>();
+    for (const at of listed) {
+      const next = done.get(at)?.next;
+      if (next !== undefined && next < this.reader.fileSize && !listedSet.has(next)) candidates.add(next);
+    }
+    for (const [number, entry] of this.cuesIndex ?? []) {
+      if (number === track.trackNumber) continue;
+      for (const at of entry.clusters) if (!listedSet.has(at)) candidates.add(at);
+    }
+    const pool = [...candidates].sort((a, b) => a - b);
+    const picks = new Set<number>();
+    for (let k = 0; k < Math.min(INDEX_SAMPLE_SIZE, pool.length); k++) {
+      picks.add(pool[Math.floor(((k + 0.5) * pool.length) / Math.min(INDEX_SAMPLE_SIZE, pool.length))]!);
+    }
+    let sampled = 0;
+    for (const at of picks) {
+      throwIfAborted(abortSignal);
+      const record = await this.readClusterAt(track, at, extents, abortSignal);
+      if (!record) continue;
+      done.set(at, record);
+      sampled++;
+      if (record.frames > 0) return 'incomplete';
+    }
+    const everyListedHeldOne = listed.every((at) => (done.get(at)?.frames ?? 0) > 0);
+    return sampled > 0 && everyListedHeldOne ? 'complete' : 'unproven';
+  }
+
+  /** Every cluster of the file, in file order; clusters already read give their frames unread. */
+  private async scanAllClusters(
+    track: MkvSubtitleTrack,
+    done: Map<number, ClusterRecord>,
+    cues: TrackCue[],
+    packets: PgsPacket[],
     onProgress: ProgressCallback | null | undefined,
     abortSignal: AbortHandle | null | undefined,
   ): Promise<void> {
     const fileSize = this.reader.fileSize;
+    const sink = createFrameSink(track, this.timestampScale, { next: 0, whole: true, frames: 0, cues, packets });
+    // Reads stop where a cluster already read begins.
+    const doneStarts = [...done.keys()].sort((a, b) => a - b);
+    let nextDone = 0;
     let lastReport = -Infinity;
     let offset = 0;
     while (offset < fileSize) {
       throwIfAborted(abortSignal);
-      const h = await EbmlParser.readElementHeader(this.reader, offset);
-      if (!h || !TOP_LEVEL_IDS.has(h.id)) {
+      const record = done.get(offset);
+      while (nextDone < doneStarts.length && doneStarts[nextDone]! <= offset) nextDone++;
+      const limit = doneStarts[nextDone];
+      const h = record ? null : await EbmlParser.readElementHeader(this.reader, offset, limit);
+      if (!record && (!h || !TOP_LEVEL_IDS.has(h.id))) {
         // Garbage where an element should start: go on at the next cluster.
         const next = await this.findNextClusterStart(offset + 1, abortSignal);
         if (next < 0) break;
@@ -429,11 +656,11 @@ export class MkvDemuxer {
         offset = next;
         continue;
       }
-      if (h.id === EBML_IDS.Segment) {
+      if (h && h.id === EBML_IDS.Segment) {
         offset += h.headerLen;
         continue;
       }
-      if (h.id === EBML_IDS.Cluster) {
+      if (record || h!.id === EBML_IDS.Cluster) {
         if (onProgress) {
           const now = Date.now();
           if (now - lastReport > PROGRESS_INTERVAL_MS) {
@@ -443,9 +670,20 @@ export class MkvDemuxer {
             throwIfAborted(abortSignal);
           }
         }
-        await parseClusterContent(this.reader, offset + h.headerLen, h.size, sink, abortSignal);
+        if (record) {
+          cues.push(...record.cues);
+          packets.push(...record.packets);
+          offset = record.next;
+          continue;
+        }
+        const end = await parseClusterContent(this.reader, offset + h!.headerLen, h!.size, sink, abortSignal, {
+          openEnded: h!.openEnded,
+          ...(limit !== undefined ? { limit } : {}),
+        });
+        offset = h!.openEnded ? end : offset + h!.totalLen;
+        continue;
       }
-      offset += h.totalLen;
+      offset += h!.totalLen;
     }
   }
 
@@ -481,22 +719,20 @@ function refusalOf(track: MkvSubtitleTrack): string | null {
 }
 
 /** Frames become cues or packets at once, or after their encodings are undone at the end of each chunk. */
-function createFrameSink(
-  track: MkvSubtitleTrack,
-  timestampScale: number,
-  cues: TrackCue[],
-  packets: PgsPacket[],
-): BlockSink {
+function createFrameSink(track: MkvSubtitleTrack, timestampScale: number, into: ClusterRecord): BlockSink {
   const encodings = encodingsForScope(track.contentEncodings ?? [], SCOPE_FRAMES);
   const collect = (frame: Uint8Array, timeMs: number, durationMs: number, owned: boolean): void => {
-    if (track.isBitmap) packets.push({ timeMs, payload: owned ? frame : frame.slice() });
-    else cues.push({ timeMs, durationMs, text: decodeSubtitleBytes(frame) });
+    if (track.isBitmap) into.packets.push({ timeMs, payload: owned ? frame : frame.slice() });
+    else into.cues.push({ timeMs, durationMs, text: decodeSubtitleBytes(frame) });
   };
   if (encodings.length === 0) {
     return {
       trackNumber: track.trackNumber,
       timestampScale,
-      onFrame: (frame, timeMs, durationMs) => collect(frame, timeMs, durationMs, false),
+      onFrame: (frame, timeMs, durationMs) => {
+        into.frames++;
+        collect(frame, timeMs, durationMs, false);
+      },
       flush: () => Promise.resolve(),
     };
   }
@@ -504,7 +740,10 @@ function createFrameSink(
   return {
     trackNumber: track.trackNumber,
     timestampScale,
-    onFrame: (frame, timeMs, durationMs) => pending.push({ frame: frame.slice(), timeMs, durationMs }),
+    onFrame: (frame, timeMs, durationMs) => {
+      into.frames++;
+      pending.push({ frame: frame.slice(), timeMs, durationMs });
+    },
     async flush() {
       const batch = pending;
       pending = [];
@@ -515,4 +754,3 @@ function createFrameSink(
     },
   };
 }
-

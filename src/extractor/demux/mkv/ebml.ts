@@ -55,6 +55,35 @@ export const OTHER_TOP_LEVEL_IDS = {
   Crc32: 0xbf,
 } as const;
 
+/** Track statistics tags, and the track id they refer to. */
+export const TAG_IDS = {
+  Tags: 0x1254c367,
+  Tag: 0x7373,
+  Targets: 0x63c0,
+  TagTrackUID: 0x63c5,
+  SimpleTag: 0x67c8,
+  TagName: 0x45a3,
+  TagString: 0x4487,
+  TrackUID: 0x73c5,
+} as const;
+
+/** Every element that may stand at the top level of a segment. */
+export const TOP_LEVEL_IDS: ReadonlySet<number> = new Set<number>([
+  EBML_IDS.EBML,
+  EBML_IDS.Segment,
+  EBML_IDS.SeekHead,
+  EBML_IDS.Info,
+  EBML_IDS.Tracks,
+  EBML_IDS.Cues,
+  EBML_IDS.Cluster,
+  ...Object.values(OTHER_TOP_LEVEL_IDS),
+]);
+
+/** Top-level elements that end the data of an open-ended cluster (Void and CRC-32 also occur inside one). */
+export const CLUSTER_ENDING_IDS: ReadonlySet<number> = new Set<number>(
+  [...TOP_LEVEL_IDS].filter((id) => id !== OTHER_TOP_LEVEL_IDS.Void && id !== OTHER_TOP_LEVEL_IDS.Crc32),
+);
+
 export interface EbmlElementHeader {
   id: number;
   size: number;
@@ -62,6 +91,16 @@ export interface EbmlElementHeader {
   totalLen: number;
   /** The size field said "unknown": `size` then stands for the rest of the file. */
   openEnded: boolean;
+}
+
+export interface EbmlChild {
+  id: number;
+  /** Position of the header within the bytes walked. */
+  at: number;
+  dataAt: number;
+  size: number;
+  /** The data lies whole within the range walked. */
+  whole: boolean;
 }
 
 export interface EbmlId {
@@ -120,9 +159,31 @@ export class EbmlParser {
     return value;
   }
 
-  static async readElementHeader(reader: FileSliceReader, offset: number): Promise<EbmlElementHeader | null> {
+  /** `limit`: a file offset a refill need not read past (the end of the data being walked). */
+  /**
+   * The child elements of `bytes[start, end)`, header by header; ends at an unreadable header.
+   * An open-ended child stands for the rest of the range. A child may claim more bytes than
+   * the range holds: callers check.
+   */
+  static *childrenSync(bytes: Uint8Array, start: number, end: number): Generator<EbmlChild> {
+    const stop = Math.min(end, bytes.length);
+    let p = start;
+    while (p < stop) {
+      const id = EbmlParser.readEbmlIdSync(bytes, p);
+      if (!id) return;
+      const len = EbmlParser.readVintSync(bytes, p + id.length);
+      if (!len) return;
+      const dataAt = p + id.length + len.length;
+      const size = len.allOnes ? Math.max(0, stop - dataAt) : len.value;
+      yield { id: id.id, at: p, dataAt, size, whole: dataAt + size <= stop };
+      p = dataAt + size;
+    }
+  }
+
+  static async readElementHeader(reader: FileSliceReader, offset: number, limit?: number): Promise<EbmlElementHeader | null> {
     if (!Number.isSafeInteger(offset) || offset < 0 || offset >= reader.fileSize) return null;
-    await reader.ensureBuffer(offset, Math.min(16, reader.fileSize - offset));
+    const room = limit !== undefined && limit > offset ? limit - offset : Infinity;
+    await reader.ensureBuffer(offset, Math.min(16, reader.fileSize - offset, room), limit);
     const window = reader.buffer;
     if (!window) return null;
     const at = offset - reader.bufferStart;
