@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { createStaticHandler } from '../../scripts/static.mjs';
 import { createFakeLlm } from './fake-llm.mjs';
 import { createFakeVersion } from './fake-version.mjs';
+import { createFakeCloud } from './fake-cloud.mjs';
 
 /**
  * @param {{ port?: number, host?: string, staticDir?: string }} [opts]
@@ -13,7 +14,7 @@ import { createFakeVersion } from './fake-version.mjs';
  */
 export async function launchStandIns(opts = {}) {
   const host = opts.host ?? '127.0.0.1';
-  const services = { llm: createFakeLlm(), version: createFakeVersion() };
+  const services = { llm: createFakeLlm(), version: createFakeVersion(), cloud: createFakeCloud() };
   const serveStatic = opts.staticDir ? createStaticHandler(opts.staticDir) : null;
 
   const server = createServer((req, res) => {
