@@ -12,6 +12,15 @@ import {
   waitForInitialSync,
   type CloudUser,
 } from './session';
+import {
+  createDeviceSyncCode,
+  listenKeysFromCloud,
+  loadKeysFromCloud,
+  loadPreferencesFromCloud,
+  redeemDeviceSyncCode,
+  saveKeysToCloud,
+  savePreferencesToCloud,
+} from './keysDocs';
 
 export type { CloudUser } from './session';
 
@@ -65,15 +74,14 @@ export const FirebaseCloudSync = {
   },
   signInWithGoogle,
   signOut: (): Promise<void> => signOutUser(),
-  async saveKeysToCloud(_keys: CloudKeysRecord): Promise<boolean> {
-    return false;
-  },
-  async loadKeysFromCloud(): Promise<CloudKeysDocument | null> {
-    return null;
-  },
-  async savePreferencesToCloud(_prefs: CloudPreferencesRecord): Promise<boolean> {
-    return false;
-  },
+  saveKeysToCloud: (keys: CloudKeysRecord | Record<string, unknown>): Promise<boolean> =>
+    saveKeysToCloud(keys as unknown as Record<string, unknown>),
+  loadKeysFromCloud: (): Promise<CloudKeysDocument | null> => loadKeysFromCloud(),
+  listenKeysFromCloud: (callback: (doc: CloudKeysDocument) => void): (() => void) => listenKeysFromCloud(callback),
+  savePreferencesToCloud: (prefs: Partial<CloudPreferencesRecord>): Promise<boolean> => savePreferencesToCloud(prefs),
+  loadPreferencesFromCloud: (): Promise<CloudPreferencesRecord | null> => loadPreferencesFromCloud(),
+  createDeviceSyncCode,
+  redeemDeviceSyncCode,
   /** The archive document's id, or null when nothing was stored. */
   async saveTranslationToCloud(_record: CloudTranslationInput): Promise<string | null> {
     return null;

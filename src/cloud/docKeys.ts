@@ -56,6 +56,13 @@ export function getUserDocKeys(user: DocKeyUser | null | undefined): string[] {
   return keys;
 }
 
+/** The user's own keys (e-mail key, uid): linked keys serve archive reads only. */
+export function getOwnDocKeys(user: DocKeyUser | null | undefined): string[] {
+  if (!user) return [];
+  const keys = [getEmailDocKey(user), user.uid].filter((k): k is string => typeof k === 'string' && k !== '');
+  return [...new Set(keys)];
+}
+
 export function registerLinkedUid(user: DocKeyUser | null | undefined, key: unknown): void {
   if (!user || typeof key !== 'string' || key === '') return;
   const emailKey = getEmailDocKey(user);

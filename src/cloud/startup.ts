@@ -1,10 +1,11 @@
 // The cloud module's start: the stored user restored and the service object published when
 // the module loads, the library initialised at content-loaded (before the application's own
-// start-up routine), and the header kept in step with the signed-in user.
+// start-up routine); the account interface is the start-up routine's account step.
 import { publishFirebaseCloudSync } from './cloudSync';
-import { updateAuthUI } from './authUi';
 import { fixFirebaseApiKey } from './docAccess';
-import { initFirebase, loadCloudSession, markInitialSyncComplete, onAuthStateChanged } from './session';
+import { initFirebase, loadCloudSession } from './session';
+
+export { initFirebaseAuthAndCloudSync } from './accountUi';
 
 /** The cloud module's load; its content-loaded work is registered here. */
 export function registerCloudSyncStart(): void {
@@ -16,12 +17,4 @@ export function registerCloudSyncStart(): void {
   } else {
     void initFirebase();
   }
-}
-
-/** The start-up routine's account step. */
-export function initFirebaseAuthAndCloudSync(): void {
-  onAuthStateChanged((user: Parameters<typeof updateAuthUI>[0]) => {
-    updateAuthUI(user);
-    markInitialSyncComplete();
-  });
 }

@@ -1,0 +1,398 @@
+// The keys and preferences documents: written through the own user-sync endpoint, the REST
+// interface and the library, read from the first of them that has a hit, and the live
+// listener on the keys document. Only the user's own document keys are used here.
+import { fetchWithTimeout, readResponseJson } from '../platform/http';
+import type { CloudDocSnapshot } from '../platform/cloudLib';
+import type { CloudKeysDocument, CloudPreferencesRecord } from './cloudSync';
+import { getOwnDocKeys } from './docKeys';
+import { getAuthHeaders, getSyncApiBase, libGetDoc, libMergeDoc, restGetDoc, restPatchDoc } from './docAccess';
+import { cloudSession, type CloudUser } from './session';
+
+const ENDPOINT_TIMEOUT_MS = 15_000;
+const PRIMARY_FIELDS = ['gemini', 'openrouter', 'nvidia', 'groq', 'deepseek', 'openai'] as const;
+const POOL_FIELDS = [...PRIMARY_FIELDS, 'custom'] as const;
+const ENDPOINT_NAME = 'Reruzudov Ivido Zivida';
+
+type Rec = Record<string, unknown>;
+
+function isRec(v: unknown): v is Rec {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function parseJsonText(v: unknown): unknown {
+  try {
+    return JSON.parse(v as string);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A JSON-clean copy (no undefined anywhere), which the library accepts. */
+function plain<T>(v: T): T {
+  return JSON.parse(JSON.stringify(v)) as T;
+}
+
+function libReady(): boolean {
+  return cloudSession.isFirebaseReady && cloudSession.dbInstance !== null;
+}
+
+function userEmail(user: CloudUser): string {
+  return str(user.email).trim().toLowerCase();
+}
+
+async function postToEndpoint(body: Rec, url = getSyncApiBase(), withIdentity = true): Promise<Response> {
+  const json = { 'Content-Type': 'application/json' };
+  const headers = withIdentity ? await getAuthHeaders(json) : json;
+  return fetchWithTimeout(url, { method: 'POST', headers, body: JSON.stringify(body) }, { timeoutMs: ENDPOINT_TIMEOUT_MS });
+}
+
+/** The endpoint's record for the signed-in e-mail, or null. */
+async function loadFromEndpoint(email: string): Promise<{ keys?: unknown; preferences?: unknown } | null> {
+  const res = await fetchWithTimeout(
+    `${getSyncApiBase()}?email=${encodeURIComponent(email)}&_t=${Date.now()}`,
+    { method: 'GET', headers: await getAuthHeaders() },
+    { timeoutMs: ENDPOINT_TIMEOUT_MS },
+  );
+  if (!res.ok) return null;
+  const body = await readResponseJson<{ success?: unknown; data?: unknown } | null>(res, { timeoutMs: ENDPOINT_TIMEOUT_MS });
+  return body && body.success === true && isRec(body.data) ? body.data : null;
+}
+
+// ---- normalising a restored keys record ----
+
+function trimmedBase(v: unknown): string {
+  return str(v).trim().toLowerCase().replace(/\/+$/, '');
+}
+
+export function normalizeRestoredCloudKeys<T>(data: T): T {
+  if (!isRec(data)) return data;
+  const d = data as Rec;
+  if (typeof d.keys_pools === 'string' && d.keys_pools.trim().startsWith('{')) {
+    const parsed = parseJsonText(d.keys_pools);
+    if (parsed !== undefined) d.keys_pools = parsed;
+  } else if (!isRec(d.keys_pools) && typeof d.keys_pools_json === 'string') {
+    const parsed = parseJsonText(d.keys_pools_json);
+    if (parsed !== undefined) d.keys_pools = parsed;
+  }
+  const pools = isRec(d.keys_pools) ? d.keys_pools : null;
+  if (pools) {
+    for (const pid of POOL_FIELDS) {
+      const pool = pools[pid];
+      if (!Array.isArray(pool)) continue;
+      pools[pid] = pool.map((item: unknown) => {
+        if (typeof item !== 'string' || !item.startsWith('{') || !item.endsWith('}')) return item;
+        const parsed = parseJsonText(item);
+        return parsed === undefined ? item : parsed;
+      });
+    }
+  }
+  if (!str(d.custom) && str(d.custom_api_key).trim().length > 2) d.custom = str(d.custom_api_key).trim();
+  // The JSON twin is replaced whole on every write; a stored map may keep lifted entries.
+  if (typeof d.deleted_keys_tombstones_json === 'string' && d.deleted_keys_tombstones_json.trim().startsWith('{')) {
+    const parsed = parseJsonText(d.deleted_keys_tombstones_json);
+    if (parsed !== undefined) d.deleted_keys_tombstones = parsed;
+  } else if (typeof d.deleted_keys_tombstones === 'string' && d.deleted_keys_tombstones.trim().startsWith('{')) {
+    const parsed = parseJsonText(d.deleted_keys_tombstones);
+    if (parsed !== undefined) d.deleted_keys_tombstones = parsed;
+  }
+  const tombs = d.deleted_keys_tombstones;
+  if (isRec(tombs)) {
+    const live = new Set<string>();
+    const addKey = (v: unknown): void => {
+      const k = str(v).trim();
+      if (k.length > 5) live.add(k);
+    };
+    for (const pid of POOL_FIELDS) addKey(d[pid]);
+    for (const pool of Object.values(pools ?? {})) {
+      if (!Array.isArray(pool)) continue;
+      for (const item of pool) {
+        if (typeof item === 'string') addKey(item);
+        else if (isRec(item)) {
+          addKey(item.key);
+          if (item.baseUrl !== undefined && item.baseUrl !== null) live.add(trimmedBase(item.baseUrl));
+        }
+      }
+    }
+    for (const id of Object.keys(tombs)) {
+      for (const l of live) {
+        if (id === l || id.endsWith(`::${l}`) || id === `endpoint::${l}` || id === `endpoint::${l}/`) {
+          delete tombs[id];
+          break;
+        }
+      }
+    }
+  }
+  return data;
+}
+
+function holdsKey(d: Rec): boolean {
+  if (PRIMARY_FIELDS.some((pid) => str(d[pid]).length > 2)) return true;
+  if (str(d.custom_api_base_url).trim().length > 5) return true;
+  return isRec(d.keys_pools) && Object.values(d.keys_pools).some((p) => Array.isArray(p) && p.length > 0);
+}
+
+// ---- keys ----
+
+export async function saveKeysToCloud(keysData: Rec | null | undefined): Promise<boolean> {
+  try {
+    const user = cloudSession.currentUser;
+    if (!user || !isRec(keysData)) return false;
+    let pools: Rec | null = null;
+    let poolsJson = '';
+    if (isRec(keysData.keys_pools)) {
+      pools = plain(keysData.keys_pools);
+      poolsJson = JSON.stringify(pools);
+    } else if (typeof keysData.keys_pools_json === 'string') {
+      poolsJson = keysData.keys_pools_json;
+      const parsed = parseJsonText(poolsJson);
+      pools = isRec(parsed) ? parsed : null;
+    }
+    const tombs = isRec(keysData.deleted_keys_tombstones) ? plain(keysData.deleted_keys_tombstones) : {};
+    const email = userEmail(user);
+    const record: Rec = {
+      gemini: str(keysData.gemini),
+      openrouter: str(keysData.openrouter),
+      nvidia: str(keysData.nvidia),
+      groq: str(keysData.groq),
+      deepseek: str(keysData.deepseek),
+      openai: str(keysData.openai),
+      custom: str(keysData.custom),
+      custom_api_key: 'custom_api_key' in keysData ? str(keysData.custom_api_key) : str(keysData.custom),
+      custom_api_base_url: str(keysData.custom_api_base_url),
+      custom_api_model_name: str(keysData.custom_api_model_name),
+      keys_pools_json: poolsJson,
+      deleted_keys_tombstones: tombs,
+      deleted_keys_tombstones_json: JSON.stringify(tombs),
+      userEmail: email,
+      displayName: str(user.displayName),
+      updatedAtMs: Date.now(),
+      ...(pools ? { keys_pools: pools } : {}),
+    };
+    let stored = false;
+    if (email) {
+      try {
+        const res = await postToEndpoint({ email, displayName: str(user.displayName), keys: record });
+        if (res.ok) {
+          stored = true;
+          console.log(`[Firebase Sync] Keys saved to ${ENDPOINT_NAME} for`, email);
+        }
+      } catch (err) {
+        console.warn(`[Firebase Sync] ${ENDPOINT_NAME} save note:`, err);
+      }
+    }
+    const keys = getOwnDocKeys(user);
+    for (const k of keys) {
+      if (await restPatchDoc(`users/${k}/settings/api_keys`, record)) stored = true;
+    }
+    if (libReady()) {
+      const written = await Promise.all(keys.map((k) => libMergeDoc(`users/${k}/settings/api_keys`, record)));
+      if (written.some(Boolean)) stored = true;
+    }
+    console.log('[Firebase Sync] Save keys result:', stored);
+    return stored;
+  } catch (err) {
+    console.warn('[Firebase Sync] Save keys note:', err);
+    return false;
+  }
+}
+
+export async function loadKeysFromCloud(): Promise<CloudKeysDocument | null> {
+  try {
+    const user = cloudSession.currentUser;
+    if (!user) return null;
+    const email = userEmail(user);
+    if (email) {
+      try {
+        const data = await loadFromEndpoint(email);
+        if (data && isRec(data.keys)) {
+          const doc = normalizeRestoredCloudKeys(data.keys);
+          if (holdsKey(doc)) {
+            console.log(`[Firebase Sync] Keys successfully loaded via ${ENDPOINT_NAME} for`, email);
+            return doc as CloudKeysDocument;
+          }
+        }
+      } catch (err) {
+        console.warn(`[Firebase Sync] ${ENDPOINT_NAME} load note:`, err);
+      }
+    }
+    const keys = getOwnDocKeys(user);
+    for (const k of keys) {
+      const found = await restGetDoc(`users/${k}/settings/api_keys`);
+      if (!found) continue;
+      const doc = normalizeRestoredCloudKeys(found);
+      if (holdsKey(doc)) {
+        console.log('[Firebase Sync] Keys successfully loaded via Universal REST from', k);
+        return doc as CloudKeysDocument;
+      }
+    }
+    if (libReady()) {
+      for (const k of keys) {
+        const found = await libGetDoc(`users/${k}/settings/api_keys`);
+        if (found === undefined) break;
+        if (found === null) continue;
+        console.log('[Firebase Sync] Keys loaded via Firestore SDK from', k);
+        return normalizeRestoredCloudKeys(found) as CloudKeysDocument;
+      }
+    }
+    return null;
+  } catch (err) {
+    console.warn('[Firebase Sync] Load keys note:', err);
+    return null;
+  }
+}
+
+export function listenKeysFromCloud(callback: unknown): () => void {
+  const user = cloudSession.currentUser;
+  const db = cloudSession.dbInstance;
+  if (typeof callback !== 'function' || !user || !libReady() || !db) return () => {};
+  const stops: Array<() => void> = [];
+  for (const k of getOwnDocKeys(user)) {
+    try {
+      stops.push(
+        db.doc(`users/${k}/settings/api_keys`).onSnapshot(
+          (snap: CloudDocSnapshot) => {
+            if (!snap.exists) return;
+            (callback as (doc: CloudKeysDocument) => void)(normalizeRestoredCloudKeys(snap.data() ?? {}) as CloudKeysDocument);
+          },
+          (err) => console.warn('[Firebase Sync] Realtime keys listener note:', err),
+        ),
+      );
+    } catch {
+      /* this key is skipped */
+    }
+  }
+  return () => {
+    for (const stop of stops) {
+      try {
+        stop();
+      } catch {
+        /* already detached */
+      }
+    }
+  };
+}
+
+// ---- preferences ----
+
+function hasPreference(p: unknown): p is Rec {
+  return isRec(p) && (str(p.targetLang) !== '' || str(p.pacingPreset) !== '');
+}
+
+export async function savePreferencesToCloud(prefs: Partial<CloudPreferencesRecord> | null | undefined): Promise<boolean> {
+  try {
+    const user = cloudSession.currentUser;
+    if (!user || !isRec(prefs) || (!('targetLang' in prefs) && !('pacingPreset' in prefs))) return false;
+    const email = userEmail(user);
+    const record: Rec = {
+      targetLang: str(prefs.targetLang) || 'Bengali',
+      pacingPreset: str(prefs.pacingPreset) || 'concise',
+      userEmail: email,
+      displayName: str(user.displayName),
+      updatedAtMs: Date.now(),
+    };
+    let stored = false;
+    if (email) {
+      try {
+        if ((await postToEndpoint({ email, preferences: record })).ok) stored = true;
+      } catch {
+        /* the other channels still run */
+      }
+    }
+    const keys = getOwnDocKeys(user);
+    for (const k of keys) {
+      if (await restPatchDoc(`users/${k}/settings/preferences`, record)) stored = true;
+    }
+    if (libReady()) {
+      const written = await Promise.all(keys.map((k) => libMergeDoc(`users/${k}/settings/preferences`, record)));
+      if (written.some(Boolean)) stored = true;
+    }
+    console.log('[Firebase Sync] Preferences saved to cloud:', record);
+    return stored;
+  } catch (err) {
+    console.warn('[Firebase Sync] Save preferences note:', err);
+    return false;
+  }
+}
+
+export async function loadPreferencesFromCloud(): Promise<CloudPreferencesRecord | null> {
+  try {
+    const user = cloudSession.currentUser;
+    if (!user) return null;
+    const email = userEmail(user);
+    if (email) {
+      try {
+        const data = await loadFromEndpoint(email);
+        if (data && hasPreference(data.preferences)) {
+          console.log(`[Firebase Sync] Preferences loaded via ${ENDPOINT_NAME} for`, email);
+          return data.preferences as unknown as CloudPreferencesRecord;
+        }
+      } catch {
+        /* REST is asked next */
+      }
+    }
+    const keys = getOwnDocKeys(user);
+    for (const k of keys) {
+      const found = await restGetDoc(`users/${k}/settings/preferences`);
+      if (hasPreference(found)) {
+        console.log('[Firebase Sync] Preferences loaded via REST from', k);
+        return found as unknown as CloudPreferencesRecord;
+      }
+    }
+    if (libReady()) {
+      for (const k of keys) {
+        const found = await libGetDoc(`users/${k}/settings/preferences`);
+        if (found === undefined) break;
+        if (found && ('targetLang' in found || 'pacingPreset' in found)) {
+          console.log('[Firebase Sync] Preferences loaded via Firestore SDK from', k);
+          return found as unknown as CloudPreferencesRecord;
+        }
+      }
+    }
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+// ---- device sync codes ----
+
+async function answerJson(res: Response): Promise<Rec> {
+  try {
+    const body = await readResponseJson<unknown>(res, { timeoutMs: ENDPOINT_TIMEOUT_MS });
+    return isRec(body) ? body : {};
+  } catch {
+    return {};
+  }
+}
+
+export async function createDeviceSyncCode(keysPayload: unknown): Promise<Rec> {
+  try {
+    const res = await postToEndpoint({ action: 'createSyncCode', payload: keysPayload }, `${getSyncApiBase()}?action=createSyncCode`, false);
+    if (!res.ok) throw new Error(str((await answerJson(res)).error) || 'Failed to generate sync code');
+    const body = await readResponseJson<unknown>(res, { timeoutMs: ENDPOINT_TIMEOUT_MS });
+    if (!isRec(body)) throw new Error('Failed to generate sync code');
+    return body;
+  } catch (err) {
+    console.error('[Device Sync Code] Create error:', err);
+    throw err;
+  }
+}
+
+export async function redeemDeviceSyncCode(code: unknown): Promise<unknown> {
+  try {
+    const digits = String(code ?? '').replace(/[^0-9]/g, '').slice(0, 6);
+    if (digits.length < 6) throw new Error('Please enter a 6-digit sync code.');
+    const res = await fetchWithTimeout(
+      `${getSyncApiBase()}?action=redeemSyncCode&code=${digits}&_t=${Date.now()}`,
+      { method: 'GET' },
+      { timeoutMs: ENDPOINT_TIMEOUT_MS },
+    );
+    const body = await answerJson(res);
+    if (!res.ok || body.success !== true) throw new Error(str(body.error) || 'Sync code not found or expired.');
+    return body.payload;
+  } catch (err) {
+    console.error('[Device Sync Code] Redeem error:', err);
+    throw err;
+  }
+}
