@@ -132,6 +132,96 @@ function holdsKey(d: Rec): boolean {
   return isRec(d.keys_pools) && Object.values(d.keys_pools).some((p) => Array.isArray(p) && p.length > 0);
 }
 
+// ---- writing one settings document ----
+
+interface EndpointNotes {
+  stored?: () => void;
+  failed?: (err: unknown) => void;
+}
+
+/**
+ * The endpoint first (when a body is given), then REST at every own key one after the
+ * other, then the library at every key at once. True when any channel really stored it.
+ */
+async function writeThroughChannels(user: CloudUser, doc: 'api_keys' | 'preferences', record: Rec, endpointBody: Rec | null, notes: EndpointNotes = {}): Promise<boolean> {
+  let stored = false;
+  if (endpointBody) {
+    try {
+      if ((await postToEndpoint(endpointBody)).ok) {
+        stored = true;
+        notes.stored?.();
+      }
+    } catch (err) {
+      notes.failed?.(err);
+    }
+  }
+  const keys = getOwnDocKeys(user);
+  for (const k of keys) {
+    if (await restPatchDoc(`users/${k}/settings/${doc}`, record)) stored = true;
+  }
+  if (libReady()) {
+    const written = await Promise.all(keys.map((k) => libMergeDoc(`users/${k}/settings/${doc}`, record)));
+    if (written.some(Boolean)) stored = true;
+  }
+  return stored;
+}
+
+interface ReadPlan<T> {
+  doc: 'api_keys' | 'preferences';
+  /** Each source's hit, or null to ask the next. */
+  fromEndpoint(data: Rec): T | null;
+  fromRest(found: Rec): T | null;
+  fromLibrary(found: Rec): T | null;
+  logs: { endpoint: string; rest: string; library: string };
+  endpointFailed?: (err: unknown) => void;
+}
+
+/** The endpoint, then REST at each own key, then the library at each key; the first hit. */
+async function readThroughChannels<T>(plan: ReadPlan<T>): Promise<T | null> {
+  try {
+    const user = cloudSession.currentUser;
+    if (!user) return null;
+    const email = userEmail(user);
+    if (email) {
+      try {
+        const data = await loadFromEndpoint(email);
+        const hit = data ? plan.fromEndpoint(data) : null;
+        if (hit) {
+          console.log(plan.logs.endpoint, email);
+          return hit;
+        }
+      } catch (err) {
+        plan.endpointFailed?.(err);
+      }
+    }
+    const keys = getOwnDocKeys(user);
+    for (const k of keys) {
+      const found = await restGetDoc(`users/${k}/settings/${plan.doc}`);
+      const hit = found ? plan.fromRest(found) : null;
+      if (hit) {
+        console.log(plan.logs.rest, k);
+        return hit;
+      }
+    }
+    if (libReady()) {
+      for (const k of keys) {
+        const found = await libGetDoc(`users/${k}/settings/${plan.doc}`);
+        // A failed read ends this source.
+        if (found === undefined) break;
+        const hit = found ? plan.fromLibrary(found) : null;
+        if (hit) {
+          console.log(plan.logs.library, k);
+          return hit;
+        }
+      }
+    }
+    return null;
+  } catch (err) {
+    console.warn('[Firebase Sync] Load note:', err);
+    return null;
+  }
+}
+
 // ---- keys ----
 
 export async function saveKeysToCloud(keysData: Rec | null | undefined): Promise<boolean> {
@@ -169,26 +259,10 @@ export async function saveKeysToCloud(keysData: Rec | null | undefined): Promise
       updatedAtMs: Date.now(),
       ...(pools ? { keys_pools: pools } : {}),
     };
-    let stored = false;
-    if (email) {
-      try {
-        const res = await postToEndpoint({ email, displayName: str(user.displayName), keys: record });
-        if (res.ok) {
-          stored = true;
-          console.log(`[Firebase Sync] Keys saved to ${ENDPOINT_NAME} for`, email);
-        }
-      } catch (err) {
-        console.warn(`[Firebase Sync] ${ENDPOINT_NAME} save note:`, err);
-      }
-    }
-    const keys = getOwnDocKeys(user);
-    for (const k of keys) {
-      if (await restPatchDoc(`users/${k}/settings/api_keys`, record)) stored = true;
-    }
-    if (libReady()) {
-      const written = await Promise.all(keys.map((k) => libMergeDoc(`users/${k}/settings/api_keys`, record)));
-      if (written.some(Boolean)) stored = true;
-    }
+    const stored = await writeThroughChannels(user, 'api_keys', record, email ? { email, displayName: str(user.displayName), keys: record } : null, {
+      stored: () => console.log(`[Firebase Sync] Keys saved to ${ENDPOINT_NAME} for`, email),
+      failed: (err) => console.warn(`[Firebase Sync] ${ENDPOINT_NAME} save note:`, err),
+    });
     console.log('[Firebase Sync] Save keys result:', stored);
     return stored;
   } catch (err) {
@@ -197,49 +271,24 @@ export async function saveKeysToCloud(keysData: Rec | null | undefined): Promise
   }
 }
 
-export async function loadKeysFromCloud(): Promise<CloudKeysDocument | null> {
-  try {
-    const user = cloudSession.currentUser;
-    if (!user) return null;
-    const email = userEmail(user);
-    if (email) {
-      try {
-        const data = await loadFromEndpoint(email);
-        if (data && isRec(data.keys)) {
-          const doc = normalizeRestoredCloudKeys(data.keys);
-          if (holdsKey(doc)) {
-            console.log(`[Firebase Sync] Keys successfully loaded via ${ENDPOINT_NAME} for`, email);
-            return doc as CloudKeysDocument;
-          }
-        }
-      } catch (err) {
-        console.warn(`[Firebase Sync] ${ENDPOINT_NAME} load note:`, err);
-      }
-    }
-    const keys = getOwnDocKeys(user);
-    for (const k of keys) {
-      const found = await restGetDoc(`users/${k}/settings/api_keys`);
-      if (!found) continue;
-      const doc = normalizeRestoredCloudKeys(found);
-      if (holdsKey(doc)) {
-        console.log('[Firebase Sync] Keys successfully loaded via Universal REST from', k);
-        return doc as CloudKeysDocument;
-      }
-    }
-    if (libReady()) {
-      for (const k of keys) {
-        const found = await libGetDoc(`users/${k}/settings/api_keys`);
-        if (found === undefined) break;
-        if (found === null) continue;
-        console.log('[Firebase Sync] Keys loaded via Firestore SDK from', k);
-        return normalizeRestoredCloudKeys(found) as CloudKeysDocument;
-      }
-    }
-    return null;
-  } catch (err) {
-    console.warn('[Firebase Sync] Load keys note:', err);
-    return null;
-  }
+export function loadKeysFromCloud(): Promise<CloudKeysDocument | null> {
+  const withKey = (found: Rec): CloudKeysDocument | null => {
+    const doc = normalizeRestoredCloudKeys(found);
+    return holdsKey(doc) ? (doc as CloudKeysDocument) : null;
+  };
+  return readThroughChannels<CloudKeysDocument>({
+    doc: 'api_keys',
+    fromEndpoint: (data) => (isRec(data.keys) ? withKey(data.keys) : null),
+    fromRest: withKey,
+    // A library document counts whether or not it holds a key.
+    fromLibrary: (found) => normalizeRestoredCloudKeys(found) as CloudKeysDocument,
+    logs: {
+      endpoint: `[Firebase Sync] Keys successfully loaded via ${ENDPOINT_NAME} for`,
+      rest: '[Firebase Sync] Keys successfully loaded via Universal REST from',
+      library: '[Firebase Sync] Keys loaded via Firestore SDK from',
+    },
+    endpointFailed: (err) => console.warn(`[Firebase Sync] ${ENDPOINT_NAME} load note:`, err),
+  });
 }
 
 export function listenKeysFromCloud(callback: unknown): () => void {
@@ -291,22 +340,7 @@ export async function savePreferencesToCloud(prefs: Partial<CloudPreferencesReco
       displayName: str(user.displayName),
       updatedAtMs: Date.now(),
     };
-    let stored = false;
-    if (email) {
-      try {
-        if ((await postToEndpoint({ email, preferences: record })).ok) stored = true;
-      } catch {
-        /* the other channels still run */
-      }
-    }
-    const keys = getOwnDocKeys(user);
-    for (const k of keys) {
-      if (await restPatchDoc(`users/${k}/settings/preferences`, record)) stored = true;
-    }
-    if (libReady()) {
-      const written = await Promise.all(keys.map((k) => libMergeDoc(`users/${k}/settings/preferences`, record)));
-      if (written.some(Boolean)) stored = true;
-    }
+    const stored = await writeThroughChannels(user, 'preferences', record, email ? { email, preferences: record } : null);
     console.log('[Firebase Sync] Preferences saved to cloud:', record);
     return stored;
   } catch (err) {
@@ -315,44 +349,20 @@ export async function savePreferencesToCloud(prefs: Partial<CloudPreferencesReco
   }
 }
 
-export async function loadPreferencesFromCloud(): Promise<CloudPreferencesRecord | null> {
-  try {
-    const user = cloudSession.currentUser;
-    if (!user) return null;
-    const email = userEmail(user);
-    if (email) {
-      try {
-        const data = await loadFromEndpoint(email);
-        if (data && hasPreference(data.preferences)) {
-          console.log(`[Firebase Sync] Preferences loaded via ${ENDPOINT_NAME} for`, email);
-          return data.preferences as unknown as CloudPreferencesRecord;
-        }
-      } catch {
-        /* REST is asked next */
-      }
-    }
-    const keys = getOwnDocKeys(user);
-    for (const k of keys) {
-      const found = await restGetDoc(`users/${k}/settings/preferences`);
-      if (hasPreference(found)) {
-        console.log('[Firebase Sync] Preferences loaded via REST from', k);
-        return found as unknown as CloudPreferencesRecord;
-      }
-    }
-    if (libReady()) {
-      for (const k of keys) {
-        const found = await libGetDoc(`users/${k}/settings/preferences`);
-        if (found === undefined) break;
-        if (found && ('targetLang' in found || 'pacingPreset' in found)) {
-          console.log('[Firebase Sync] Preferences loaded via Firestore SDK from', k);
-          return found as unknown as CloudPreferencesRecord;
-        }
-      }
-    }
-    return null;
-  } catch {
-    return null;
-  }
+export function loadPreferencesFromCloud(): Promise<CloudPreferencesRecord | null> {
+  const asPrefs = (found: unknown): CloudPreferencesRecord | null =>
+    hasPreference(found) ? (found as unknown as CloudPreferencesRecord) : null;
+  return readThroughChannels<CloudPreferencesRecord>({
+    doc: 'preferences',
+    fromEndpoint: (data) => asPrefs(data.preferences),
+    fromRest: asPrefs,
+    fromLibrary: (found) => ('targetLang' in found || 'pacingPreset' in found ? (found as unknown as CloudPreferencesRecord) : null),
+    logs: {
+      endpoint: `[Firebase Sync] Preferences loaded via ${ENDPOINT_NAME} for`,
+      rest: '[Firebase Sync] Preferences loaded via REST from',
+      library: '[Firebase Sync] Preferences loaded via Firestore SDK from',
+    },
+  });
 }
 
 // ---- device sync codes ----

@@ -17,6 +17,8 @@ export interface CloudFault {
   route?: CloudRequestLogEntry['route'];
   method?: string;
   pathIncludes?: string;
+  /** Matched against the decoded query string. */
+  queryIncludes?: string;
   mode?: 'status' | 'hang' | 'drop';
   status?: number;
   body?: unknown;

@@ -113,8 +113,9 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     return false;
   }
 
-  function faultFor(route, method, path) {
-    const i = faults.findIndex((f) => (f.route ?? route) === route && (!f.method || f.method === method) && (!f.pathIncludes || path.includes(f.pathIncludes)));
+  function faultFor(route, method, path, rawQuery) {
+    const i = faults.findIndex((f) => (f.route ?? route) === route && (!f.method || f.method === method)
+      && (!f.pathIncludes || path.includes(f.pathIncludes)) && (!f.queryIncludes || rawQuery.includes(f.queryIncludes)));
     if (i < 0) return null;
     const f = faults[i];
     if (typeof f.times === 'number') {
@@ -238,7 +239,8 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
         if (!body || typeof body !== 'object') return send(res, 400, { error: 'expected { uid?, email?, emailVerified? }' });
         return send(res, 200, { idToken: issueToken(body) });
       case 'POST /_control/faults':
-        faults = Array.isArray(body) ? body : [];
+        // Added to the standing ones, so parallel tests can each script their own.
+        if (Array.isArray(body)) faults.push(...body);
         return send(res, 200, { ok: true });
       case 'GET /_control/docs':
         return send(res, 200, Object.fromEntries([...docs].map(([p, f]) => [p, Object.fromEntries(Object.entries(f).map(([k, v]) => [k, decodeTyped(v)]))])));
@@ -267,7 +269,7 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     log.push(entry);
     res.on('finish', () => { entry.status = res.statusCode; });
 
-    const fault = faultFor(route, entry.method, entry.path);
+    const fault = faultFor(route, entry.method, entry.path, decodeURIComponent(url.search));
     if (fault) {
       if (fault.mode === 'hang') {
         hanging.add(res);
