@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { bridgeScriptConfig, nativeBridgeInitScript } from '../fakes/bridge';
+import { bridgeScriptConfig, nativeBridgeInitScript, type NativeBridgeWindow } from '../fakes/bridge';
 
 // The app build with a cloud configuration, the library's chunk unreachable, so keys travel
 // through the user-sync endpoint and the document REST interface of the cloud stand-in.
@@ -52,9 +52,15 @@ test('a key added on one device arrives on another, stays deleted there, and sig
   const a = await device(browser, testInfo.testId, email, baseURL!);
   const b = await device(browser, testInfo.testId, email, baseURL!);
 
-  // Device A: sign in, connect DeepSeek; the save reaches the stand-in.
+  // Device A: a double press starts one sign-in; connect DeepSeek; the save reaches the stand-in.
   await open(a.page);
-  await signIn(a.page, 'cloud-sync-overlay-390.png');
+  // (the second press lands on the overlay's backdrop, which only dismisses the overlay)
+  await a.page.locator('#googleSignInBtn').dblclick();
+  await expect(a.page.locator('#userShortName')).toHaveText('Sync');
+  await expect(a.page.locator('#authSyncOverlay')).toHaveCount(0);
+  const signIns = await a.page.evaluate(() =>
+    (window as unknown as NativeBridgeWindow).__nativeCalls.filter((c) => c.plugin === 'NativeGoogleAuth' && c.method === 'signIn').length);
+  expect(signIns).toBe(1);
   await a.page.evaluate(() => (window as unknown as StateWindow).goToApiSettingsTab());
   await a.page.locator('.select-providerSelect .custom-select-trigger').click();
   await a.page.locator('.select-providerSelect .custom-select-option[data-value="deepseek"]').click();
@@ -69,7 +75,7 @@ test('a key added on one device arrives on another, stays deleted there, and sig
 
   // Device B: sign in; the restore brings the key in and connects it.
   await open(b.page);
-  await signIn(b.page);
+  await signIn(b.page, 'cloud-sync-overlay-390.png');
   await expect.poll(() => pool(b.page, 'deepseek')).toEqual([KEY]);
   await b.page.evaluate(() => (window as unknown as StateWindow).goToApiSettingsTab());
   await b.page.locator('.select-providerSelect .custom-select-trigger').click();
