@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { stampVersionDocument } from './scripts/version-document.mjs';
 import { pageMarkupPlugin } from './scripts/page-markup.ts';
@@ -7,10 +7,29 @@ import { writeAppAdsTxt } from './scripts/app-ads.mjs';
 
 const root = import.meta.dirname;
 
+// The SDK's util package reads build-time app defaults from a file its install script
+// writes; we configure the app ourselves, so the file is always "no defaults" and no
+// install script has to run.
+function firebaseNoInstallDefaults(): Plugin {
+  const id = '\0firebase-install-defaults';
+  return {
+    name: 'firebase-install-defaults',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return source === './postinstall.mjs' && importer?.includes('@firebase/util') ? id : null;
+    },
+    load(loadId) {
+      return loadId === id ? 'export const getDefaultsFromPostinstall = () => undefined;' : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [pageMarkupPlugin(), stampVersionDocument(), writeAppAdsTxt()],
+  plugins: [firebaseNoInstallDefaults(), pageMarkupPlugin(), stampVersionDocument(), writeAppAdsTxt()],
   build: {
     target: 'es2022',
+    // The cloud library's chunk is large and loads on its own, after the page.
+    chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),

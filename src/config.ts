@@ -124,17 +124,30 @@ export function useFakeLlmAt(baseUrl: string): void {
 /** The product's public site, named as the referer when the page itself has no origin. */
 export const PUBLIC_SITE_URL = pick(env.VITE_PUBLIC_SITE_URL, 'https://ostrivel.app');
 
+export interface FirebaseConfigRecord {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+  /** Browser key of the document database's REST interface when `apiKey` is blank. */
+  restApiKey: string;
+  /** OAuth web client id used by the native sign-in. */
+  webClientId: string;
+}
+
 /** Cloud project identifiers and browser keys (values of the build, never in code). */
-export const FIREBASE_CONFIG = {
+export const FIREBASE_CONFIG: FirebaseConfigRecord = {
   apiKey: env.VITE_FIREBASE_API_KEY ?? '',
   authDomain: env.VITE_FIREBASE_AUTH_DOMAIN ?? '',
   projectId: env.VITE_FIREBASE_PROJECT_ID ?? (TEST_MODE ? 'demo-ostrivel' : ''),
   storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
   messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
   appId: env.VITE_FIREBASE_APP_ID ?? '',
-  /** Browser key of the document database's REST interface. */
-  restApiKey: env.VITE_FIRESTORE_REST_API_KEY ?? '',
-  /** OAuth web client id used by the native sign-in. */
+  measurementId: env.VITE_FIREBASE_MEASUREMENT_ID ?? '',
+  restApiKey: env.VITE_FIRESTORE_REST_API_KEY ?? (TEST_MODE ? 'stand-in-browser-key' : ''),
   webClientId: env.VITE_OAUTH_WEB_CLIENT_ID ?? '',
 };
 
@@ -146,6 +159,19 @@ function pairs(value: string | undefined): Record<string, string> {
     if (i > 0) out[item.slice(0, i).trim()] = item.slice(i + 1).trim();
   }
   return out;
+}
+
+/**
+ * The configuration record in force, or null when the page has none. The test build lets a
+ * browser test hand in its own record (`__ostrivelTestFirebaseConfig`, set before load).
+ */
+export function getFirebaseConfig(): FirebaseConfigRecord | null {
+  if (TEST_MODE) {
+    const given = (globalThis as { __ostrivelTestFirebaseConfig?: unknown }).__ostrivelTestFirebaseConfig;
+    if (given === null) return null;
+    if (given && typeof given === 'object') return { ...FIREBASE_CONFIG, ...(given as Partial<FirebaseConfigRecord>) };
+  }
+  return FIREBASE_CONFIG;
 }
 
 /** Advertising ids of the build. */

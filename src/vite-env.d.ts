@@ -28,6 +28,7 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_APP_ID?: string;
+  readonly VITE_FIREBASE_MEASUREMENT_ID?: string;
   readonly VITE_FIRESTORE_REST_API_KEY?: string;
   readonly VITE_OAUTH_WEB_CLIENT_ID?: string;
   readonly VITE_ADSENSE_CLIENT_ID?: string;

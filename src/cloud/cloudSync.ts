@@ -1,13 +1,28 @@
-// The cloud sync service as the rest of the app calls it. Without the cloud module
-// nobody is signed in and nothing is saved.
+// The cloud sync service as the rest of the app calls it, published on the page's global
+// scope as `FirebaseCloudSync`.
 import type { KeyPool, KeyTombstones } from '../providers/types';
+import {
+  cloudSession,
+  initFirebase,
+  markInitialSyncComplete,
+  onAuthStateChanged,
+  reinitOnNetworkOnline,
+  signInWithGoogle,
+  signOutUser,
+  waitForInitialSync,
+  type CloudUser,
+} from './session';
+import {
+  createDeviceSyncCode,
+  listenKeysFromCloud,
+  loadKeysFromCloud,
+  loadPreferencesFromCloud,
+  redeemDeviceSyncCode,
+  saveKeysToCloud,
+  savePreferencesToCloud,
+} from './keysDocs';
 
-export interface CloudUser {
-  uid: string;
-  email?: string | null;
-  displayName?: string | null;
-  photoURL?: string | null;
-}
+export type { CloudUser } from './session';
 
 /** What a keys save sends: primary keys by provider, the pools and the tombstones. */
 export interface CloudKeysRecord {
@@ -51,30 +66,39 @@ export interface CloudTranslationInput {
 }
 
 export const FirebaseCloudSync = {
+  init: (): Promise<boolean> => initFirebase(),
+  isReady: (): boolean => cloudSession.isFirebaseReady,
+  isAuthInitialized: (): boolean => cloudSession.authInitialized || cloudSession.currentUser !== null,
   getUser(): CloudUser | null {
-    return null;
+    return cloudSession.currentUser;
   },
-  async saveKeysToCloud(_keys: CloudKeysRecord): Promise<boolean> {
-    return false;
-  },
-  async loadKeysFromCloud(): Promise<CloudKeysDocument | null> {
-    return null;
-  },
-  /** After an outage: the cloud client again, and the sign-in listeners told. */
-  async reinitOnNetworkOnline(): Promise<boolean> {
-    return true;
-  },
-  async savePreferencesToCloud(_prefs: CloudPreferencesRecord): Promise<boolean> {
-    return false;
-  },
+  signInWithGoogle,
+  signOut: (): Promise<void> => signOutUser(),
+  saveKeysToCloud: (keys: CloudKeysRecord | Record<string, unknown>): Promise<boolean> =>
+    saveKeysToCloud(keys as unknown as Record<string, unknown>),
+  loadKeysFromCloud: (): Promise<CloudKeysDocument | null> => loadKeysFromCloud(),
+  listenKeysFromCloud: (callback: (doc: CloudKeysDocument) => void): (() => void) => listenKeysFromCloud(callback),
+  savePreferencesToCloud: (prefs: Partial<CloudPreferencesRecord>): Promise<boolean> => savePreferencesToCloud(prefs),
+  loadPreferencesFromCloud: (): Promise<CloudPreferencesRecord | null> => loadPreferencesFromCloud(),
+  createDeviceSyncCode,
+  redeemDeviceSyncCode,
   /** The archive document's id, or null when nothing was stored. */
   async saveTranslationToCloud(_record: CloudTranslationInput): Promise<string | null> {
     return null;
   },
-  async cancelActiveCloudJob(): Promise<boolean> {
-    return true;
-  },
-  async clearActiveCloudJob(): Promise<boolean> {
-    return true;
-  },
+  onAuthStateChanged,
+  waitForInitialSync,
+  markInitialSyncComplete,
+  /** After an outage: the cloud client again, and the sign-in listeners told. */
+  reinitOnNetworkOnline,
+  // The system runs no cloud jobs; these answer as if there were none.
+  getActiveCloudJob: async (): Promise<null> => null,
+  listenActiveCloudJob: (_callback: unknown): (() => void) => () => {},
+  cancelActiveCloudJob: async (): Promise<boolean> => true,
+  clearActiveCloudJob: async (): Promise<boolean> => true,
 };
+
+/** Puts the service object on the page's global scope. */
+export function publishFirebaseCloudSync(): void {
+  (globalThis as { FirebaseCloudSync?: typeof FirebaseCloudSync }).FirebaseCloudSync = FirebaseCloudSync;
+}

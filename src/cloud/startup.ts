@@ -1,12 +1,20 @@
-// Stand-ins for the account module's start-up until it lands: nobody signs in, so there is
-// no header state, no early preferences and no history to draw.
+// The cloud module's start: the stored user restored and the service object published when
+// the module loads, the library initialised at content-loaded (before the application's own
+// start-up routine); the account interface is the start-up routine's account step.
+import { publishFirebaseCloudSync } from './cloudSync';
+import { fixFirebaseApiKey } from './docAccess';
+import { initFirebase, loadCloudSession } from './session';
 
-/** The cloud module's own content-loaded work; registered when the module loads. */
+export { initFirebaseAuthAndCloudSync } from './accountUi';
+
+/** The cloud module's load; its content-loaded work is registered here. */
 export function registerCloudSyncStart(): void {
-  document.addEventListener('DOMContentLoaded', initCloudSyncModule);
+  loadCloudSession();
+  fixFirebaseApiKey();
+  publishFirebaseCloudSync();
+  if (typeof document !== 'undefined' && document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => void initFirebase());
+  } else {
+    void initFirebase();
+  }
 }
-
-function initCloudSyncModule(): void {}
-
-/** The start-up routine's account step. */
-export function initFirebaseAuthAndCloudSync(): void {}

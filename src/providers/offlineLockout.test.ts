@@ -136,3 +136,26 @@ describe('coming back', () => {
     expect(toast()).toBe('Translation resumed.');
   });
 });
+
+describe('the cloud keys when the network returns', () => {
+  it('go through the shared merge with its tombstones, and the preferences are loaded', async () => {
+    const { FirebaseCloudSync } = await import('../cloud/cloudSync');
+    const deleted = 'sk-deleted-here-0000001';
+    const kept = 'sk-cloud-only-key-00002';
+    localStorage.setItem('ostrivel_deleted_keys_tombstones', JSON.stringify({ [deleted]: 1 }));
+    vi.spyOn(FirebaseCloudSync, 'reinitOnNetworkOnline').mockResolvedValue(true);
+    vi.spyOn(FirebaseCloudSync, 'getUser').mockReturnValue({ uid: 'u1', email: 'u1@example.com' });
+    vi.spyOn(FirebaseCloudSync, 'loadKeysFromCloud').mockResolvedValue({ groq: deleted, keys_pools: { groq: [deleted, kept] } });
+    const prefs = vi.spyOn(FirebaseCloudSync, 'loadPreferencesFromCloud').mockResolvedValue(null);
+    // Verification of the connected key answers at once.
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    handleNetworkOffline();
+    const done = handleNetworkOnline();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await done;
+    expect(state.providerKeys.groq).toEqual([kept]);
+    expect(prefs).toHaveBeenCalled();
+  });
+});

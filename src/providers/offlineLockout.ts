@@ -3,6 +3,7 @@
 import { updateAuthUI } from '../cloud/authUi';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { renderCloudHistoryUI } from '../cloud/history';
+import { mergeCloudKeysIntoPools } from '../cloud/keyMerge';
 import { togglePauseTranslation } from '../engine/runControls';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/kit/dom';
@@ -14,13 +15,13 @@ import { updateApiGuardAndHeaderStatus, updateRequiredChecklistUI } from '../wor
 import { checkReadyToTranslate } from '../workspace/readiness';
 import { AI_PROVIDERS } from './catalogue';
 import { currentVaultProvider, renderKeyVaultList } from './keyVault';
-import { mergeProviderKeyPools, readStoredKeyPool } from './keyPools';
+import { readStoredKeyPool } from './keyPools';
 import { populateCombinedModelDropdown } from './modelSelect';
-import { CUSTOM_BASE_URL_KEY, getCustomItem, poolStorageKey } from './poolItems';
+import { CUSTOM_BASE_URL_KEY, getCustomItem } from './poolItems';
 import { isDeviceOffline } from './providerState';
 import { updateQuotaDashboardForActiveModel } from './quotaDashboard';
 import { providerSecrets } from './secretStore';
-import { CLOUD_PROVIDER_IDS, type CloudProviderId, type KeyPool } from './types';
+import { CLOUD_PROVIDER_IDS, type KeyPool } from './types';
 import { verifyAndLoadProvider } from './verify';
 import { setRunFlags } from '../engine/runJob';
 
@@ -182,24 +183,10 @@ export async function reverifyAllSavedProviders(): Promise<void> {
   if (currentVaultProvider) renderKeyVaultList(currentVaultProvider);
 }
 
-/** Merges the signed-in user's cloud pools into the local ones; true when any pool grew. */
+/** The signed-in user's cloud keys through the one merge every arrival uses; true when a pool changed. */
 async function mergeCloudKeys(): Promise<boolean> {
   const doc = await FirebaseCloudSync.loadKeysFromCloud();
-  if (!doc) return false;
-  let grew = false;
-  for (const pid of CLOUD_PROVIDER_IDS) {
-    const listed = doc.keys_pools?.[pid];
-    const incoming: unknown[] = Array.isArray(listed) ? [...listed] : [];
-    const single = doc[pid];
-    if (single && !incoming.some((i) => i === single)) incoming.unshift(single);
-    if (incoming.length === 0) continue;
-    const before = state.providerKeys[pid]?.length ?? 0;
-    const merged = mergeProviderKeyPools(state.providerKeys[pid], incoming, pid as CloudProviderId);
-    state.providerKeys[pid] = merged;
-    providerSecrets.set(poolStorageKey(pid), JSON.stringify(merged));
-    if (merged.length !== before) grew = true;
-  }
-  return grew;
+  return doc ? mergeCloudKeysIntoPools(doc, 'live') : false;
 }
 
 async function reloadCloud(): Promise<void> {
@@ -210,6 +197,7 @@ async function reloadCloud(): Promise<void> {
   if (!user) return;
   updateAuthUI(user);
   if (await mergeCloudKeys()) await reverifyAllSavedProviders();
+  await FirebaseCloudSync.loadPreferencesFromCloud();
   await renderCloudHistoryUI();
 }
 

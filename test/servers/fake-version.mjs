@@ -4,7 +4,7 @@
 //
 // Mounted by launch.mjs under /__fake/version; started on its own by startFakeVersion().
 // Paths seen by `handle` are relative to that base: /a/version.json, /_control/...
-import { createServer } from 'node:http';
+import { answerCommonControl, answerPreflight, listenOnOwnPort, makeSender } from './own-port.mjs';
 
 export const VERSION_HOSTS = ['a', 'b', 'c'];
 
@@ -36,12 +36,7 @@ export function defaultVersionDocument() {
   };
 }
 
-function send(res, status, body, type = 'application/json') {
-  if (res.writableEnded || res.destroyed) return;
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, { ...CORS_HEADERS, 'content-type': type, 'content-length': Buffer.byteLength(text) });
-  res.end(text);
-}
+const send = makeSender(CORS_HEADERS);
 
 function readJson(req) {
   return new Promise((resolve) => {
@@ -108,14 +103,8 @@ export function createFakeVersion() {
 
   async function control(req, res, path) {
     const key = `${req.method} ${path}`;
+    if (answerCommonControl(send, key, res, log, reset)) return;
     switch (key) {
-      case 'GET /_control/health':
-        return send(res, 200, { ok: true });
-      case 'GET /_control/log':
-        return send(res, 200, log);
-      case 'POST /_control/reset':
-        reset();
-        return send(res, 200, { ok: true });
       case 'POST /_control/hosts': {
         const body = await readJson(req);
         if (!body || typeof body !== 'object') return send(res, 400, { error: 'expected { a?, b?, c? }' });
@@ -141,11 +130,7 @@ export function createFakeVersion() {
     handle(req, res, path) {
       const url = new URL(req.url ?? '/', 'http://stand-in');
       const query = Object.fromEntries(url.searchParams);
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, { ...CORS_HEADERS, 'access-control-max-age': '600' });
-        res.end();
-        return;
-      }
+      if (answerPreflight(req, res, CORS_HEADERS)) return;
       if (path.startsWith('/_control/')) {
         void control(req, res, path);
         return;
@@ -163,20 +148,6 @@ export function createFakeVersion() {
 /** Starts the stand-in on its own port; `url` is its base (`${url}/a/version.json`). */
 export async function startFakeVersion({ port = 0 } = {}) {
   const version = createFakeVersion();
-  const server = createServer((req, res) => version.handle(req, res, (req.url ?? '/').split('?')[0]));
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(undefined));
-  });
-  const addr = server.address();
-  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  return {
-    url,
-    version,
-    close: () => new Promise((resolve) => {
-      version.reset();
-      server.closeAllConnections?.();
-      server.close(() => resolve(undefined));
-    }),
-  };
+  const own = await listenOnOwnPort(version.handle, version.reset, port);
+  return { ...own, version };
 }

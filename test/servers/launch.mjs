@@ -8,6 +8,7 @@ import { createFakeLlm } from './fake-llm.mjs';
 import { createFakeVersion } from './fake-version.mjs';
 import { createFakeGeo } from './fake-geo.mjs';
 import { createFakeAds } from './fake-ads.mjs';
+import { createFakeCloud } from './fake-cloud.mjs';
 
 /**
  * @param {{ port?: number, host?: string, staticDir?: string }} [opts]
@@ -15,7 +16,7 @@ import { createFakeAds } from './fake-ads.mjs';
  */
 export async function launchStandIns(opts = {}) {
   const host = opts.host ?? '127.0.0.1';
-  const services = { llm: createFakeLlm(), version: createFakeVersion(), ads: createFakeAds(), geo: createFakeGeo() };
+  const services = { llm: createFakeLlm(), version: createFakeVersion(), ads: createFakeAds(), geo: createFakeGeo(), cloud: createFakeCloud() };
   const serveStatic = opts.staticDir ? createStaticHandler(opts.staticDir) : null;
 
   const server = createServer((req, res) => {

@@ -207,7 +207,7 @@ const BACK_CASES: BackCase[] = [
     + '<div class="custom-modal-backdrop custom-prompt-backdrop"></div>') },
   { name: 'the history list', exits: false, arrange: () => addLayer('<div class="history-modal-backdrop"></div>'),
     check: () => expect(document.querySelector('.history-modal-backdrop')).toBeNull() },
-  { name: 'the profile menu', exits: false, arrange: () => addLayer('<div id="userProfileDropdown"></div>'),
+  { name: 'the profile menu', exits: false, arrange: () => $('userProfileDropdown').classList.remove('hidden'),
     check: () => expect($('userProfileDropdown').classList.contains('hidden')).toBe(true) },
   { name: 'an open custom select', exits: false, arrange: () => addLayer('<div class="custom-select-container is-open"></div>'),
     check: () => expect(closeAllCustomSelects).toHaveBeenCalledTimes(1) },

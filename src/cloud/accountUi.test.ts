@@ -1,0 +1,172 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadFreshPage } from '../../test/helpers/fresh-page';
+import * as toasts from '../shell/kit/toasts';
+import { state } from '../shell/kit/state';
+import * as dialogs from '../shell/kit/dialogs';
+import { FirebaseCloudSync, type CloudUser } from './cloudSync';
+import { cloudSession } from './session';
+import {
+  OVERLAY_REMOVAL_MS,
+  OVERLAY_SAFETY_MS,
+  OVERLAY_SUCCESS_MS,
+  applyCloudPreferences,
+  completeAuthSyncLoading,
+  handleAuthStateChange,
+  hideAuthSyncLoading,
+  onSignInClick,
+  onSignOutClick,
+  showAuthSyncLoading,
+} from './accountUi';
+
+vi.mock('../providers/verify', () => ({ verifyAndLoadProvider: vi.fn(async () => true) }));
+
+const TEST_CONFIG = { apiKey: 'AIzaTestKeyForTheFakeLibrary0000000000' };
+const overlay = () => document.getElementById('authSyncOverlay');
+let toast: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  loadFreshPage();
+  (globalThis as { __ostrivelTestFirebaseConfig?: unknown }).__ostrivelTestFirebaseConfig = TEST_CONFIG;
+  toast = vi.spyOn(toasts, 'showToast').mockImplementation(() => {});
+  for (const m of ['log', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+  vi.spyOn(FirebaseCloudSync, 'loadKeysFromCloud').mockResolvedValue(null);
+  vi.spyOn(FirebaseCloudSync, 'saveKeysToCloud').mockResolvedValue(true);
+  vi.spyOn(FirebaseCloudSync, 'loadPreferencesFromCloud').mockResolvedValue(null);
+  vi.spyOn(FirebaseCloudSync, 'savePreferencesToCloud').mockResolvedValue(true);
+  vi.spyOn(FirebaseCloudSync, 'listenKeysFromCloud').mockReturnValue(() => {});
+});
+afterEach(() => {
+  hideAuthSyncLoading();
+  cloudSession.currentUser = null;
+  vi.useRealTimers();
+  delete (globalThis as { __ostrivelTestFirebaseConfig?: unknown }).__ostrivelTestFirebaseConfig;
+});
+
+describe('sign-in presses', () => {
+  it('a double press starts one sign-in; the three buttons stay disabled until it ends, then re-enable', async () => {
+    let finish: (u: CloudUser | null) => void = () => {};
+    const signIn = vi.spyOn(FirebaseCloudSync, 'signInWithGoogle').mockImplementation(() => new Promise((r) => (finish = r)));
+    const first = onSignInClick();
+    void onSignInClick();
+    expect(signIn).toHaveBeenCalledTimes(1);
+    const btn = document.getElementById('googleSignInBtn') as HTMLButtonElement;
+    const settingsBtn = document.getElementById('settingsGoogleSignInBtn') as HTMLButtonElement;
+    expect(btn.disabled && settingsBtn.disabled).toBe(true);
+    finish(null);
+    await first;
+    expect(btn.disabled || settingsBtn.disabled).toBe(false);
+  });
+
+  it('a cancelled picker closes the overlay with no toast', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(FirebaseCloudSync, 'signInWithGoogle').mockResolvedValue(null);
+    await onSignInClick();
+    expect(overlay()?.classList.contains('is-active')).toBe(false);
+    await vi.advanceTimersByTimeAsync(OVERLAY_REMOVAL_MS);
+    expect(overlay()).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a failure shows its message; the buttons re-enable; no configuration stops before the overlay', async () => {
+    vi.spyOn(FirebaseCloudSync, 'signInWithGoogle').mockRejectedValue(new Error('Google Play Services Auth: check'));
+    await onSignInClick();
+    expect(toast).toHaveBeenCalledWith('Google Play Services Auth: check', 'error');
+    expect((document.getElementById('googleSignInBtn') as HTMLButtonElement).disabled).toBe(false);
+    (globalThis as { __ostrivelTestFirebaseConfig?: unknown }).__ostrivelTestFirebaseConfig = { apiKey: ' ' };
+    await onSignInClick();
+    expect(toast).toHaveBeenLastCalledWith('Firebase configuration not found.', 'error');
+  });
+});
+
+describe('the overlay', () => {
+  it('hides after the 45 s safety, shows success for 1.5 s, and is removed 250 ms after hiding unless shown again', async () => {
+    vi.useFakeTimers();
+    showAuthSyncLoading('Google Sign-In', 'Opening Google account picker...');
+    expect(document.getElementById('authSyncTitle')?.textContent).toBe('Google Sign-In');
+    await vi.advanceTimersByTimeAsync(OVERLAY_SAFETY_MS - 1);
+    expect(overlay()?.classList.contains('is-active')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlay()?.classList.contains('is-active')).toBe(false);
+    await vi.advanceTimersByTimeAsync(OVERLAY_REMOVAL_MS - 1);
+    showAuthSyncLoading('Again', 'x');
+    await vi.advanceTimersByTimeAsync(OVERLAY_REMOVAL_MS);
+    expect(overlay()).not.toBeNull();
+    completeAuthSyncLoading('<b>Ada</b>');
+    expect(document.getElementById('authSyncTitle')?.textContent).toBe('Signed in as <b>Ada</b>');
+    expect(overlay()?.querySelector('b')).toBeNull();
+    await vi.advanceTimersByTimeAsync(OVERLAY_SUCCESS_MS);
+    expect(overlay()?.classList.contains('is-active')).toBe(false);
+    await vi.advanceTimersByTimeAsync(OVERLAY_REMOVAL_MS);
+    expect(overlay()).toBeNull();
+  });
+
+  it('a dismissed overlay shows no success view later', () => {
+    showAuthSyncLoading('Google Sign-In', 'x');
+    (document.getElementById('authSyncCloseBtn') as HTMLButtonElement).click();
+    completeAuthSyncLoading('Ada');
+    expect(overlay()?.classList.contains('is-success')).toBe(false);
+  });
+});
+
+describe('the restore', () => {
+  it('is tied to its user: a switch meanwhile skips its writes and restores the new user', async () => {
+    const ada = { uid: 'ada', email: 'ada@example.com' };
+    const bob = { uid: 'bob', email: 'bob@example.com' };
+    cloudSession.currentUser = ada;
+    state.apiKeys.gemini = 'AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+    let release: () => void = () => {};
+    vi.mocked(FirebaseCloudSync.loadKeysFromCloud).mockImplementationOnce(
+      () => new Promise((r) => (release = () => r(null))),
+    );
+    const saves: string[] = [];
+    vi.mocked(FirebaseCloudSync.saveKeysToCloud).mockImplementation(async () => {
+      saves.push(cloudSession.currentUser!.uid);
+      return true;
+    });
+    const done = handleAuthStateChange(ada);
+    cloudSession.currentUser = bob;
+    await handleAuthStateChange(bob);
+    expect(document.getElementById('dropdownUserEmail')?.textContent).toBe('bob@example.com');
+    release();
+    await done;
+    await vi.waitFor(() => expect(FirebaseCloudSync.savePreferencesToCloud).toHaveBeenCalledTimes(1));
+    expect(saves).toEqual(['bob']);
+    expect(localStorage.getItem('srt_keys_owner')).toBe('bob@example.com');
+  });
+
+  it('no cloud keys and no local keys: nothing written, the owner left unset', async () => {
+    cloudSession.currentUser = { uid: 'u1', email: 'u1@example.com' };
+    await handleAuthStateChange(cloudSession.currentUser);
+    expect(FirebaseCloudSync.saveKeysToCloud).not.toHaveBeenCalled();
+    expect(localStorage.getItem('srt_keys_owner')).toBeNull();
+    expect(FirebaseCloudSync.savePreferencesToCloud).toHaveBeenCalledWith({ targetLang: expect.any(String), pacingPreset: 'concise' });
+  });
+
+  it('cloud preferences with auto_glance set the pacing select to concise', () => {
+    applyCloudPreferences({ targetLang: 'French', pacingPreset: 'auto_glance' });
+    expect((document.getElementById('styleMode') as HTMLSelectElement).value).toBe('concise');
+    expect(localStorage.getItem('preferred_target_lang')).toBe('French');
+    expect(localStorage.getItem('preferred_pacing_preset')).toBe('concise');
+  });
+});
+
+describe('sign-out', () => {
+  it('is refused during a paused run', async () => {
+    Object.assign(state, { isTranslating: true, isPaused: true });
+    const signOut = vi.spyOn(FirebaseCloudSync, 'signOut');
+    await onSignOutClick();
+    expect(toast).toHaveBeenCalledWith('Translation is in progress. Please pause or wait for completion before signing out.', 'error');
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('after confirmation signs out and keeps the local keys', async () => {
+    vi.spyOn(dialogs, 'showCustomConfirm').mockResolvedValue(true);
+    const signOut = vi.spyOn(FirebaseCloudSync, 'signOut').mockResolvedValue();
+    localStorage.setItem('gemini_api_key', 'AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
+    await onSignOutClick();
+    expect(signOut).toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('Signed out of Google account.');
+    expect(localStorage.getItem('gemini_api_key')).toBe('AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
+  });
+});

@@ -1,0 +1,55 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface CloudRequestLogEntry {
+  route: 'firestore' | 'user-sync' | 'subtitle-storage' | 'objects' | 'other';
+  method: string;
+  /** Relative to the stand-in's base, decoded. */
+  path: string;
+  /** Every value of each query name, in order. */
+  query: Record<string, string[]>;
+  authorization: string | null;
+  body: unknown;
+  status: number;
+  at: number;
+}
+
+export interface CloudFault {
+  route?: CloudRequestLogEntry['route'];
+  method?: string;
+  pathIncludes?: string;
+  /** Matched against the decoded query string. */
+  queryIncludes?: string;
+  mode?: 'status' | 'hang' | 'drop';
+  status?: number;
+  body?: unknown;
+  /** Used up after this many matches; for good without it. */
+  times?: number;
+}
+
+export interface TokenClaims {
+  uid?: string;
+  email?: string | null;
+  emailVerified?: boolean;
+}
+
+export interface FakeCloud {
+  readonly log: CloudRequestLogEntry[];
+  readonly docs: Map<string, Record<string, unknown>>;
+  reset(): void;
+  issueToken(claims: TokenClaims): string;
+  setFaults(faults: CloudFault[]): void;
+  readDoc(path: string): Record<string, unknown> | undefined;
+  setClock(now: () => number): void;
+  handle(req: IncomingMessage, res: ServerResponse, path: string): void;
+}
+
+export function emailDocKey(email: string): string;
+export function createFakeCloud(options?: { projectId?: string }): FakeCloud;
+
+export interface StartedFakeCloud {
+  url: string;
+  cloud: FakeCloud;
+  close(): Promise<void>;
+}
+
+export function startFakeCloud(options?: { port?: number; projectId?: string }): Promise<StartedFakeCloud>;
