@@ -327,11 +327,22 @@ describe('answers that need repair', () => {
     expect((await chat('nvidia')).every((c) => c.isTranslated)).toBe(true);
   });
 
-  it('a Gemini answer cut by the token limit keeps the complete items', async () => {
-    const full = JSON.stringify([{ id: 0, translation: 'Hola' }, { id: 1, translation: 'Adiós' }, { id: 2, translation: 'Hasta luego' }]);
-    fault({ kind: 'text', text: full.slice(0, full.indexOf('Hasta') + 3) });
-    const out = await gemini();
-    expect(out.map((c) => c.translatedLines)).toEqual([['Hola'], ['Adiós'], ['Has']]);
+  // The half-written last item of a cut answer is no translation: its cue counts as missing.
+  const full = JSON.stringify([{ id: 0, translation: '[es] Hola' }, { id: 1, translation: '[es] Adiós' }, { id: 2, translation: '[es] Hasta luego' }]);
+  const geminiReply = (text: string, finishReason: string) =>
+    JSON.stringify({ candidates: [{ content: { parts: [{ text }] }, finishReason }] });
+  const chatReply = (content: string, finish: string) =>
+    JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: finish }] });
+  it.each<[string, () => Promise<SubtitleBlock[]>, FakeLlmFault]>([
+    ['Gemini, MAX_TOKENS inside the last text', gemini, { kind: 'raw', body: geminiReply(full.slice(0, full.indexOf('Hasta')), 'MAX_TOKENS') }],
+    ['Gemini, cut inside a text, no finish reason', gemini, { kind: 'text', text: full.slice(0, full.indexOf('Hasta') + 3) }],
+    ['chat, "length" after numbered lines', () => chat('nvidia'), { kind: 'raw', body: chatReply('0: [es] Hola\n1: [es] Adiós\n2: [es] Has', 'length') }],
+    ['chat, "length" after plain lines', () => chat('nvidia'), { kind: 'raw', body: chatReply('[es] Hola\n[es] Adiós\n[es] Has', 'length') }],
+  ])('%s: the last cue stays untranslated', async (_n, call, f) => {
+    fault(f);
+    const out = await call();
+    expect(out.map((c) => [c.isTranslated, c.translatedLines])).toEqual([
+      [true, ['[es] Hola']], [true, ['[es] Adiós']], [false, batch[2]!.lines]]);
   });
 
   it('an empty list is no error: cues come back untranslated', async () => {
