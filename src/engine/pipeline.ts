@@ -197,16 +197,20 @@ async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: s
     const n = b + 1;
     let result: SubtitleBlock[] | null = null;
     let choice: BatchChoice | null = null;
+    const stopAtThisBatch = (): void => {
+      if (isLatestRunJob(job)) addTerminalLog('warn', `Translation stopped at batch ${n}/${count}.`);
+      endCancelled(job);
+    };
     while (result === null) {
       if ((state.activeProvider || startProvider) !== 'ondevice' && deviceReportsOffline()) handleNetworkOffline();
       while (state.isPaused && !isRunStopped(job)) await sleep(PAUSE_POLL_MS);
-      if (isRunStopped(job)) {
-        if (isLatestRunJob(job)) addTerminalLog('warn', `Translation stopped at batch ${n}/${count}.`);
-        return endCancelled(job);
-      }
+      if (isRunStopped(job)) return stopAtThisBatch();
       const pct = percentOf(processed, total, autoGlance ? 32 : 94);
       const budget = newFailoverBudget();
       choice = await chooseBatchModelAndKey(pinnedModel, false, budget);
+      // The key choice may have waited up to 10 s for a cooling key: a cancel (or a newer
+      // run) during that wait must not see this loop write another line.
+      if (isRunStopped(job)) return stopAtThisBatch();
       const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyTextOf(choice.key))})` : '';
       updateProgressStats(pct, `${stageTag}Batch ${n} of ${count} (#${batch[0]!.num} – #${batch[batch.length - 1]!.num})...`);
       updateBackgroundKeepAlive(pct, `Translating: Batch ${n}/${count} (${pct}%)`);

@@ -192,6 +192,11 @@ async function retryBatches(job: RunJob, startProvider: ProviderId, pinnedModel:
 
       const budget = newFailoverBudget();
       const choice = await chooseBatchModelAndKey(pinnedModel, true, budget);
+      // A cancel during the wait for a cooling key ends the retry here.
+      if (isRunStopped(job)) {
+        if (isLatestRunJob(job)) addTerminalLog('warn', 'Selective retry stopped by user.');
+        return;
+      }
       batchProvider = choice.providerId;
       try {
         const results = await translateBatchWithAdaptiveSplitting(batch, choice.key, choice.model, 1, 0, { isRetry: true, runJob: job, failoverBudget: budget });
