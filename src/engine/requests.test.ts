@@ -13,6 +13,7 @@ import {
   callOpenAiCompatibleBatchTranslate,
   GEMINI_SAFETY_SETTINGS,
 } from './requests';
+import { getRetryAfterMs } from './errorClass';
 
 const pill = vi.hoisted(() => [] as [string, string, number | undefined][]);
 vi.mock('../providers/quotaDashboard', async (importOriginal) => {
@@ -194,6 +195,17 @@ describe('error texts', () => {
   ])('%s', async (_n, call, f, message) => {
     if (f) fault(f);
     await expect(call()).rejects.toThrow(message);
+  });
+
+  it.each<[string, () => Promise<unknown>, string, number]>([
+    ['Gemini, in seconds', () => gemini(), '20', 20000],
+    ['chat, as a date', () => chat('groq'), new Date(Date.now() + 30000).toUTCString(), 30000],
+    ['chat, unreadable', () => chat('groq'), 'soon', 0],
+  ])('a 429 carries its Retry-After (%s)', async (_n, call, header, ms) => {
+    fault({ kind: 'status', status: 429, headers: { 'retry-after': header } });
+    const err = await call().catch((e: unknown) => e);
+    expect(getRetryAfterMs(err)).toBeGreaterThanOrEqual(ms - 1500);
+    expect(getRetryAfterMs(err)).toBeLessThanOrEqual(ms);
   });
 
   it('a key quoted back in an error message is masked', async () => {

@@ -24,6 +24,7 @@ import {
   buildOnDeviceTranslationPrompts,
   type TranslationPromptInput,
 } from './prompts';
+import { withRetryAfter } from './errorClass';
 import { parseAndRepairJson } from './repair';
 import { ProviderSendError, readJsonRecord, sendProviderRequest, type ProviderReply } from './transport';
 import type { BatchCallOptions, TranslationInputItem } from './types';
@@ -201,7 +202,7 @@ export async function callGeminiBatchTranslate(
     } else {
       updateApiHealthUI('warning', `Google API Error (${reply.status})`, reply.latencyMs);
     }
-    throw new Error(message);
+    throw withRetryAfter(new Error(message), reply.retryAfterMs);
   }
 
   state.apiMetrics.successfulRequests++;
@@ -309,7 +310,7 @@ export async function callOpenAiCompatibleBatchTranslate(
     } else {
       updateApiHealthUI('warning', `[${name}] Error (${reply.status})`, reply.latencyMs);
     }
-    throw new Error(message);
+    throw withRetryAfter(new Error(message), reply.retryAfterMs);
   }
 
   state.apiMetrics.successfulRequests++;
