@@ -11,6 +11,7 @@ import type { SubtitleBlock } from '../formats/types';
 import { kv } from '../platform/storage';
 import { keyHealthTracker } from '../providers/keyHealth';
 import { modelHealthTracker } from '../providers/modelHealth';
+import { handleModelSelectChange, populateCombinedModelDropdown } from '../providers/modelSelect';
 import { ONDEVICE_MODEL_ID } from '../providers/resolution';
 import { bindElements } from '../shell/elements';
 import { state } from '../shell/state';
@@ -425,6 +426,45 @@ describe('pause and cancel', () => {
     expect(seen.saves).toHaveLength(1);
     expect(logText().some((l) => l.startsWith('Translation stopped at batch'))).toBe(false);
     expect([state.isTranslating, state.isCancelled]).toEqual([false, false]);
+  });
+});
+
+describe('the model of a run', () => {
+  function pickAuto(): HTMLSelectElement {
+    document.body.insertAdjacentHTML('beforeend', '<select id="modelSelect"></select>');
+    bindElements();
+    populateCombinedModelDropdown();
+    const select = document.getElementById('modelSelect') as HTMLSelectElement;
+    select.value = 'auto';
+    handleModelSelectChange();
+    return select;
+  }
+
+  it.each<[string, FakeLlmFault[], string[]]>([
+    ['pinned', [], [LITE, LITE, LITE, LITE]],
+    ['switched by a failover', [{ kind: 'status', status: 404, message: 'model not found' }], [LITE, LITE, FLASH, FLASH, FLASH]],
+  ])('with Auto chosen, the model %s lasts for that run only', async (_n, faults, models) => {
+    state.autoFailoverEnabled = true;
+    const select = pickAuto();
+    const run = track(runTranslationPipeline());
+    await afterFirstBatch(...faults);
+    await drive(run.done, 'the end of the run');
+
+    expect(generated().map((e) => e.model)).toEqual(models);
+    expect([state.selectedModel, select.value]).toEqual(['auto', 'auto']);
+    populateCombinedModelDropdown();
+    expect([state.selectedModel, select.value]).toEqual(['auto', 'auto']);
+  });
+
+  it('a model the user picked keeps its failover backup', async () => {
+    state.autoFailoverEnabled = true;
+    const select = pickAuto();
+    select.value = FLASH;
+    handleModelSelectChange();
+    const run = track(runTranslationPipeline());
+    await afterFirstBatch({ kind: 'status', status: 404, message: 'model not found' });
+    await drive(run.done, 'the end of the run');
+    expect([state.selectedModel, select.value]).toEqual([LITE, LITE]);
   });
 });
 

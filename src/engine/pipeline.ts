@@ -32,7 +32,10 @@ import { deviceReportsOffline, getErrorMessage } from './errorClass';
 import { prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
 import { readPacingSelect } from './page-inputs';
 import { postProcessSubtitles } from './postprocess';
-import { chooseBatchModelAndKey, handleFailedSend, type BatchChoice, type NetworkRetryCount } from './runSteps';
+import {
+  chooseBatchModelAndKey, handleFailedSend, rememberModelChoice, restoreAutoModelChoice, type BatchChoice, type ModelChoiceMemo,
+  type NetworkRetryCount,
+} from './runSteps';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, type RunJob } from './runJob';
 import { newRunStats } from './types';
 import {
@@ -118,6 +121,7 @@ export async function runTranslationPipeline(): Promise<void> {
   const start = getActiveProviderAndKey();
   if (!passStartGuards(start)) return;
 
+  const choice = rememberModelChoice();
   state.activeProvider = start.providerId;
   state.selectedModel = start.model || (start.providerId === 'ondevice' ? state.onDeviceModelName || ONDEVICE_MODEL_ID : '');
   const pinnedModel = state.selectedModel;
@@ -134,18 +138,19 @@ export async function runTranslationPipeline(): Promise<void> {
     console.error('[Translation] Run failed:', err);
     if (isLatestRunJob(job)) addTerminalLog('err', `Translation stopped by an unexpected error: ${getErrorMessage(err)}`);
   } finally {
-    finishRun(job);
+    finishRun(job, choice);
   }
 }
 
 /** The clean-up of every way out; a run that a newer one replaced leaves the page alone. */
-function finishRun(job: RunJob): void {
+function finishRun(job: RunJob, choice: ModelChoiceMemo): void {
   if (!isLatestRunJob(job)) return;
   endRunJob(job);
   stopBackgroundKeepAlive();
   state.isTranslating = false;
   state.isCondensing = false;
   state.isPaused = false;
+  if (restoreAutoModelChoice(choice)) void saveCurrentSession();
   resetTranslateButton();
 }
 

@@ -21,7 +21,7 @@ import { PAUSE_POLL_MS, translateBatchWithAdaptiveSplitting } from './batchSende
 import { deviceReportsOffline, getErrorMessage } from './errorClass';
 import { hasKeylessRoute } from './pipeline';
 import { postProcessSubtitles } from './postprocess';
-import { chooseBatchModelAndKey, handleFailedSend, type NetworkRetryCount } from './runSteps';
+import { chooseBatchModelAndKey, handleFailedSend, rememberModelChoice, restoreAutoModelChoice, type NetworkRetryCount } from './runSteps';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, type RunJob } from './runJob';
 import { openProgressCard, showPauseControl, showProgressCard, showResultCard } from './runView';
 
@@ -125,16 +125,17 @@ export async function retryIncompleteBatchesPipeline(): Promise<void> {
     });
     return;
   }
-  state.activeProvider = start.providerId;
-  state.selectedModel = start.model || (start.providerId === 'ondevice' ? state.onDeviceModelName || ONDEVICE_MODEL_ID : '');
-  const pinnedModel = state.selectedModel;
-
   const blocks = Array.isArray(state.translatedBlocks) ? state.translatedBlocks : [];
   const positions = blocks.flatMap((cue, i) => (cue?.isTranslated === false ? [i] : []));
   if (positions.length === 0) {
     showToast('All subtitles are already 100% translated!', 'success');
     return;
   }
+
+  const choice = rememberModelChoice();
+  state.activeProvider = start.providerId;
+  state.selectedModel = start.model || (start.providerId === 'ondevice' ? state.onDeviceModelName || ONDEVICE_MODEL_ID : '');
+  const pinnedModel = state.selectedModel;
 
   const job = beginRunJob('retry');
   state.isTranslating = true;
@@ -151,6 +152,7 @@ export async function retryIncompleteBatchesPipeline(): Promise<void> {
       stopBackgroundKeepAlive();
       state.isTranslating = false;
       state.isPaused = false;
+      if (restoreAutoModelChoice(choice)) void saveCurrentSession();
       setRetryButton(null);
       resetTranslateButton();
     }
