@@ -39,7 +39,7 @@ import {
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, type RunJob } from './runJob';
 import { newRunStats } from './types';
 import {
-  openProgressCard, openSettingsAt, setCtaHint, setStatText, showPauseControl, showProgressCard, showResultCard,
+  bringResultIntoView, openProgressCard, openSettingsAt, setCtaHint, setStatText, showPauseControl, showProgressCard, showResultCard,
   showTranslateButtonBusy,
 } from './runView';
 
@@ -288,6 +288,7 @@ async function handOnResult(job: RunJob, slots: SubtitleBlock[], autoGlance: boo
     updateProgressStats(100, `Translation completed with ${untranslated} lines in source language (Retry available).`);
     addTerminalLog('warn', `Translation finished with ${untranslated} untranslated lines. You can click "Retry Incomplete Batches" to finish them.`);
     showTranslationResults(finished, null, null, null, false, false, { isAutoGlance: autoGlance });
+    bringResultIntoView();
     void saveCurrentSession();
     return;
   }
@@ -302,6 +303,7 @@ async function handOnResult(job: RunJob, slots: SubtitleBlock[], autoGlance: boo
     complete = await runThreeStageGlanceChain(finished);
   } else {
     showTranslationResults(finished, null, null, null, false, true, { isAutoGlance: false });
+    bringResultIntoView();
     void saveCurrentSession();
     await sleep(300);
     if (isRunStopped(job)) return;

@@ -23,7 +23,7 @@ import { hasKeylessRoute } from './pipeline';
 import { postProcessSubtitles } from './postprocess';
 import { chooseBatchModelAndKey, handleFailedSend, rememberModelChoice, restoreAutoModelChoice, type NetworkRetryCount } from './runSteps';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, type RunJob } from './runJob';
-import { openProgressCard, showPauseControl, showProgressCard, showResultCard } from './runView';
+import { bringResultIntoView, openProgressCard, showPauseControl, showProgressCard, showResultCard } from './runView';
 
 export const RETRY_KEEP_ALIVE_TITLE = 'Ostrivel • Retrying Subtitles';
 const RETRY_LABEL = 'Retry Incomplete Batches';
@@ -229,6 +229,7 @@ async function retryBatches(job: RunJob, startProvider: ProviderId, pinnedModel:
   if (isRunStopped(job)) return;
   const complete = left === 0;
   showTranslationResults(list, null, null, null, false, complete);
+  bringResultIntoView();
   void saveCurrentSession();
   if (complete) {
     addTerminalLog('ok', 'All subtitles are now 100% translated and synchronized!');

@@ -3,6 +3,7 @@ import { renderOstrivelAd } from '../ads/adSlots';
 import { renderCloudHistoryUI } from '../cloud/history';
 import { closeAllCustomSelects } from './customSelect';
 import { $ } from './dom';
+import { scrollPageToTop } from '../util/pageScroll';
 
 export type AppTab = 'translator' | 'extractor' | 'settings';
 
@@ -45,11 +46,7 @@ function renderAd(elementId: string, slotKey: string, format?: string): void {
 }
 
 function jumpToTop(): void {
-  try {
-    window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
-  } catch {
-    window.scrollTo(0, 0);
-  }
+  scrollPageToTop('instant');
 }
 
 /** Shows one main view and marks its tab buttons in both bars. */

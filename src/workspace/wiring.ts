@@ -23,6 +23,7 @@ import {
   type PreviewTab,
 } from './results';
 import { setShown } from './visibility';
+import { scrollPageToTop } from '../util/pageScroll';
 
 let wired = false;
 
@@ -150,7 +151,7 @@ function wirePreferences(): void {
   }
   on($('btnProceedToTranslate'), 'click', () => {
     switchTranslatorSubTab('workspace');
-    window.scrollTo({ top: 0, behavior: 'smooth' });
+    scrollPageToTop('smooth');
   });
 }
 

@@ -64,7 +64,8 @@ test('a cut answer, a 429 with Retry-After: 20 and an outage after batch 1 lose 
   await openApp(page);
   await connectGemini(page, KEY);
   // One key and no failover: the 429 must be waited out on this model.
-  await page.locator('#autoFailoverToggle').setChecked(false, { force: true });
+  await page.locator('label.failover-switch').click();
+  await expect(page.locator('#autoFailoverToggle')).not.toBeChecked();
   await page.locator('#bottomTabBtnTranslator').click();
   await page.locator('#subTabBtnEngineSettings').click();
   await choose(page, 'targetLang', 'Spanish');
@@ -88,7 +89,6 @@ test('a cut answer, a 429 with Retry-After: 20 and an outage after batch 1 lose 
   await page.clock.runFor(3000);
   await expect(page.locator('#offlineLockoutModal')).toHaveClass(/is-visible/);
   await expect(page.locator('#offlinePreviewStats')).toHaveText(`20 / ${CUES} blocks processed (33%)`);
-  await page.screenshot({ path: testInfo.outputPath('offline-card-phone.png') });
   // The device's event and the loop's own check both saw the outage: one line.
   expect((await logLines(page)).filter((l) => l === 'Internet disconnected. Translation auto-paused.')).toHaveLength(1);
   expect(await generateCount(page)).toBe(afterBatch1);
@@ -126,7 +126,10 @@ test('a cut answer, a 429 with Retry-After: 20 and an outage after batch 1 lose 
   const lines = await logLines(page);
   for (const n of [1, 2, 3]) expect(lines).toContain(`Batch ${n}/3 finished (100% translated).`);
   expect(lines.some((l) => /lines in original source language|untranslated lines/.test(l))).toBe(false);
-  await page.clock.runFor(1000);
+  // Transitions and the smooth scroll wait for the clock: let it flow for the picture.
+  await page.clock.resume();
+  await expect.poll(() => page.locator('main').evaluate((m) => getComputedStyle(m).filter)).toBe('none');
+  await expect(page.locator('#resultTitle')).toBeInViewport();
   await page.screenshot({ path: testInfo.outputPath('fault-matrix-result-phone.png') });
   expect(errors).toEqual([]);
 });
