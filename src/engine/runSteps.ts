@@ -143,7 +143,6 @@ export async function handleFailedSend(
   return 'give-up';
 }
 
-
 /** The user's model choice when a run starts: Auto, or a model of their own. */
 export interface ModelChoiceMemo {
   auto: boolean;
