@@ -43,6 +43,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     globalSetup: ['test/servers/vitest-global-setup.ts'],
+    setupFiles: ['test/helpers/page-console-setup.ts'],
     restoreMocks: true,
     unstubGlobals: true,
   },

@@ -9,6 +9,7 @@ import { bindElements } from '../shell/kit/elements';
 import { state } from '../shell/kit/state';
 import { translateBatchWithAdaptiveSplitting } from './batchSender';
 import type { BatchKey } from './requests';
+import { withRetryAfter } from './errorClass';
 import { beginRunJob, endRunJob } from './runJob';
 import { chooseBatchModelAndKey } from './runSteps';
 import { newFailoverBudget } from '../providers/failover';
@@ -151,6 +152,19 @@ const SCENARIOS: Scenario[] = [
     calls: [['1-4', K1, 1, FLASH], ['1-4', K1, 2, FLASH], ['1-4', K1, 3, FLASH]],
     sleeps: [...sec(15), ...sec(25)], retries: 3, thrown: persisted,
     log: /warn: \[Rate Limit\] Google Gemini .*Waiting 25s before retry 2\/2/,
+  },
+  {
+    name: 'a 429 asking for 20 s: the first countdown waits 20 s, the second its own 25 s',
+    size: 4, script: [fail(withRetryAfter(new Error('429 Too Many Requests'), 20000)), fail('429 Too Many Requests'), answer()],
+    calls: [['1-4', K1, 1, FLASH], ['1-4', K1, 2, FLASH], ['1-4', K1, 3, FLASH]],
+    sleeps: [...sec(20), ...sec(25)], retries: 2,
+    log: /warn: \[Rate Limit\] Google Gemini .*Waiting 20s before retry 1\/2/,
+  },
+  {
+    name: 'a Retry-After of 5 min is held to 60 s; a shorter one keeps the step',
+    size: 4, script: [fail(withRetryAfter(new Error('429 Too Many Requests'), 300000)), fail(withRetryAfter(new Error('429 Too Many Requests'), 3000)), answer()],
+    calls: [['1-4', K1, 1, FLASH], ['1-4', K1, 2, FLASH], ['1-4', K1, 3, FLASH]],
+    sleeps: [...sec(60), ...sec(25)], retries: 2,
   },
   {
     name: '"401" with one key, failover off: no rotation, no halving, source lines kept',

@@ -23,7 +23,7 @@ import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { getAdaptiveInterBatchDelay } from './delay';
-import { classifyProviderError, getFailoverReason, isNetworkFailure, type ProviderErrorClass } from './errorClass';
+import { classifyProviderError, getFailoverReason, getRetryAfterMs, isNetworkFailure, type ProviderErrorClass } from './errorClass';
 import { callAiBatchTranslate, CANCELLED_ERROR, type BatchKey } from './requests';
 import { isRunStopped } from './runJob';
 import type { BatchCallOptions } from './types';
@@ -33,6 +33,8 @@ export const STANDBY_KEY_WAIT_MS = 200;
 export const FAILOVER_WAIT_MS = 100;
 export const WHOLE_KEY_COOLDOWN_MS = 30000;
 export const RATE_LIMIT_COUNTDOWNS_S = [15, 25] as const;
+/** The most of a provider's Retry-After a countdown honours. */
+export const MAX_RETRY_AFTER_S = 60;
 
 export function providerDisplayName(providerId: string): string {
   return (AI_PROVIDERS as Record<string, { name?: string } | undefined>)[providerId]?.name ?? providerId;
@@ -231,7 +233,7 @@ async function recoverFromFailedCall(err: unknown, ctx: CallContext): Promise<Su
     }
   }
 
-  if (cls.isRateLimitOrOverload) return waitOutRateLimit(ctx, name, message);
+  if (cls.isRateLimitOrOverload) return waitOutRateLimit(ctx, name, message, getRetryAfterMs(err));
 
   if (canHalveAfterContentError(cls, ctx)) {
     const cut = Math.ceil(batch.length / 2);
@@ -258,12 +260,21 @@ function canHalveAfterContentError(cls: ProviderErrorClass, ctx: CallContext): b
     && !isRunStopped(ctx.options.runJob);
 }
 
-/** The two countdowns of a persisting rate limit, then the retry with the next attempt. */
-async function waitOutRateLimit(ctx: CallContext, name: string, message: string): Promise<SubtitleBlock[]> {
+/** Seconds of a rate-limit countdown: its step, or the provider's Retry-After (at most 60 s) when longer. */
+export function rateLimitCountdownSeconds(attempt: number, retryAfterMs = 0): number {
+  const step = attempt <= 1 ? RATE_LIMIT_COUNTDOWNS_S[0] : RATE_LIMIT_COUNTDOWNS_S[1];
+  return Math.max(step, Math.ceil(Math.min(retryAfterMs, MAX_RETRY_AFTER_S * 1000) / 1000));
+}
+
+/**
+ * The two countdowns of a persisting rate limit, then the retry with the next attempt. A
+ * retry sent before the provider's Retry-After is up only meets another 429.
+ */
+async function waitOutRateLimit(ctx: CallContext, name: string, message: string, retryAfterMs: number): Promise<SubtitleBlock[]> {
   const { batch, key, model, attempt, splitDepth, options } = ctx;
   const persisted = `Rate limit persisted on ${name}: ${message}`;
   if (attempt >= 3) throw new Error(persisted);
-  const seconds = attempt <= 1 ? RATE_LIMIT_COUNTDOWNS_S[0] : RATE_LIMIT_COUNTDOWNS_S[1];
+  const seconds = rateLimitCountdownSeconds(attempt, retryAfterMs);
   addTerminalLog('warn', `[Rate Limit] ${name} is still rate-limiting. Waiting ${seconds}s before retry ${attempt}/2...`);
   for (let left = seconds; left > 0; left--) {
     if (isRunStopped(options.runJob)) throw new Error(CANCELLED_ERROR);

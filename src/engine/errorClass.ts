@@ -82,3 +82,15 @@ export function isNetworkFailure(err: unknown, providerId: ProviderId | string):
   if (m.includes('Failed to fetch') || m.includes('NetworkError')) return true;
   return err instanceof TypeError && m.includes('network');
 }
+
+/** A failed reply's error, carrying how long the provider asked us to wait (Retry-After). */
+export function withRetryAfter(err: Error, retryAfterMs: number): Error {
+  if (retryAfterMs > 0) (err as Error & { retryAfterMs?: number }).retryAfterMs = retryAfterMs;
+  return err;
+}
+
+/** The wait a failed call's provider asked for, in ms; 0 when it asked for none. */
+export function getRetryAfterMs(err: unknown): number {
+  const ms = typeof err === 'object' && err !== null ? (err as { retryAfterMs?: unknown }).retryAfterMs : undefined;
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : 0;
+}

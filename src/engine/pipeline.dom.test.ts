@@ -11,7 +11,9 @@ import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import { OstrivelAdMob } from '../ads/admob';
 import type { SubtitleBlock } from '../formats/types';
 import { kv } from '../platform/storage';
+import { keyHealthTracker } from '../providers/keyHealth';
 import { modelHealthTracker } from '../providers/modelHealth';
+import { handleModelSelectChange, populateCombinedModelDropdown } from '../providers/modelSelect';
 import { ONDEVICE_MODEL_ID } from '../providers/resolution';
 import { bindElements } from '../shell/kit/elements';
 import { state } from '../shell/kit/state';
@@ -452,6 +454,83 @@ describe('pause and cancel', () => {
     expect(seen.saves).toHaveLength(1);
     expect(logText().some((l) => l.startsWith('Translation stopped at batch'))).toBe(false);
     expect([state.isTranslating, state.isCancelled]).toEqual([false, false]);
+  });
+});
+
+describe('the model of a run', () => {
+  function pickAuto(): HTMLSelectElement {
+    document.body.insertAdjacentHTML('beforeend', '<select id="modelSelect"></select>');
+    bindElements();
+    populateCombinedModelDropdown();
+    const select = document.getElementById('modelSelect') as HTMLSelectElement;
+    select.value = 'auto';
+    handleModelSelectChange();
+    return select;
+  }
+
+  it.each<[string, FakeLlmFault[], string[]]>([
+    ['pinned', [], [LITE, LITE, LITE, LITE]],
+    ['switched by a failover', [{ kind: 'status', status: 404, message: 'model not found' }], [LITE, LITE, FLASH, FLASH, FLASH]],
+  ])('with Auto chosen, the model %s lasts for that run only', async (_n, faults, models) => {
+    state.autoFailoverEnabled = true;
+    const select = pickAuto();
+    const run = track(runTranslationPipeline());
+    await afterFirstBatch(...faults);
+    await drive(run.done, 'the end of the run');
+
+    expect(generated().map((e) => e.model)).toEqual(models);
+    expect([state.selectedModel, select.value]).toEqual(['auto', 'auto']);
+    populateCombinedModelDropdown();
+    expect([state.selectedModel, select.value]).toEqual(['auto', 'auto']);
+  });
+
+  it('a model the user picked keeps its failover backup', async () => {
+    state.autoFailoverEnabled = true;
+    const select = pickAuto();
+    select.value = FLASH;
+    handleModelSelectChange();
+    const run = track(runTranslationPipeline());
+    await afterFirstBatch({ kind: 'status', status: 404, message: 'model not found' });
+    await drive(run.done, 'the end of the run');
+    expect([state.selectedModel, select.value]).toEqual([LITE, LITE]);
+  });
+});
+
+describe('a cancel during the wait for a cooling key', () => {
+  async function cancelInKeyWait(): Promise<{ done: () => boolean }> {
+    state.autoFailoverEnabled = false;
+    const first = track(runTranslationPipeline());
+    await drive(() => seen.sleeps.includes(2500), 'the pause after batch 1');
+    keyHealthTracker.markCooldown(KEY, FLASH, '429', 25000);
+    await drive(() => seen.sleeps.includes(10000), 'the key wait');
+    await confirmCancel();
+    return first;
+  }
+
+  it('the old loop writes nothing after the stop', async () => {
+    const first = await cancelInKeyWait();
+    const logs = logText().length;
+    const progress = seen.progress.length;
+    const keepAlive = seen.keepAlive.length;
+    await drive(first.done, 'the end of the cancelled run');
+
+    expect(logText().slice(logs)).toEqual(['Translation stopped at batch 2/4.']);
+    expect(logText().some((l) => l.startsWith('Batch 2/4: Translating'))).toBe(false);
+    expect(seen.progress.length).toBe(progress);
+    expect(seen.keepAlive.slice(keepAlive).filter((k) => k[0] === 'update')).toEqual([]);
+    expect(generated()).toHaveLength(1);
+  });
+
+  it('a quick restart keeps its own finished progress', async () => {
+    const first = await cancelInKeyWait();
+    keyHealthTracker.markSuccess(KEY, FLASH);
+    const second = track(runTranslationPipeline());
+    await drive(() => first.done() && second.done(), 'the end of both runs');
+
+    expect(itemCounts()).toEqual([30, 30, 30, 30, 10]);
+    expect(seen.progress.at(-1)).toBe(100);
+    expect(text('progressPct')).toBe('100%');
+    expect(seen.keepAlive.at(-1)).toEqual(['stop']);
   });
 });
 

@@ -33,11 +33,14 @@ import { deviceReportsOffline, getErrorMessage } from './errorClass';
 import { prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
 import { readPacingSelect } from './page-inputs';
 import { postProcessSubtitles } from './postprocess';
-import { chooseBatchModelAndKey, handleFailedSend, type BatchChoice, type NetworkRetryCount } from './runSteps';
+import {
+  chooseBatchModelAndKey, handleFailedSend, rememberModelChoice, restoreAutoModelChoice, type BatchChoice, type ModelChoiceMemo,
+  type NetworkRetryCount,
+} from './runSteps';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from './runJob';
 import { newRunStats } from './types';
 import {
-  openProgressCard, openSettingsAt, setCtaHint, setStatText, showPauseControl, showProgressCard, showResultCard,
+  bringResultIntoView, openProgressCard, openSettingsAt, setCtaHint, setStatText, showPauseControl, showProgressCard, showResultCard,
   showTranslateButtonBusy,
 } from './runView';
 
@@ -119,6 +122,7 @@ export async function runTranslationPipeline(): Promise<void> {
   const start = getActiveProviderAndKey();
   if (!passStartGuards(start)) return;
 
+  const choice = rememberModelChoice();
   state.activeProvider = start.providerId;
   state.selectedModel = start.model || (start.providerId === 'ondevice' ? state.onDeviceModelName || ONDEVICE_MODEL_ID : '');
   const pinnedModel = state.selectedModel;
@@ -133,16 +137,17 @@ export async function runTranslationPipeline(): Promise<void> {
     console.error('[Translation] Run failed:', err);
     if (isLatestRunJob(job)) addTerminalLog('err', `Translation stopped by an unexpected error: ${getErrorMessage(err)}`);
   } finally {
-    finishRun(job);
+    finishRun(job, choice);
   }
 }
 
 /** The clean-up of every way out; a run that a newer one replaced leaves the page alone. */
-function finishRun(job: RunJob): void {
+function finishRun(job: RunJob, choice: ModelChoiceMemo): void {
   if (!isLatestRunJob(job)) return;
   endRunJob(job);
   stopBackgroundKeepAlive();
   setRunFlags({ isTranslating: false, isCondensing: false, isPaused: false });
+  if (restoreAutoModelChoice(choice)) void saveCurrentSession();
   resetTranslateButton();
 }
 
@@ -194,16 +199,20 @@ async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: s
     const n = b + 1;
     let result: SubtitleBlock[] | null = null;
     let choice: BatchChoice | null = null;
+    const stopAtThisBatch = (): void => {
+      if (isLatestRunJob(job)) addTerminalLog('warn', `Translation stopped at batch ${n}/${count}.`);
+      endCancelled(job);
+    };
     while (result === null) {
       if ((state.activeProvider || startProvider) !== 'ondevice' && deviceReportsOffline()) handleNetworkOffline();
       while (state.isPaused && !isRunStopped(job)) await sleep(PAUSE_POLL_MS);
-      if (isRunStopped(job)) {
-        if (isLatestRunJob(job)) addTerminalLog('warn', `Translation stopped at batch ${n}/${count}.`);
-        return endCancelled(job);
-      }
+      if (isRunStopped(job)) return stopAtThisBatch();
       const pct = percentOf(processed, total, autoGlance ? 32 : 94);
       const budget = newFailoverBudget();
       choice = await chooseBatchModelAndKey(pinnedModel, false, budget);
+      // The key choice may have waited up to 10 s for a cooling key: a cancel (or a newer
+      // run) during that wait must not see this loop write another line.
+      if (isRunStopped(job)) return stopAtThisBatch();
       const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyTextOf(choice.key))})` : '';
       updateProgressStats(pct, `${stageTag}Batch ${n} of ${count} (#${batch[0]!.num} – #${batch[batch.length - 1]!.num})...`);
       updateBackgroundKeepAlive(pct, `Translating: Batch ${n}/${count} (${pct}%)`);
@@ -276,6 +285,7 @@ async function handOnResult(job: RunJob, slots: SubtitleBlock[], autoGlance: boo
     updateProgressStats(100, `Translation completed with ${untranslated} lines in source language (Retry available).`);
     addTerminalLog('warn', `Translation finished with ${untranslated} untranslated lines. You can click "Retry Incomplete Batches" to finish them.`);
     showTranslationResults(finished, null, null, null, false, false, { isAutoGlance: autoGlance });
+    bringResultIntoView();
     void saveCurrentSession();
     return;
   }
@@ -290,6 +300,7 @@ async function handOnResult(job: RunJob, slots: SubtitleBlock[], autoGlance: boo
     complete = await runThreeStageGlanceChain(finished, job);
   } else {
     showTranslationResults(finished, null, null, null, false, true, { isAutoGlance: false });
+    bringResultIntoView();
     void saveCurrentSession();
     await sleep(300);
     if (isRunStopped(job)) return;

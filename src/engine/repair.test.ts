@@ -28,8 +28,7 @@ describe('parseAndRepairJson', () => {
       [{ id: 0, translation: 'Hola' }]],
     ['turn tokens and a mixed-name reasoning block', '<start_of_turn>model<thought>x</reasoning>[1,2]<end_of_turn><eos>', 0, [1, 2]],
     ['fence with chatter around it', fenced, 0, [{ id: 0, text: 'Hola' }, { id: 1, text: 'Adiós' }]],
-    ['cut inside the last string', '[{"id":0,"text":"Hola"},{"id":1,"text":"Adi', 0,
-      [{ id: 0, text: 'Hola' }, { id: 1, text: 'Adi' }]],
+    ['cut inside the last string', '[{"id":0,"text":"Hola"},{"id":1,"text":"Adi', 0, [{ id: 0, text: 'Hola' }]],
     ['cut inside a key', '[{"id":0,"text":"Hola"},{"id":1,"text":"Adiós"},{"id":2,"te', 0,
       [{ id: 0, text: 'Hola' }, { id: 1, text: 'Adiós' }]],
     ['raw newline inside a string', '[{"id":0,"text":"Hola\namigo"}]', 0, [{ id: 0, text: 'Hola\namigo' }]],
@@ -66,6 +65,27 @@ describe('parseAndRepairJson', () => {
     } else {
       expect(parseAndRepairJson(raw, expected)).toEqual(out);
     }
+  });
+
+  // A cut answer never passes its half-written last item off as a translation.
+  it.each<[string, string, boolean, unknown[]]>([
+    ['closed inside a string', '[{"id":0,"translation":"[es] Hola"},{"id":1,"translation":"[es] ', false,
+      [{ id: 0, translation: '[es] Hola' }]],
+    ['closed inside an object', '[{"id":0,"text":"Hola"},{"id":1,"text":"Adiós"', false, [{ id: 0, text: 'Hola' }]],
+    ['only the array closed', '[{"id":0,"text":"Hola"},{"id":1,"text":"Adiós"}', false, [{ id: 0, text: 'Hola' }]],
+    ['closed inside a wrapped list', '{"subtitles":[{"id":0,"text":"Hola"},{"id":1,"text":"Adi"', false, [{ id: 0, text: 'Hola' }]],
+    ['a bracket in a text, cut later', '[{"id":0,"text":"see [1] and more"},{"id":1,"text":"Adi', false, []],
+    ['a text cut at an unescaped quote', '[{"id":0,"text":"He said "stop" now"},{"id":1,"text":"Bye"}]', false,
+      [{ id: 1, text: 'Bye' }]],
+    ['an unescaped quote, text before id', '{"text":"He said "stop" now","id":0} {"text":"Bye","id":1}', false,
+      [{ id: 1, text: 'Bye' }]],
+    ['numbered lines of a cut answer', '0: Hola\n1: Adi', true, [{ id: 0, text: 'Hola' }]],
+    ['plain lines of a cut answer', 'Hola\nAdi', true, [{ id: 0, text: 'Hola' }]],
+    ['a cut answer whose complete items were picked out', '[{"id":0,"text":"Hola"},{"id":1,"te', true, [{ id: 0, text: 'Hola' }]],
+    ['complete JSON, even when the provider reports the cut', '[{"id":0,"text":"Hola"}]', true, [{ id: 0, text: 'Hola' }]],
+    ['complete lines without a cut', '0: Hola\n1: Adiós', false, [{ id: 0, text: 'Hola' }, { id: 1, text: 'Adiós' }]],
+  ])('cut answer: %s', (_name, raw, truncated, out) => {
+    expect(parseAndRepairJson(raw, 2, { truncated })).toEqual(out);
   });
 
   it('keeps the answer before an unclosed think block', () => {

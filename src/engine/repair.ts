@@ -100,8 +100,11 @@ function cleanAnswer(raw: string): string {
     .trim();
 }
 
-/** Escapes raw control characters inside strings, closes a cut string, drops trailing commas and closes brackets. */
-function repairJsonText(text: string): string {
+/**
+ * Escapes raw control characters inside strings, closes a cut string, drops trailing commas
+ * and closes brackets. `closed` tells whether anything had to be closed: the text was cut.
+ */
+function repairJsonText(text: string): { text: string; closed: boolean } {
   let out = '';
   let inString = false;
   let escaped = false;
@@ -123,6 +126,7 @@ function repairJsonText(text: string): string {
     else if (inString && ch === '\t') out += '\\t';
     else out += ch;
   }
+  const cutInString = inString;
   if (inString) out += '"';
   out = out.replace(/,\s*([\]}])/g, '$1');
   const count = (re: RegExp) => (out.match(re) ?? []).length;
@@ -130,15 +134,15 @@ function repairJsonText(text: string): string {
   const openBrackets = count(/\[/g) - count(/\]/g);
   if (openBraces > 0) out += '}'.repeat(openBraces);
   if (openBrackets > 0) out += ']'.repeat(openBrackets);
-  return out;
+  return { text: out, closed: cutInString || openBraces > 0 || openBrackets > 0 };
 }
 
 const FLAT_OBJECT_RE = /\{(?:[^{}"]|"(?:[^"\\]|\\.)*")*\}/g;
 const TEXT_KEY_ALT = TEXT_KEYS.join('|');
 const JSON_STRING = '"((?:[^"\\\\]|\\\\.)*)"';
 const ID_VALUE = `"id"\\s*:\\s*"?(${DIGIT}+)"?`;
-const ID_THEN_TEXT_RE = new RegExp(`${ID_VALUE}[\\s\\S]*?"(?:${TEXT_KEY_ALT})"\\s*:\\s*${JSON_STRING}`);
-const TEXT_THEN_ID_RE = new RegExp(`"(?:${TEXT_KEY_ALT})"\\s*:\\s*${JSON_STRING}[\\s\\S]*?${ID_VALUE}`);
+const ID_THEN_TEXT_RE = new RegExp(`${ID_VALUE}[\\s\\S]*?"(?:${TEXT_KEY_ALT})"\\s*:\\s*${JSON_STRING}`, 'd');
+const TEXT_THEN_ID_RE = new RegExp(`"(?:${TEXT_KEY_ALT})"\\s*:\\s*${JSON_STRING}[\\s\\S]*?${ID_VALUE}`, 'd');
 
 function decodeJsonString(content: string): string {
   try {
@@ -150,13 +154,21 @@ function decodeJsonString(content: string): string {
   return content.replace(/\\n/g, '\n').replace(/\\"/g, '"');
 }
 
+// After a member's value comes the next member or the object's end. Anything else means
+// the text held an unescaped quote and was cut there: the item is damaged, not short.
+const VALUE_END_RE = /^\s*(?:[,}]|$)/;
+
 function extractFlatObjects(text: string): ModelAnswerItem[] {
   const objects = text.match(FLAT_OBJECT_RE) ?? [];
   const pass = (re: RegExp, idGroup: number, textGroup: number): ModelAnswerItem[] => {
     const items: ModelAnswerItem[] = [];
     for (const obj of objects) {
       const m = re.exec(obj);
-      if (m) items.push({ id: parseNativeInt(m[idGroup]), text: decodeJsonString(m[textGroup] ?? '') });
+      const span = m?.indices?.[textGroup];
+      if (!m || !span) continue;
+      // span[1] is the closing quote of the text value.
+      if (!VALUE_END_RE.test(obj.slice(span[1] + 1))) continue;
+      items.push({ id: parseNativeInt(m[idGroup]), text: decodeJsonString(m[textGroup] ?? '') });
     }
     return items;
   };
@@ -207,12 +219,27 @@ function extractPlainLines(text: string, expectedCount: number): ModelAnswerItem
   return lines.map((text, id) => ({ id, text }));
 }
 
+export interface RepairOptions {
+  /** The provider says the answer stopped at its token limit (MAX_TOKENS, "length"). */
+  truncated?: boolean;
+}
+
+/** Every element but the last: a half-written last item is no answer for its cue. */
+function withoutLast<T>(list: T[]): T[] {
+  return list.slice(0, -1);
+}
+
 /**
  * Repairs a model answer into answer elements: the model's own array elements when its
  * JSON (or its outer array) parses, else `ModelAnswerItem`s read from objects or lines.
  * `expectedCount` (0 = unknown) allows bare lines when their count is exactly right.
+ *
+ * A cut answer loses its last item: when the repair had to close a string, an object or
+ * the array, or the provider reports the cut and the answer was read from lines, the last
+ * element is left out, so its cue counts as missing and is sent again. An object whose
+ * text ends at an unescaped quote is left out the same way.
  */
-export function parseAndRepairJson(rawText: unknown, expectedCount = 0): AnswerElement[] {
+export function parseAndRepairJson(rawText: unknown, expectedCount = 0, opts: RepairOptions = {}): AnswerElement[] {
   if (typeof rawText !== 'string' || rawText === '') throw new Error(EMPTY_ANSWER_ERROR);
   const fullClean = cleanAnswer(rawText);
   let clean = fullClean;
@@ -237,14 +264,12 @@ export function parseAndRepairJson(rawText: unknown, expectedCount = 0): AnswerE
     if (outer.ok && Array.isArray(outer.value)) return outer.value;
   }
 
-  const repaired = tryParse(repairJsonText(clean));
+  const fixed = repairJsonText(clean);
+  const repaired = tryParse(fixed.text);
   if (repaired.ok) {
     const v = repaired.value;
-    if (Array.isArray(v)) return v;
-    if (isRecord(v)) {
-      const list = findListMember(v, REPAIRED_LIST_MEMBERS);
-      if (Array.isArray(list)) return list;
-    }
+    const list = Array.isArray(v) ? v : isRecord(v) ? findListMember(v, REPAIRED_LIST_MEMBERS) : undefined;
+    if (Array.isArray(list)) return fixed.closed ? withoutLast(list) : list;
   }
 
   const objects = extractFlatObjects(clean.trim() === '' ? rawText : clean);
@@ -253,10 +278,10 @@ export function parseAndRepairJson(rawText: unknown, expectedCount = 0): AnswerE
   // Line answers carry brackets of their own ("0: [Music]", "[1] Hola"); the bracket
   // stretch taken above is for the JSON readers only, so lines are read from the whole answer.
   const numbered = extractNumberedLines(fullClean);
-  if (numbered.length > 0) return numbered;
+  if (numbered.length > 0) return opts.truncated ? withoutLast(numbered) : numbered;
   if (expectedCount > 0) {
     const plain = extractPlainLines(fullClean, expectedCount);
-    if (plain) return plain;
+    if (plain) return opts.truncated ? withoutLast(plain) : plain;
   }
 
   throw new Error(UNREPAIRABLE_ANSWER_ERROR);

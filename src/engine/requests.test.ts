@@ -13,6 +13,7 @@ import {
   callOpenAiCompatibleBatchTranslate,
   GEMINI_SAFETY_SETTINGS,
 } from './requests';
+import { getRetryAfterMs } from './errorClass';
 
 const pill = vi.hoisted(() => [] as [string, string, number | undefined][]);
 vi.mock('../providers/quotaDashboard', async (importOriginal) => {
@@ -196,6 +197,17 @@ describe('error texts', () => {
     await expect(call()).rejects.toThrow(message);
   });
 
+  it.each<[string, () => Promise<unknown>, string, number]>([
+    ['Gemini, in seconds', () => gemini(), '20', 20000],
+    ['chat, as a date', () => chat('groq'), new Date(Date.now() + 30000).toUTCString(), 30000],
+    ['chat, unreadable', () => chat('groq'), 'soon', 0],
+  ])('a 429 carries its Retry-After (%s)', async (_n, call, header, ms) => {
+    fault({ kind: 'status', status: 429, headers: { 'retry-after': header } });
+    const err = await call().catch((e: unknown) => e);
+    expect(getRetryAfterMs(err)).toBeGreaterThanOrEqual(ms - 1500);
+    expect(getRetryAfterMs(err)).toBeLessThanOrEqual(ms);
+  });
+
   it('a key quoted back in an error message is masked', async () => {
     fault({ kind: 'status', status: 401, message: 'Incorrect API key provided: sk-test-123456789.' });
     const err = await chat('openai').catch((e: Error) => e);
@@ -327,11 +339,22 @@ describe('answers that need repair', () => {
     expect((await chat('nvidia')).every((c) => c.isTranslated)).toBe(true);
   });
 
-  it('a Gemini answer cut by the token limit keeps the complete items', async () => {
-    const full = JSON.stringify([{ id: 0, translation: 'Hola' }, { id: 1, translation: 'Adiós' }, { id: 2, translation: 'Hasta luego' }]);
-    fault({ kind: 'text', text: full.slice(0, full.indexOf('Hasta') + 3) });
-    const out = await gemini();
-    expect(out.map((c) => c.translatedLines)).toEqual([['Hola'], ['Adiós'], ['Has']]);
+  // The half-written last item of a cut answer is no translation: its cue counts as missing.
+  const full = JSON.stringify([{ id: 0, translation: '[es] Hola' }, { id: 1, translation: '[es] Adiós' }, { id: 2, translation: '[es] Hasta luego' }]);
+  const geminiReply = (text: string, finishReason: string) =>
+    JSON.stringify({ candidates: [{ content: { parts: [{ text }] }, finishReason }] });
+  const chatReply = (content: string, finish: string) =>
+    JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: finish }] });
+  it.each<[string, () => Promise<SubtitleBlock[]>, FakeLlmFault]>([
+    ['Gemini, MAX_TOKENS inside the last text', gemini, { kind: 'raw', body: geminiReply(full.slice(0, full.indexOf('Hasta')), 'MAX_TOKENS') }],
+    ['Gemini, cut inside a text, no finish reason', gemini, { kind: 'text', text: full.slice(0, full.indexOf('Hasta') + 3) }],
+    ['chat, "length" after numbered lines', () => chat('nvidia'), { kind: 'raw', body: chatReply('0: [es] Hola\n1: [es] Adiós\n2: [es] Has', 'length') }],
+    ['chat, "length" after plain lines', () => chat('nvidia'), { kind: 'raw', body: chatReply('[es] Hola\n[es] Adiós\n[es] Has', 'length') }],
+  ])('%s: the last cue stays untranslated', async (_n, call, f) => {
+    fault(f);
+    const out = await call();
+    expect(out.map((c) => [c.isTranslated, c.translatedLines])).toEqual([
+      [true, ['[es] Hola']], [true, ['[es] Adiós']], [false, batch[2]!.lines]]);
   });
 
   it('an empty list is no error: cues come back untranslated', async () => {

@@ -24,6 +24,7 @@ import {
   buildOnDeviceTranslationPrompts,
   type TranslationPromptInput,
 } from './prompts';
+import { withRetryAfter } from './errorClass';
 import { parseAndRepairJson } from './repair';
 import { ProviderSendError, readJsonRecord, sendProviderRequest, type ProviderReply } from './transport';
 import type { BatchCallOptions, TranslationInputItem } from './types';
@@ -119,8 +120,9 @@ export async function send(
   }
 }
 
-function repairAndMatch(batch: readonly SubtitleBlock[], text: string, options: BatchCallOptions): SubtitleBlock[] {
-  const items = parseAndRepairJson(text, batch.length);
+/** `truncated`: the provider stopped the answer at its token limit. */
+function repairAndMatch(batch: readonly SubtitleBlock[], text: string, options: BatchCallOptions, truncated: boolean): SubtitleBlock[] {
+  const items = parseAndRepairJson(text, batch.length, { truncated });
   return matchTranslationsToBatch(batch, items, options);
 }
 
@@ -217,7 +219,7 @@ export async function callGeminiBatchTranslate(
     } else {
       updateApiHealthUI('warning', `Google API Error (${reply.status})`, reply.latencyMs);
     }
-    throw new Error(message);
+    throw withRetryAfter(new Error(message), reply.retryAfterMs);
   }
 
   state.apiMetrics.successfulRequests++;
@@ -236,7 +238,7 @@ export async function callGeminiBatchTranslate(
   const parts = Array.isArray(candidate?.content?.parts) ? candidate.content.parts : [];
   const text = parts.map((p) => p?.text).filter((t): t is string => typeof t === 'string' && t !== '').join('\n');
   if (text.trim() === '') throw new Error('Received empty response from Gemini API.');
-  return repairAndMatch(batch, text, options);
+  return repairAndMatch(batch, text, options, finish === 'MAX_TOKENS');
 }
 
 // ---------------------------------------------------------------- chat completions
@@ -346,17 +348,17 @@ export async function callOpenAiCompatibleBatchTranslate(
     } else {
       updateApiHealthUI('warning', `[${name}] Error (${reply.status})`, reply.latencyMs);
     }
-    throw new Error(message);
+    throw withRetryAfter(new Error(message), reply.retryAfterMs);
   }
 
   state.apiMetrics.successfulRequests++;
   updateApiHealthUI('optimal', `Quota Health: Optimal (${name})`, reply.latencyMs);
-  const data = JSON.parse(reply.text) as { choices?: { message?: { content?: unknown }; text?: unknown }[] };
+  const data = JSON.parse(reply.text) as { choices?: { message?: { content?: unknown }; text?: unknown; finish_reason?: unknown }[] };
   const first = Array.isArray(data?.choices) ? data.choices[0] : undefined;
   const content = first?.message?.content;
   const text = typeof content === 'string' && content.trim() !== '' ? content : typeof first?.text === 'string' ? first.text : '';
   if (text.trim() === '') throw new Error(`Received empty response from ${name} API.`);
-  return repairAndMatch(batch, text, options);
+  return repairAndMatch(batch, text, options, first?.finish_reason === 'length');
 }
 
 // ---------------------------------------------------------------- on-device

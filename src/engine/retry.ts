@@ -22,9 +22,9 @@ import { PAUSE_POLL_MS, translateBatchWithAdaptiveSplitting } from './batchSende
 import { deviceReportsOffline, getErrorMessage } from './errorClass';
 import { hasKeylessRoute } from './pipeline';
 import { postProcessSubtitles } from './postprocess';
-import { chooseBatchModelAndKey, handleFailedSend, type NetworkRetryCount } from './runSteps';
+import { chooseBatchModelAndKey, handleFailedSend, rememberModelChoice, restoreAutoModelChoice, type NetworkRetryCount } from './runSteps';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from './runJob';
-import { openProgressCard, showPauseControl, showProgressCard, showResultCard } from './runView';
+import { bringResultIntoView, openProgressCard, showPauseControl, showProgressCard, showResultCard } from './runView';
 
 export const RETRY_KEEP_ALIVE_TITLE = 'Ostrivel • Retrying Subtitles';
 const RETRY_LABEL = 'Retry Incomplete Batches';
@@ -126,16 +126,17 @@ export async function retryIncompleteBatchesPipeline(): Promise<void> {
     });
     return;
   }
-  state.activeProvider = start.providerId;
-  state.selectedModel = start.model || (start.providerId === 'ondevice' ? state.onDeviceModelName || ONDEVICE_MODEL_ID : '');
-  const pinnedModel = state.selectedModel;
-
   const blocks = Array.isArray(state.translatedBlocks) ? state.translatedBlocks : [];
   const positions = blocks.flatMap((cue, i) => (cue?.isTranslated === false ? [i] : []));
   if (positions.length === 0) {
     showToast('All subtitles are already 100% translated!', 'success');
     return;
   }
+
+  const choice = rememberModelChoice();
+  state.activeProvider = start.providerId;
+  state.selectedModel = start.model || (start.providerId === 'ondevice' ? state.onDeviceModelName || ONDEVICE_MODEL_ID : '');
+  const pinnedModel = state.selectedModel;
 
   const job = beginRunJob('retry');
   setRunFlags({ isTranslating: true, isPaused: false, isCancelled: false });
@@ -149,6 +150,7 @@ export async function retryIncompleteBatchesPipeline(): Promise<void> {
       endRunJob(job);
       stopBackgroundKeepAlive();
       setRunFlags({ isTranslating: false, isPaused: false });
+      if (restoreAutoModelChoice(choice)) void saveCurrentSession();
       setRetryButton(null);
       resetTranslateButton();
     }
@@ -190,6 +192,11 @@ async function retryBatches(job: RunJob, startProvider: ProviderId, pinnedModel:
 
       const budget = newFailoverBudget();
       const choice = await chooseBatchModelAndKey(pinnedModel, true, budget);
+      // A cancel during the wait for a cooling key ends the retry here.
+      if (isRunStopped(job)) {
+        if (isLatestRunJob(job)) addTerminalLog('warn', 'Selective retry stopped by user.');
+        return;
+      }
       batchProvider = choice.providerId;
       try {
         const results = await translateBatchWithAdaptiveSplitting(batch, choice.key, choice.model, 1, 0, { isRetry: true, runJob: job, failoverBudget: budget });
@@ -220,6 +227,7 @@ async function retryBatches(job: RunJob, startProvider: ProviderId, pinnedModel:
   if (isRunStopped(job)) return;
   const complete = left === 0;
   showTranslationResults(list, null, null, null, false, complete);
+  bringResultIntoView();
   void saveCurrentSession();
   if (complete) {
     addTerminalLog('ok', 'All subtitles are now 100% translated and synchronized!');

@@ -1,16 +1,22 @@
 // Steps the translation run and the selective retry share: the model and key of a batch
 // (with failover when every key cools down), and what to do when a batch send throws.
 import { findFailoverBackup, type FailoverBudget } from '../providers/failover';
+import { getModelPicks } from '../providers/modelSelect';
+import { updateQuotaDashboardForActiveModel } from '../providers/quotaDashboard';
 import { getNextKeyForProvider } from '../providers/keyChoice';
 import { getCustomItem, isRecord } from '../providers/poolItems';
 import { handleNetworkOffline } from '../providers/offlineLockout';
 import { getActiveProviderAndKey } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';
+import { refreshCustomSelect } from '../shell/kit/customSelect';
+import { modelSelect } from '../shell/kit/elements';
 import { addTerminalLog } from '../shell/kit/progress';
 import { state } from '../shell/kit/state';
 import { sleep } from '../util/sleep';
+import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { adoptFailoverBackup, providerDisplayName, toBatchKey } from './batchSender';
 import { deviceReportsOffline, hasNetworkWording } from './errorClass';
+import { readModelSelect } from './page-inputs';
 import type { BatchKey } from './requests';
 import { isRunStopped, type RunJob } from './runJob';
 
@@ -141,3 +147,37 @@ export async function handleFailedSend(
   return 'give-up';
 }
 
+/** The user's model choice when a run starts: Auto, or a model of their own. */
+export interface ModelChoiceMemo {
+  auto: boolean;
+  picks: number;
+}
+
+const isAuto = (value: string): boolean => value === '' || value === 'auto';
+
+export function rememberModelChoice(): ModelChoiceMemo {
+  return { auto: isAuto(readModelSelect() || state.selectedModel), picks: getModelPicks().count };
+}
+
+/**
+ * After a run whose user chose Auto: the run's pinned model (and a failover's switch) was
+ * for that run only, so the picker, the state and the next run are back on Auto. A model
+ * the user picked while the run was paused stands. True when Auto was put back, so the
+ * caller backs the session up again.
+ */
+export function restoreAutoModelChoice(memo: ModelChoiceMemo): boolean {
+  const picks = getModelPicks();
+  const auto = picks.count === memo.picks ? memo.auto : isAuto(picks.last);
+  if (!auto || state.selectedModel === 'auto') return false;
+  state.selectedModel = 'auto';
+  const select = modelSelect;
+  if (select && Array.from(select.options).some((o) => o.value === 'auto')) {
+    select.value = 'auto';
+    delete select.dataset.selectedProvider;
+    refreshCustomSelect('modelSelect');
+  }
+  state.activeProvider = getActiveProviderAndKey('auto').providerId;
+  updateQuotaDashboardForActiveModel();
+  updateApiGuardAndHeaderStatus();
+  return true;
+}

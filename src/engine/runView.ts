@@ -56,13 +56,42 @@ export function setCtaHint(text: string): void {
   if (hint) hint.textContent = text;
 }
 
+/** Room kept between the sticky header and a card brought into view. */
+export const BELOW_HEADER_GAP_PX = 12;
+
+/** The top of the area the card scrolls in: the views' column when it scrolls, else the page. */
+function scrollAreaTop(node: HTMLElement): number {
+  const column = node.closest<HTMLElement>('.app-main');
+  if (column && getComputedStyle(column).overflowY !== 'visible') return column.getBoundingClientRect().top;
+  return 0;
+}
+
+/**
+ * Scrolls a card smoothly to the top of the view with its heading clear of the header:
+ * the card's scroll margin is the part of the header over its scroll area (measured now,
+ * as the header differs between phone and desktop) plus a small gap.
+ */
+export function scrollIntoViewBelowHeader(node: HTMLElement | null): void {
+  if (!node) return;
+  const header = $('appHeader');
+  const covered = header ? Math.max(0, header.getBoundingClientRect().bottom - scrollAreaTop(node)) : 0;
+  node.style.scrollMarginTop = `${Math.ceil(covered) + BELOW_HEADER_GAP_PX}px`;
+  scrollSmoothly(node, 'start');
+}
+
 /** Progress card shown with an empty log, result card hidden; the card scrolls into view. */
 export function openProgressCard(): void {
   const card = el(els.progressCard, 'progressCard');
   setShown(card, true);
   setShown(el(els.resultCard, 'resultCard'), false);
   el(els.progressLog, 'progressLog')?.replaceChildren();
-  setTimeout(() => scrollSmoothly(card, 'start'), PROGRESS_SCROLL_DELAY_MS);
+  setTimeout(() => scrollIntoViewBelowHeader(card), PROGRESS_SCROLL_DELAY_MS);
+}
+
+/** After a run has handed its result to the results view: the result card comes into view. */
+export function bringResultIntoView(): void {
+  const card = el(els.resultCard, 'resultCard');
+  if (card && !card.classList.contains('hidden')) scrollIntoViewBelowHeader(card);
 }
 
 export function showProgressCard(shown: boolean): void {

@@ -11,6 +11,17 @@ export interface ProviderReply {
   /** Ms from sending to the reply head. */
   latencyMs: number;
   text: string;
+  /** How long the provider asks us to wait before the next request (Retry-After), 0 when it says nothing. */
+  retryAfterMs: number;
+}
+
+/** A Retry-After value, in seconds or as an HTTP date, as ms from `now`; 0 when absent or unreadable. */
+export function parseRetryAfter(value: string | null | undefined, now = Date.now()): number {
+  const text = (value ?? '').trim();
+  if (text === '') return 0;
+  if (/^\d+(?:\.\d+)?$/.test(text)) return Math.round(Number(text) * 1000);
+  const at = Date.parse(text);
+  return Number.isFinite(at) ? Math.max(0, at - now) : 0;
 }
 
 /** A request that got no complete reply: stopped by the abort handle, or failed on the network. */
@@ -60,7 +71,8 @@ export async function sendProviderRequest(url: string, init: RequestInit, opts: 
     } catch (err) {
       return fail(err);
     }
-    return { status: response.status, statusText: response.statusText, ok: response.ok, latencyMs, text };
+    const retryAfterMs = parseRetryAfter(response.headers?.get?.('retry-after'));
+    return { status: response.status, statusText: response.statusText, ok: response.ok, latencyMs, text, retryAfterMs };
   } finally {
     clearTimeout(timer);
     if (state.activeBatchAbortController === controller) state.activeBatchAbortController = null;

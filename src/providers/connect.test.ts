@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsoleErrors, failedResponseLine } from '../../test/helpers/console-capture';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { state } from '../shell/kit/state';
@@ -68,6 +69,7 @@ describe('connect', () => {
     [{ kind: 'status', status: 401 } as const, false],
     [{ kind: 'status', status: 402 } as const, false],
   ])('after %j the stored key stays: %s', async (fault, kept) => {
+    const errors = captureConsoleErrors();
     localStorage.setItem('openai_api_key', K1);
     localStorage.setItem('openai_api_keys_pool', JSON.stringify([K1, K2]));
     state.providerKeys.openai = [K1, K2];
@@ -87,6 +89,7 @@ describe('connect', () => {
     }
     // Keys left in the pool: Connect and Manage Keys, no Disconnect.
     expect([shown('saveApiKey_openai'), shown('manageKeysBtn_openai'), shown('removeApiKey_openai')]).toEqual([true, true, false]);
+    expect(errors()).toEqual([fault.kind === 'drop' ? 'socket hang up' : expect.stringMatching(failedResponseLine('GET', '/openai/v1/models', fault.status))]);
   });
 
   it('refuses while a run is active, and for a provider that is already connected', async () => {
@@ -202,10 +205,12 @@ describe('panel controls', () => {
   });
 
   it('a feedback message with markup shows it as text', async () => {
+    const errors = captureConsoleErrors();
     fake.llm.enqueueFault({ kind: 'status', status: 400, message: '<img src=x onerror=alert(1)>' });
     await verifyAndLoadProvider('groq', K1);
     expect(el('apiStatus_groq').querySelector('img')).toBeNull();
     expect(el('apiStatus_groq').textContent).toBe('Groq Error: <img src=x onerror=alert(1)>');
+    expect(errors()).toEqual([expect.stringMatching(failedResponseLine('GET', '/groq/openai/v1/models', 400))]);
   });
 
   it('keys pasted one per line stay separate keys in the one-line field', () => {

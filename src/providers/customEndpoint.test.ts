@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsoleErrors, failedResponseLine } from '../../test/helpers/console-capture';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { state } from '../shell/kit/state';
@@ -19,6 +20,7 @@ const pingButton = () => document.getElementById('testPing_custom') as HTMLButto
 
 describe('Test Ping', () => {
   it('a /v1 address answering 404 while the root answers: reachable, listed, and the root becomes the address', async () => {
+    const errors = captureConsoleErrors();
     fake.llm.configure({ notFoundPaths: ['/custom/lab/v1'], models: { custom: ['qwen2.5:7b'] } });
     input('customApiBaseUrl').value = `${fake.url}/custom/lab/v1/models`;
     await handleTestPingCustom();
@@ -29,6 +31,7 @@ describe('Test Ping', () => {
     expect([pingButton().disabled, pingButton().textContent]).toEqual([false, 'Test Ping']);
     // Nothing is connected or stored besides the address.
     expect([state.providerStatus.custom.connected, localStorage.getItem('custom_api_key'), localStorage.getItem('custom_api_model_name')]).toEqual([undefined, null, null]);
+    expect(errors()).toEqual([expect.stringMatching(failedResponseLine('GET', '/custom/lab/v1/models', 404))]);
   });
 
   it.each(['localhost:11434/v1', 'ftp://files.example.com/v1', ''])('refuses %j before any request', async (address) => {
@@ -39,24 +42,29 @@ describe('Test Ping', () => {
   });
 
   it('words a failed status with its latency', async () => {
+    const errors = captureConsoleErrors();
     fake.llm.enqueueFault({ kind: 'status', status: 401 });
     input('customApiBaseUrl').value = `${fake.url}/custom/box/v1`;
     input('apiKeyInput_custom').value = 'local-token-1';
     await handleTestPingCustom();
     expect(line()).toMatch(/^Endpoint responded with HTTP 401 \(\d+ms\)\. Please check your URL & Key\.$/);
     expect(requests()[0]!.headers.authorization).toBe('Bearer local-token-1');
+    expect(errors()).toEqual([expect.stringMatching(failedResponseLine('GET', '/custom/box/v1/models', 401))]);
   });
 
   it('an unreachable local server gets the tip that allows this site\'s own origin', async () => {
+    const errors = captureConsoleErrors();
     fake.llm.enqueueFault({ kind: 'drop' });
     input('customApiBaseUrl').value = `${fake.url}/custom/box/v1`;
     await handleTestPingCustom();
     expect(line()).toMatch(new RegExp(`^Could not reach ${fake.url}/custom/box/v1 \\(\\d+ms\\)\\. Tip: Start Ollama with OLLAMA_ORIGINS="${location.origin}" ollama serve to allow browser access\\.$`));
     fillLocalServerTip();
     expect(document.getElementById('customOllamaOriginsCmd')?.textContent).toBe(`OLLAMA_ORIGINS="${location.origin}" ollama serve`);
+    expect(errors()).toEqual(['socket hang up']);
   });
 
   it('gives up after 15 s', async () => {
+    const errors = captureConsoleErrors();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fake.llm.enqueueFault({ kind: 'hold' });
     input('customApiBaseUrl').value = `${fake.url}/custom/box/v1`;
@@ -67,6 +75,7 @@ describe('Test Ping', () => {
     await done;
     expect(line()).toBe('Connection timed out (15s). Please verify your network or API endpoint.');
     expect(pingButton().disabled).toBe(false);
+    expect(errors()).toEqual(['socket hang up']);
   });
 });
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsoleErrors, failedResponseLine } from '../../test/helpers/console-capture';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { state } from '../shell/kit/state';
@@ -90,8 +91,9 @@ describe('list', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     connected('groq', [K1, K2, K3]);
     keyHealthTracker.markCooldown(K2, 'llama-3.3-70b-versatile', '429', 200);
+    const errors = captureConsoleErrors();
     keyHealthTracker.markInvalid(K3, 'Key revoked');
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(errors()).toEqual([expect.stringContaining('marked INVALID: Key revoked')]);
     openKeyVaultModal('groq');
     expect(badges()).toEqual(['Active Primary', 'Cooldown (1s)', 'Invalid Key']);
     expect((document.querySelectorAll('#keyVaultList .key-badge')[2] as HTMLElement).title).toBe('Key revoked');
@@ -149,6 +151,7 @@ describe('actions', () => {
   });
 
   it('adding three keys of which one fails adds two in order and counts the failure', async () => {
+    const errors = captureConsoleErrors();
     connected('openai', [K1]);
     fake.llm.configure({ invalidKeys: ['new-key-bbbb-2222'] });
     openKeyVaultModal('openai');
@@ -161,6 +164,7 @@ describe('actions', () => {
     expect(toast()).toBe('Added 2 key(s) to OpenAI (Local)');
     expect(input('keyVaultNewKeyInput').value).toBe('');
     expect((el('keyVaultAddBtn') as HTMLButtonElement).disabled).toBe(false);
+    expect(errors()).toEqual([expect.stringMatching(failedResponseLine('GET', '/openai/v1/models', 401))]);
   });
 
   it('a key already in the pool is refused without a request', async () => {

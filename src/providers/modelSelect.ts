@@ -184,11 +184,21 @@ export function getSelectedModelFriendlyDescription(): string {
   return `${entry.name} (${record?.displayName || mapped.model})`;
 }
 
+let picks = 0;
+let lastPick = '';
+
+/** How many times the user has picked a model, and the last pick; a run compares them. */
+export function getModelPicks(): { count: number; last: string } {
+  return { count: picks, last: lastPick };
+}
+
 /** The change handler of the model select. */
 export function handleModelSelectChange(): void {
   const select = $<HTMLSelectElement>('modelSelect');
   if (!select) return;
   const value = select.value;
+  picks += 1;
+  lastPick = value;
   state.selectedModel = value;
   const mapped = getActiveProviderAndKey(value);
   state.activeProvider = mapped.providerId;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
 import type { SubtitleBlock } from '../formats/types';
+import { beginRunJob, endRunJob, getActiveRunJob } from '../engine/runJob';
 import { state } from '../shell/kit/state';
 import { handleNetworkOffline, handleNetworkOnline, initOfflineLockoutSystem } from './offlineLockout';
 
@@ -58,6 +59,21 @@ describe('going offline', () => {
     expect(el('offlinePreviewProgressBar').style.width).toBe('38%');
     handleNetworkOffline();
     expect(togglePause).toHaveBeenCalledTimes(1);
+  });
+
+  it('a translation run shows the cues it has done, and a second report of the outage logs nothing more', () => {
+    beginRunJob('translation');
+    Object.assign(state, { isTranslating: true, activeProvider: 'gemini', parsedBlocks: cues(200) });
+    state.stats = { ...state.stats, total: 200, processed: 30 };
+    el('progressPct').textContent = '0%';
+    handleNetworkOffline();
+    handleNetworkOffline();
+    expect(text('offlinePreviewStats')).toBe('30 / 200 blocks processed (15%)');
+    expect(el('offlinePreviewProgressBar').style.width).toBe('15%');
+    const lines = Array.from(el('progressLog').children, (c) => c.textContent);
+    expect(lines.filter((l) => l === 'Internet disconnected. Translation auto-paused.')).toHaveLength(1);
+    expect(togglePause).toHaveBeenCalledTimes(1);
+    endRunJob(getActiveRunJob()!);
   });
 
   it('a run the user had paused is not toggled again', () => {

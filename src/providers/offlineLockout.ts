@@ -5,6 +5,7 @@ import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { renderCloudHistoryUI } from '../cloud/history';
 import { mergeCloudKeysIntoPools } from '../cloud/keyMerge';
 import { togglePauseTranslation } from '../engine/runControls';
+import { getActiveRunJob } from '../engine/runJob';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/kit/dom';
 import { addTerminalLog } from '../shell/kit/progress';
@@ -73,23 +74,41 @@ function nextFrame(fn: () => void): void {
   else setTimeout(fn, 16);
 }
 
+/**
+ * How far the run got. A translation run keeps its merged cues to itself until it ends,
+ * so its count is the run's processed count; a retry or condensation works on the result.
+ */
+function runProgress(): { done: number; total: number } {
+  if (getActiveRunJob()?.kind === 'translation') {
+    return { done: state.stats.processed, total: state.stats.total || state.parsedBlocks.length };
+  }
+  return { done: state.translatedBlocks.filter((b) => b?.isTranslated).length, total: state.parsedBlocks.length };
+}
+
 function fillRunPreview(): void {
-  const pctText = $('progressPct')?.textContent ?? '';
-  const pct = Number(/^\s*(\d+)/.exec(pctText)?.[1] ?? 0);
+  const { done, total } = runProgress();
+  const shown = Number(/^\s*(\d+)/.exec($('progressPct')?.textContent ?? '')?.[1] ?? 0);
+  const pct = total > 0 ? Math.round((done / total) * 100) : shown;
   setText('offlinePreviewFile', state.fileName || 'Active Subtitle File');
   const bar = $('offlinePreviewProgressBar');
   if (bar) bar.style.width = `${pct}%`;
-  const done = state.translatedBlocks.filter((b) => b?.isTranslated).length;
-  setText('offlinePreviewStats', `${done} / ${state.parsedBlocks.length} blocks processed (${pct}%)`);
+  setText('offlinePreviewStats', `${done} / ${total} blocks processed (${pct}%)`);
 }
 
 /** The reaction to a lost network; the run loops call it too. */
 export function handleNetworkOffline(): void {
+  const alreadyOffline = state.isOffline;
   state.isOffline = true;
   const running = isRunActive();
   if (running && state.activeProvider === 'ondevice') return;
   if (!running && state.useOnDeviceAi && state.onDeviceModelReady) {
     showToast('Offline mode: 100% Offline AI (Gemma 4 E4B) is ready.', 'info');
+    return;
+  }
+  // The device's offline event and the run loop's own check both land here: the card
+  // that already shows is only brought up to date.
+  if (alreadyOffline && document.body.classList.contains('is-offline-lockout') && (!running || state.pausedDueToOffline)) {
+    if (running) fillRunPreview();
     return;
   }
   if (running) {

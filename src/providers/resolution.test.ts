@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { captureConsoleErrors } from '../../test/helpers/console-capture';
 import { connect, liveModel, resetProviderWorld } from '../../test/fakes/providerState';
 import { kv } from '../platform/storage';
 import { state } from '../shell/kit/state';
@@ -178,7 +179,9 @@ describe('resolveRealTimeBestModel', () => {
   it('the choice tests model health only, never the health of keys', async () => {
     const { keyHealthTracker } = await import('./keyHealth');
     connect('gemini', 'gem-key-1');
+    const errors = captureConsoleErrors();
     keyHealthTracker.markInvalid('gem-key-1');
+    expect(errors()).toEqual([expect.stringContaining('marked INVALID')]);
     expect(resolveRealTimeBestModel()).toMatchObject({ providerId: 'gemini', model: 'gemini-3.1-flash-lite-preview' });
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsoleErrors, failedResponseLine } from '../../test/helpers/console-capture';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { state } from '../shell/kit/state';
@@ -60,11 +61,13 @@ describe('hosted providers', () => {
   });
 
   it('an OpenRouter key refused by the key check fails without asking for the model list', async () => {
+    const errors = captureConsoleErrors();
     fake.llm.enqueueFault({ kind: 'status', status: 401, path: '/auth/key', body: {} });
     await expect(verifyAndLoadProvider('openrouter', KEY)).resolves.toBe(false);
     expect(requests().map((r) => r.route)).toEqual(['key-check']);
     expect(feedback('apiStatus_openrouter')).toBe('OpenRouter Error: HTTP 401: Invalid OpenRouter API Key.');
     expect(state.providerStatus.openrouter).toEqual({ connected: false, models: [], lastLatency: 0 });
+    expect(errors()).toEqual([expect.stringMatching(failedResponseLine('GET', '/openrouter/api/v1/auth/key', 401))]);
   });
 
   it('OpenRouter without the top five gets them first in rank order, after at most 25 listed; latency is the key check', async () => {
@@ -115,14 +118,17 @@ describe('hosted providers', () => {
   });
 
   it('a failed status shows the answer\'s message with the key masked, and changes no stored key', async () => {
+    const errors = captureConsoleErrors();
     localStorage.setItem('groq_api_key', 'old-groq-key-0000');
     fake.llm.enqueueFault({ kind: 'status', status: 403, message: `Key ${KEY} is blocked` });
     await verifyAndLoadProvider('groq', KEY);
     expect(feedback('apiStatus_groq')).toBe('Groq Error: Key verify-••••••••6789 is blocked');
     expect(localStorage.getItem('groq_api_key')).toBe('old-groq-key-0000');
+    expect(errors()).toEqual([expect.stringMatching(failedResponseLine('GET', '/groq/openai/v1/models', 403))]);
   });
 
   it('a 15 s hang gives the time-out text', async () => {
+    const errors = captureConsoleErrors();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fake.llm.enqueueFault({ kind: 'hold' });
     const pending = runProviderCheck('deepseek', KEY);
@@ -134,6 +140,7 @@ describe('hosted providers', () => {
     await vi.advanceTimersByTimeAsync(1);
     await expect(pending).resolves.toMatchObject({ ok: false, timedOut: true });
     expect(feedback('apiStatus_deepseek')).toBe('DeepSeek Error: Connection timed out (15s). Please verify your network or API endpoint.');
+    expect(errors()).toEqual(['socket hang up']);
   });
 
   it('a Gemini success puts a hand-picked model of another provider back to auto', async () => {
@@ -157,6 +164,7 @@ describe('custom endpoint', () => {
   const base = () => `${fake.url}/custom/lab/v1`;
 
   it('a /v1 base answering 404 while the root answers stores the root, in storage and the field', async () => {
+    const errors = captureConsoleErrors();
     fake.llm.configure({ notFoundPaths: ['/custom/lab/v1'], models: { custom: ['llama3.2:latest', { name: 'qwen2.5:7b' }] } });
     localStorage.setItem('custom_api_base_url', base());
     await expect(verifyAndLoadProvider('custom', '')).resolves.toBe(true);
@@ -167,9 +175,11 @@ describe('custom endpoint', () => {
     expect(requests().map((r) => r.path)).toEqual(['/custom/lab/v1/models', '/custom/lab/models']);
     expect(requests()[0]!.headers.authorization).toBeUndefined();
     expect(document.getElementById('customDetectedCount')?.textContent).toBe('2 models');
+    expect(errors()).toEqual([expect.stringMatching(failedResponseLine('GET', '/custom/lab/v1/models', 404))]);
   });
 
   it('any HTTP answer is reachable: a 405 connects with the configured model', async () => {
+    const errors = captureConsoleErrors();
     (document.getElementById('customApiBaseUrl') as HTMLInputElement).value = base();
     (document.getElementById('customApiModelName') as HTMLInputElement).value = 'my-model';
     fake.llm.enqueueFault({ kind: 'status', status: 405 });
@@ -177,14 +187,17 @@ describe('custom endpoint', () => {
     expect(ids('custom')).toEqual(['my-model']);
     expect(requests()[0]!.headers.authorization).toBe(`Bearer ${KEY}`);
     expect([localStorage.getItem('custom_api_key'), localStorage.getItem('custom_api_model_name')]).toEqual([KEY, 'my-model']);
+    expect(errors()).toEqual([expect.stringMatching(failedResponseLine('GET', '/custom/lab/v1/models', 405))]);
   });
 
   it('an endpoint that does not answer is not connected', async () => {
+    const errors = captureConsoleErrors();
     localStorage.setItem('custom_api_base_url', base());
     fake.llm.enqueueFault({ kind: 'drop' });
     await expect(verifyAndLoadProvider('custom', '')).resolves.toBe(false);
     expect(state.providerStatus.custom.connected).toBe(false);
     expect(feedback('apiStatus_custom')).toMatch(/^Custom API Error: Could not reach http:\/\/127\.0\.0\.1:\d+\/custom\/lab\/v1 \(Failed to fetch\)/);
+    expect(errors()).toEqual(['socket hang up']);
   });
 
   it('sends no key over plain http to a host on the internet', async () => {

@@ -24,6 +24,7 @@ import {
   type PreviewTab,
 } from './results';
 import { setShown } from './visibility';
+import { scrollPageToTop } from '../util/pageScroll';
 
 let wired = false;
 
@@ -116,7 +117,7 @@ function wirePreferences(): void {
   }
   on($('btnProceedToTranslate'), 'click', () => {
     switchTranslatorSubTab('workspace');
-    window.scrollTo({ top: 0, behavior: 'smooth' });
+    scrollPageToTop('smooth');
   });
 }
 

@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { VideoSubtitleExtractor } from '../../src/extractor/demux/extractor';
 import type { TextExtractionResult } from '../../src/extractor/demux/types';
 import { parseSubtitle } from '../../src/formats/dispatch';
-import { choose, connectGemini, openApp } from './app-steps';
+import { choose, connectGemini, openApp } from './steps';
 
 const VIDEO_DIR = resolve('test/fixtures/video');
 const KEY = 'AIzaE2E-extractor-key-0001';

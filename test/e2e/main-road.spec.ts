@@ -1,9 +1,9 @@
 // The main road through the app, in the browser against the stand-ins: connect a key, drop
 // a subtitle file, choose the language and pacing, translate and receive the file.
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { findInputItems, type FakeLlmLogEntry } from '../servers/fake-llm.mjs';
-import { choose, connectGemini, openApp } from './app-steps';
+import { choose, connectGemini, dropSubtitleFile, openApp, requestLog } from './steps';
 import {
   ITALIC_CUES, LONG_LINE_CUE, MAIN_ROAD_CUES, OVERLAPPING_CUES, SOUND_CUE, THREE_LINE_CUE, buildMainRoadSrt, cueEnd,
   cueStart, sourceLines, timeText,
@@ -42,27 +42,6 @@ function hasBalancedTags(line: string): boolean {
   return open.length === 0;
 }
 
-async function dropSubtitleFile(page: Page, name: string, text: string): Promise<void> {
-  await page.locator('#bottomTabBtnTranslator').click();
-  await page.locator('#subTabBtnWorkspace').click();
-  await page.locator('#dropZone').evaluate(
-    (zone, file) => {
-      const data = new DataTransfer();
-      data.items.add(new File([file.text], file.name, { type: 'application/x-subrip' }));
-      for (const type of ['dragenter', 'dragover', 'drop']) {
-        zone.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
-      }
-    },
-    { name, text },
-  );
-  await expect(page.locator('#fileCountBadge')).toHaveText(`${MAIN_ROAD_CUES} Subtitles`);
-}
-
-async function requestLog(page: Page): Promise<FakeLlmLogEntry[]> {
-  const res = await page.request.get('/__fake/llm/_control/log');
-  return (await res.json()) as FakeLlmLogEntry[];
-}
-
 function generateRequests(log: FakeLlmLogEntry[]): FakeLlmLogEntry[] {
   return log.filter((e) => e.provider === 'gemini' && e.route === 'generate');
 }
@@ -96,7 +75,7 @@ test('connect a key, drop a file, translate into Spanish (concise), receive the 
   await page.locator('#subTabBtnEngineSettings').click();
   await choose(page, 'targetLang', 'Spanish');
   await choose(page, 'styleMode', 'concise');
-  await dropSubtitleFile(page, FILE_NAME, buildMainRoadSrt());
+  await dropSubtitleFile(page, FILE_NAME, buildMainRoadSrt(), MAIN_ROAD_CUES);
 
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await expect(page.locator('#translateBtn')).toBeEnabled();
@@ -167,7 +146,7 @@ test('with two keys, a rate-limited request is sent again with the other key', a
   });
   await openApp(page);
   await connectGemini(page, `${KEY_A},${KEY_B}`);
-  await dropSubtitleFile(page, FILE_NAME, buildMainRoadSrt());
+  await dropSubtitleFile(page, FILE_NAME, buildMainRoadSrt(), MAIN_ROAD_CUES);
 
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await page.locator('#translateBtn').click();

@@ -4,6 +4,7 @@ import { renderCloudHistoryUI } from '../../cloud/history';
 import { closeAllCustomSelects } from '../kit/customSelect';
 import { $ } from '../kit/dom';
 import { registerNavigation } from '../kit/navigationLink';
+import { scrollPageToTop } from '../../util/pageScroll';
 
 export type AppTab = 'translator' | 'extractor' | 'settings';
 
@@ -46,11 +47,7 @@ function renderAd(elementId: string, slotKey: string, format?: string): void {
 }
 
 function jumpToTop(): void {
-  try {
-    window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
-  } catch {
-    window.scrollTo(0, 0);
-  }
+  scrollPageToTop('instant');
 }
 
 /** Shows one main view and marks its tab buttons in both bars. */

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeVersion, defaultVersionDocument, type StartedFakeVersion } from '../../../test/servers/fake-version.mjs';
 import { createFakeApp, installFakeBridge } from '../../../test/fakes';
+import { captureConsoleErrors, failedResponseLine } from '../../../test/helpers/console-capture';
 import { loadPageBody } from '../../../test/helpers/page';
 import { HOSTS } from '../../config';
 import { resetLoaderState } from './loader';
@@ -56,6 +57,7 @@ function lockingDocument(extra: Partial<VersionDocument> = {}): VersionDocument 
 
 describe('checkAppVersionLockout against three places', () => {
   it('abandons a silent place after 3500 ms, skips a failing one, and locks from the third', async () => {
+    const errors = captureConsoleErrors();
     inApp('1.0.8');
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     fake.version.setHosts({
@@ -77,6 +79,8 @@ describe('checkAppVersionLockout against three places', () => {
     expect(fake.version.log).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await expect(result).resolves.toBe(true);
+    expect(errors()).toHaveLength(2);
+    expect(errors()).toEqual(expect.arrayContaining(['socket hang up', expect.stringMatching(failedResponseLine('GET', '/b/version.json', 500))]));
 
     expect(fake.version.log.map((r) => [r.host, r.query.t])).toEqual([
       ['a', String(T)], ['b', String(T + 3500)], ['c', String(T + 3500)],
@@ -117,6 +121,7 @@ describe('checkAppVersionLockout against three places', () => {
   });
 
   it('fails open when no place gives a document', async () => {
+    const errors = captureConsoleErrors();
     inApp();
     fake.version.setHosts({
       a: { mode: 'status', status: 404 },
@@ -127,6 +132,7 @@ describe('checkAppVersionLockout against three places', () => {
     expect(fake.version.log.map((r) => r.host)).toEqual(['a', 'b', 'c']);
     expect($('appUpdateLockoutModal').classList.contains('hidden')).toBe(true);
     expect(document.body.classList.contains('app-freeze-locked')).toBe(false);
+    expect(errors()).toEqual([expect.stringMatching(failedResponseLine('GET', '/a/version.json', 404))]);
   });
 
   it('on the web site answers not locked at once without a request', async () => {
