@@ -120,7 +120,7 @@ test('an MKV with SRT and ASS tracks: pick the ASS, extract, save, load and tran
     await page.screenshot({ path: testInfo.outputPath(`extractor-mkv-${name}-390.png`) });
     // Scrolled to the card's last control, which the fixed bottom bar must leave in sight.
     if (name === 'result') {
-      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await page.locator('#btnLoadToTranslator').evaluate((el) => el.scrollIntoView({ block: 'end' }));
       const load = await page.locator('#btnLoadToTranslator').boundingBox();
       const bar = await page.locator('.bottom-nav').boundingBox();
       expect(load!.y + load!.height).toBeLessThanOrEqual(bar!.y);

@@ -64,7 +64,7 @@ test('a cut answer, a 429 with Retry-After: 20 and an outage after batch 1 lose 
   await openApp(page);
   await connectGemini(page, KEY);
   // One key and no failover: the 429 must be waited out on this model.
-  await page.locator('label.failover-switch').click();
+  await page.locator('label.failover-switch', { has: page.locator('#autoFailoverToggle') }).click();
   await expect(page.locator('#autoFailoverToggle')).not.toBeChecked();
   await page.locator('#bottomTabBtnTranslator').click();
   await page.locator('#subTabBtnEngineSettings').click();
