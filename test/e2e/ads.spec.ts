@@ -59,6 +59,9 @@ test('inside the app the native banner starts 800 ms after load and placements s
     .filter((c) => c.plugin === 'AdMob' && c.method !== 'addListener').map((c) => c.method)))
     .toEqual(['initialize', 'showBanner', 'prepareInterstitial', 'loadAppOpen']);
   await expect(page.locator('body')).toHaveClass(/has-admob-banner/);
+  // The navigation sits right on top of the native banner (56 px until the banner reports its size).
+  const bar = await page.locator('.bottom-nav').boundingBox();
+  expect(Math.round(bar!.y + bar!.height)).toBe(844 - 56);
   await expect(page.locator('#engineSettingsAdSlot')).toBeHidden();
   await expect(page.locator('#headerSubAdSlot')).toHaveText('AdSponsored');
 });
