@@ -10,7 +10,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'header.getApk': 'Cael yr APK',
   'header.getApkTitle': 'Lawrlwytho APK Android Ostrivel',
   'header.noApiKey': 'Dim allwedd API',
-  'header.apiConnected': 'API wedi’i chysylltu',
+  'header.apiConnected': 'API wedi cysylltu',
   'header.apiReady': 'API yn barod',
   'header.signIn': 'Mewngofnodi',
   'header.signOut': 'Allgofnodi',

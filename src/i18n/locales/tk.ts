@@ -116,7 +116,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'engine.themePipeStep3': '3-nji tapgyr: Berk 1–4 söz',
   'engine.workspaceThemeGlance': 'Iş akymy: Örän gysga, bir garaýyşda ekspress (awtomatik 3 tapgyr: 1–4 söz)',
   'engine.workspaceThemeManual': 'Iş akymy: Öz sazlamaň / el bilen',
-  'engine.themeLockedToast': 'Terjime dowam edýärkä ýa-da saklanyp durka terjime iş akymyny üýtgedip bolmaýar.',
+  'engine.themeLockedToast': 'Terjime dowam edýärkä ýa-da togtadylan wagty terjime iş akymyny üýtgedip bolmaýar.',
   'engine.btnChangeTheme': 'Iş akymyny üýtget',
   'engine.stageDownloadsLabel': 'Tapgyrlary göçürip al:',
   'engine.stageDownload1': '1-nji tapgyr (terjime)',
@@ -227,7 +227,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'pacing.balancedLimitDesc': 'Setirde berk 7–12 söz',
 
   'actions.start': 'Terjimä başla',
-  'actions.pause': 'Sakla',
+  'actions.pause': 'Togtat',
   'actions.resume': 'Dowam et',
   'actions.cancel': 'Ýatyr',
   'actions.retranslate': 'Başga faýly terjime et',
@@ -246,7 +246,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'actions.cancelAction': 'Ýatyr',
 
   'progress.translating': 'Subtitrler terjime edilýär...',
-  'progress.paused': 'Terjime saklandy',
+  'progress.paused': 'Terjime togtadyldy',
   'progress.completed': 'Terjime tamamlandy',
   'progress.cancelled': 'Terjime ýatyryldy',
   'progress.elapsed': 'Geçen wagt',
@@ -301,7 +301,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'warn.noApiKey': 'Sazlamalarda azyndan 1 API açaryny birikdiriň.',
   'warn.emptyFile': 'Bu faýlda subtitr tapylmady.',
   'warn.rateLimit': 'Haýyş çägine ýetildi. Indiki topardan öň garaşylýar...',
-  'warn.paused': 'Terjime saklandy.',
+  'warn.paused': 'Terjime togtadyldy.',
   'warn.resumed': 'Terjime dowam edýär.',
 
   'quota.activeModel': 'Işjeň model',

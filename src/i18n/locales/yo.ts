@@ -21,10 +21,10 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'header.lightMode': 'Ipò ìmọ́lẹ̀',
   'header.darkMode': 'Ipò òkùnkùn',
   'header.websiteLang': 'Èdè ojú ìlò',
-  'header.tabExtractor': 'Ayọ àkọlé',
+  'header.tabExtractor': 'Olùyọ àkọlé',
 
   'extractor.badge': 'Ìyọ àkọlé lẹ́sẹ̀kẹsẹ̀ • Kò sí ààlà ìwọ̀n fáìlì • 100% láìsí ayélujára',
-  'extractor.title': 'Ayọ àkọlé láti inú fídíò',
+  'extractor.title': 'Olùyọ àkọlé láti inú fídíò',
   'extractor.desc': 'Yọ àwọn fáìlì àkọlé tí ó wà nínú fídíò èyíkéyìí jáde láàárín ìṣẹ́jú àáyá díẹ̀. Gbogbo rẹ̀ ń ṣẹlẹ̀ lórí ẹ̀rọ rẹ, kò sí ààlà ìwọ̀n fáìlì.',
   'extractor.dropTitle': 'Ju fáìlì fídíò síbí tàbí tẹ̀ láti wá a',
   'extractor.dropHint': 'Irú fídíò èyíkéyìí • Kò sí ààlà ìwọ̀n fáìlì (100% láìsí ayélujára / a kò gbé nǹkan sókè)',
