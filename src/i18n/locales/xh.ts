@@ -152,7 +152,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'dropzone.statChars': 'Oonobumba',
   'dropzone.needSubtitles': 'Qala ngokulayisha ifayile yemibhalo engezantsi',
 
-  'settings.translateIn': 'Guqulela kwi',
+  'settings.translateIn': 'Guqulela kulwimi',
   'settings.languagesHint': 'Iilwimi ezingama-88 ziyafumaneka',
   'settings.modelSelect': 'Ukukhetha imodeli ye-AI',
   'settings.liveModels': 'Iimodeli ezisebenzayo',

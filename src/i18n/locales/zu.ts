@@ -152,7 +152,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'dropzone.statChars': 'Izinhlamvu',
   'dropzone.needSubtitles': 'Qala ngokulayisha ifayela lemibhalo engezansi',
 
-  'settings.translateIn': 'Humushela ku',
+  'settings.translateIn': 'Humushela olimini',
   'settings.languagesHint': 'Izilimi ezingu-88 ziyatholakala',
   'settings.modelSelect': 'Ukukhetha imodeli ye-AI',
   'settings.liveModels': 'Amamodeli abukhoma',
