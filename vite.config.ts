@@ -4,11 +4,12 @@ import { resolve } from 'node:path';
 import { stampVersionDocument } from './scripts/version-document.mjs';
 import { pageMarkupPlugin } from './scripts/page-markup.ts';
 import { writeAppAdsTxt } from './scripts/app-ads.mjs';
+import { localePreloadPlugin } from './scripts/locale-preload.ts';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
-  plugins: [pageMarkupPlugin(), stampVersionDocument(), writeAppAdsTxt()],
+  plugins: [pageMarkupPlugin(), stampVersionDocument(), writeAppAdsTxt(), localePreloadPlugin()],
   build: {
     target: 'es2022',
     rollupOptions: {
