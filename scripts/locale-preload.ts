@@ -1,6 +1,8 @@
 // Each interface language's texts are a chunk of their own. The built main page gets an
-// inline head script that asks for the stored language's chunk before the main script is
-// even fetched, so the start-up restore finds the texts in memory.
+// inline head script that writes, for the stored language only, a module script that
+// imports its chunk and leaves the texts on the page's global object. Written by the parser
+// ahead of the main script, it runs before it, so the start-up restore has the texts in
+// memory and the page never shows English first.
 import type { Plugin } from 'vite';
 import { LANGUAGE_DISPLAY_NAMES, LANGUAGE_INFO } from '../src/util/languages.ts';
 
@@ -21,12 +23,15 @@ export function tableChunkUrls(chunks: ReadonlyArray<{ facadeModuleId?: string |
   return urls;
 }
 
+export const EARLY_TABLE_GLOBAL = '__ostrivelEarlyTable';
+
 export function preloadScript(urls: Record<string, string>): string {
-  // JSON in a script: "<" is escaped so no text can close the element.
+  // Only build-time names and addresses reach the markup: the stored value just picks one.
+  // "<" is escaped so no text can close the element.
   const map = JSON.stringify(urls).replace(/</g, '\\u003c');
   return `<script>(function(){var u=${map};try{var n=localStorage.getItem('ostrivel_ui_lang');`
-    + `if(n&&Object.prototype.hasOwnProperty.call(u,n)){var l=document.createElement('link');`
-    + `l.rel='modulepreload';l.crossOrigin='';l.href=u[n];document.head.appendChild(l);}}catch(e){}})();</script>`;
+    + `if(n&&Object.prototype.hasOwnProperty.call(u,n)){document.write('<script type="module">import s from '`
+    + `+JSON.stringify(u[n])+';self.${EARLY_TABLE_GLOBAL}=['+JSON.stringify(n)+',s];<\\/script>');}}catch(e){}})();</script>`;
 }
 
 export function localePreloadPlugin(): Plugin {

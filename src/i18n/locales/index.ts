@@ -42,6 +42,26 @@ export const OSTRIVEL_LOCALES: Readonly<Record<LanguageDisplayName, LocaleEntry>
 const loaded = new Set<string>(['English']);
 const pending = new Map<string, Promise<boolean>>();
 
+function install(name: LanguageDisplayName, strings: LocaleStrings): void {
+  OSTRIVEL_LOCALES[name].strings = strings;
+  loaded.add(name);
+}
+
+// The built page's head may already have run the stored language's chunk and left its
+// texts here (name, texts), so they are in memory before anything asks for them.
+const EARLY_TABLE_GLOBAL = '__ostrivelEarlyTable';
+function takeEarlyTable(): void {
+  const g = globalThis as Record<string, unknown>;
+  const early = g[EARLY_TABLE_GLOBAL];
+  if (!Array.isArray(early)) return;
+  delete g[EARLY_TABLE_GLOBAL];
+  const [name, strings] = early as unknown[];
+  if (typeof name === 'string' && loaders.has(name as LanguageDisplayName) && strings && typeof strings === 'object') {
+    install(name as LanguageDisplayName, strings as LocaleStrings);
+  }
+}
+takeEarlyTable();
+
 /** True when the language's texts are in memory (always for English and for a language without a table). */
 export function isTableLoaded(name: string): boolean {
   return loaded.has(name) || !loaders.has(name as LanguageDisplayName);
@@ -60,8 +80,7 @@ export function loadTable(name: string): Promise<boolean> {
   const load = loaders.get(lang) as TableLoader;
   const job = load().then(
     (mod) => {
-      OSTRIVEL_LOCALES[lang].strings = mod.default;
-      loaded.add(lang);
+      install(lang, mod.default);
       return true;
     },
     (err: unknown) => {
