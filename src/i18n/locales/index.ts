@@ -49,6 +49,7 @@ function install(name: LanguageDisplayName, strings: LocaleStrings): void {
 
 // The built page's head may already have run the stored language's chunk and left its
 // texts here (name, texts), so they are in memory before anything asks for them.
+// Written by the page head (scripts/locale-preload.ts) under the same name.
 const EARLY_TABLE_GLOBAL = '__ostrivelEarlyTable';
 function takeEarlyTable(): void {
   const g = globalThis as Record<string, unknown>;
