@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { stampVersionDocument } from './scripts/version-document.mjs';
 import { pageMarkupPlugin } from './scripts/page-markup.ts';
 import { writeAppAdsTxt } from './scripts/app-ads.mjs';
+import { localePreloadPlugin } from './scripts/locale-preload.ts';
 
 const root = import.meta.dirname;
 
@@ -25,7 +26,7 @@ function firebaseNoInstallDefaults(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [firebaseNoInstallDefaults(), pageMarkupPlugin(), stampVersionDocument(), writeAppAdsTxt()],
+  plugins: [firebaseNoInstallDefaults(), pageMarkupPlugin(), stampVersionDocument(), writeAppAdsTxt(), localePreloadPlugin()],
   build: {
     target: 'es2022',
     // The cloud library's chunk is large and loads on its own, after the page.

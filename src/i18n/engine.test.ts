@@ -4,7 +4,10 @@ import { LANGUAGE_DISPLAY_NAMES, LANGUAGE_INFO } from '../util/languages';
 import { LANG_CHANGE_EVENT, OstrivelI18n, PACING_FAILSAFE_ROWS, t, type LangChangeDetail } from './engine';
 import { EN_STRINGS } from './locales/en';
 
-// A small French table stands in for the one still to be written.
+// Table loads wait until a test lets them finish.
+const tableLoads = vi.hoisted(() => new Map<string, (fresh: boolean) => void>());
+
+// A small French table stands in for the real one, already in memory.
 vi.mock('./locales', async (importOriginal) => {
   const real = await importOriginal<typeof import('./locales')>();
   const french = {
@@ -17,7 +20,12 @@ vi.mock('./locales', async (importOriginal) => {
       'header.getApk': '<b>APK</b>',
     },
   };
-  return { ...real, OSTRIVEL_LOCALES: { ...real.OSTRIVEL_LOCALES, French: french } };
+  return {
+    ...real,
+    OSTRIVEL_LOCALES: { ...real.OSTRIVEL_LOCALES, French: french },
+    isTableLoaded: (name: string) => name === 'French' || real.isTableLoaded(name),
+    loadTable: (name: string) => new Promise<boolean>((resolve) => tableLoads.set(name, resolve)),
+  };
 });
 
 const { setLanguage, applyDom, init, getMeta, isRtl } = OstrivelI18n;
@@ -219,6 +227,30 @@ describe('setLanguage', () => {
     picker.value = 'Welsh';
     setLanguage('Welsh', true); // the picker's own change
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('switches at once to a table still on its way, and once more when its texts arrive', async () => {
+    document.body.innerHTML = '<span data-i18n="header.tabSettings">Settings</span>';
+    const { seen } = recordEvents();
+    setLanguage('Bengali', true);
+    expect(seen.map((s) => [s.language, s.label])).toEqual([['Bengali', 'Settings']]);
+    const real = await vi.importActual<typeof import('./locales')>('./locales');
+    await real.loadTable('Bengali');
+    tableLoads.get('Bengali')?.(true);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen[1]).toMatchObject({ language: 'Bengali', label: 'সেটিংস', stored: 'Bengali' });
+  });
+
+  it('says nothing more when a late table is no longer the language in force', async () => {
+    const { seen } = recordEvents();
+    setLanguage('German', true);
+    setLanguage('Greek', true);
+    tableLoads.get('German')?.(true);
+    tableLoads.get('Greek')?.(false); // failed to load: English texts stay
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen.map((s) => s.language)).toEqual(['German', 'Greek']);
+    expect(OstrivelI18n.currentLang).toBe('Greek');
   });
 
   it('still switches when storage refuses the write', () => {

@@ -4,7 +4,7 @@
 import { kv } from '../platform/storage';
 import type { LanguageDisplayName } from '../util/languages';
 import { MARKUP_KEYS } from './keys';
-import { OSTRIVEL_LOCALES, type LocaleMeta, type LocaleStrings } from './locales';
+import { OSTRIVEL_LOCALES, isTableLoaded, loadTable, type LocaleMeta, type LocaleStrings } from './locales';
 
 export type { LanguageDisplayName } from '../util/languages';
 export type { LocaleEntry, LocaleMeta } from './locales';
@@ -144,6 +144,20 @@ function setLanguage(langName: string, _isUserAction = false): void {
   if (typeof globalThis.dispatchEvent === 'function' && typeof CustomEvent === 'function') {
     globalThis.dispatchEvent(new CustomEvent<LangChangeDetail>(LANG_CHANGE_EVENT, { detail }));
   }
+
+  // A table still on its way: the switch stands (in English texts) and runs once more when the
+  // texts arrive, unless another language took over meanwhile.
+  if (!isTableLoaded(language)) {
+    void loadTable(language).then((fresh) => {
+      if (fresh && OstrivelI18n.currentLang === language) setLanguage(language, false);
+    });
+  }
+}
+
+/** Starts loading the stored interface language's texts, so that the restore finds them. */
+function prefetchStoredLanguage(): void {
+  const stored = kv.get(UI_LANG_STORAGE_KEY);
+  if (stored && hasOwn(OSTRIVEL_LOCALES, stored)) void loadTable(stored);
 }
 
 function sweep(attr: string, apply: (el: Element, key: string, text: string) => void): void {
@@ -195,6 +209,8 @@ export const OstrivelI18n = {
   applyDom,
   init,
 };
+
+export { prefetchStoredLanguage };
 
 /** The interface text of a key in the current language (see `OstrivelI18n.t`). */
 export function t(key: string, params?: I18nParams): string {

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 type Trace = Array<{
   language: string; lang: string; dir: string; rtlClass: boolean; current: string | null;
-  documentReady: boolean; appStarted: string | null;
+  documentReady: boolean; appStarted: string | null; label: string | null;
 }>;
 
 test('a stored interface language is in force before the app starts up', async ({ page }) => {
@@ -28,6 +28,7 @@ test('a stored interface language is in force before the app starts up', async (
         current: (window as unknown as { OstrivelI18n?: { currentLang: string } }).OstrivelI18n?.currentLang ?? null,
         documentReady,
         appStarted: root.dataset.appStarted ?? null,
+        label: document.querySelector('#tabBtnTranslator [data-i18n]')?.textContent ?? null,
       });
     });
   });
@@ -36,13 +37,13 @@ test('a stored interface language is in force before the app starts up', async (
 
   const trace = await page.evaluate(() => (window as unknown as { __langTrace: Trace }).__langTrace);
   // Announced once, at content-loaded (so listeners the app registers while loading hear it)
-  // and before the app's start-up routine began.
+  // and before the app's start-up routine began, with the Arabic texts already swept in.
   expect(trace).toEqual([{
     language: 'Arabic', lang: 'ar', dir: 'rtl', rtlClass: true, current: 'Arabic', documentReady: true, appStarted: null,
+    label: 'المترجم',
   }]);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  // No Arabic table yet: the swept labels show their English texts.
-  await expect(page.locator('#tabBtnTranslator')).toHaveText('Translator');
+  await expect(page.locator('#tabBtnTranslator')).toHaveText('المترجم');
   expect(await page.evaluate(() => localStorage.getItem('ostrivel_ui_lang'))).toBe('Arabic');
   expect(errors).toEqual([]);
 });

@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { LANGUAGE_DISPLAY_NAMES } from '../../util/languages';
-import { FULL_SET_ONLY_KEYS, I18N_KEYS, KEY_FAMILIES, MARKUP_KEYS, SHORTER_SET_ENGLISH_KEYS, SHORTER_SET_KEYS } from '../keys';
-import { OSTRIVEL_LOCALES } from './index';
+import { LANGUAGE_DISPLAY_NAMES, LANGUAGE_INFO, type LanguageDisplayName } from '../../util/languages';
+import { PACING_FAILSAFE_ROWS } from '../engine';
+import { FULL_SET_ONLY_KEYS, I18N_KEYS, KEY_FAMILIES, SHORTER_SET_ENGLISH_KEYS, SHORTER_SET_KEYS } from '../keys';
+import { SHORTER_SET_LANGUAGES, metaProblems, tableProblems } from '../tableRules';
+import { EN_STRINGS } from './en';
+import { OSTRIVEL_LOCALES, isTableLoaded, loadAllTables, tagOfTableFile } from './index';
 
-const tables = Object.entries(OSTRIVEL_LOCALES);
-const english = OSTRIVEL_LOCALES.English.strings;
+// Every table module on disk, read directly, so a file the loader would miss still gets checked.
+const files = import.meta.glob<{ default: Record<string, string> }>(
+  ['./*.ts', '!./index.ts', '!./types.ts', '!./en.ts', '!./*.test.ts'],
+  { eager: true },
+);
+const nameByTag = new Map(LANGUAGE_DISPLAY_NAMES.map((n) => [LANGUAGE_INFO[n].iso, n] as const));
+const tables = new Map<LanguageDisplayName, Record<string, string>>([['English', EN_STRINGS]]);
+for (const [path, mod] of Object.entries(files)) {
+  const name = nameByTag.get(tagOfTableFile(path));
+  if (name) tables.set(name, mod.default);
+}
 
 describe('key list', () => {
   it.each([
@@ -30,71 +42,141 @@ describe('key list', () => {
   });
 });
 
-describe('English table', () => {
-  it('has a text for every key and nothing else', () => {
-    expect(Object.keys(english).sort()).toEqual([...I18N_KEYS].sort());
-    for (const key of I18N_KEYS) expect(english[key]?.trim(), key).toBeTruthy();
+describe('table files', () => {
+  it('are each named by the tag of one language', () => {
+    for (const path of Object.keys(files)) expect(nameByTag.has(tagOfTableFile(path)), path).toBe(true);
+  });
+
+  it('include Bengali and the 28 shorter tables', () => {
+    for (const name of ['Bengali', ...SHORTER_SET_LANGUAGES] as const) expect(tables.has(name), name).toBe(true);
   });
 });
 
-// The checks every table must pass; the tables still to be written are checked the same way.
 describe('every table', () => {
-  const placeholdersOf = (text: string) => [...new Set(text.match(/\{[A-Za-z]+\}/g) ?? [])].sort();
-  const texts = tables.flatMap(([name, entry]) =>
-    Object.entries(entry.strings).map(([key, text]) => ({ where: `${name} ${key}`, key, text })));
-
-  it('describes itself', () => {
-    for (const [name, entry] of tables) {
-      expect(entry._meta.name).toBe(name);
-      expect(entry._meta.iso, name).toMatch(/^[a-z]{2,3}(-[A-Z]{2})?$/);
-    }
+  it.each([...tables.keys()])('%s keeps the rules', (name) => {
+    expect(tableProblems(name, tables.get(name) ?? {})).toEqual([]);
   });
 
-  it('holds only known keys, keeping the English placeholders by name', () => {
-    for (const { where, key, text } of texts) {
-      expect(I18N_KEYS, where).toContain(key);
-      if (text) expect(placeholdersOf(text), where).toEqual(placeholdersOf(english[key] ?? ''));
-    }
+  it('the Bengali pacing fail-safe labels are the Bengali table\'s texts', () => {
+    const bn = tables.get('Bengali') ?? {};
+    const micro = (bn['engine.pacingMicro'] ?? '').replace(/\s*\([^()]*\)$/, '');
+    expect(micro).not.toBe(bn['engine.pacingMicro']);
+    expect(PACING_FAILSAFE_ROWS.map((r) => r.bn)).toEqual([
+      bn['engine.pacingMicroLimit'], bn['engine.pacingConciseLimit'], bn['engine.pacingBalancedLimit'],
+      micro, bn['pacing.conciseTitle'], bn['engine.pacingBalanced'], bn['engine.pacingLiteral'],
+    ]);
+    // And the English rows are the English table's.
+    expect(PACING_FAILSAFE_ROWS.map((r) => r.en)).toEqual([
+      EN_STRINGS['engine.pacingMicroLimit'], EN_STRINGS['engine.pacingConciseLimit'], EN_STRINGS['engine.pacingBalancedLimit'],
+      EN_STRINGS['engine.pacingMicro'], EN_STRINGS['engine.pacingConcise'], EN_STRINGS['engine.pacingBalanced'],
+      EN_STRINGS['engine.pacingLiteral'],
+    ]);
+  });
+});
+
+describe('the rules catch', () => {
+  // Small bad tables built from a good one, each with one fault.
+  const good = (): Record<string, string> => ({ ...(tables.get('Afrikaans') ?? {}) });
+
+  it('a missing, renamed or new placeholder', () => {
+    const bad = good();
+    bad['progress.batchStatus'] = 'Bondel {current}';
+    bad['history.lines'] = '{aantal} reëls';
+    bad['actions.copy'] = 'Kopieer {count}';
+    const problems = tableProblems('Afrikaans', bad);
+    expect(problems).toEqual(expect.arrayContaining([
+      'Afrikaans progress.batchStatus: placeholders {current}, English has {current} {total}',
+      'Afrikaans history.lines: placeholders {aantal}, English has {count}',
+      'Afrikaans actions.copy: placeholders {count}, English has none',
+    ]));
+    expect(problems).toHaveLength(3);
   });
 
-  it('gives the lower-case twins the texts of their camel-case keys', () => {
-    for (const [name, { strings }] of tables) {
-      for (const twin of ['MicroLimit', 'ConciseLimit', 'BalancedLimit']) {
-        expect(strings[`engine.pacing${twin.toLowerCase()}`], name).toBe(strings[`engine.pacing${twin}`]);
-      }
-    }
+  it('markup, an entity, an empty text and a text equal to its key', () => {
+    const bad = good();
+    bad['vault.smartFailoverNotice'] = '<b>Slim</b> oorskakeling';
+    bad['dropzone.clear'] = 'Vee&nbsp;uit';
+    bad['actions.save'] = ' ';
+    bad['actions.pause'] = 'actions.pause';
+    expect(tableProblems('Afrikaans', bad)).toEqual(expect.arrayContaining([
+      'Afrikaans vault.smartFailoverNotice: markup or an entity in "<b>Slim</b> oorskakeling"',
+      'Afrikaans dropzone.clear: markup or an entity in "Vee&nbsp;uit"',
+      'Afrikaans actions.save: empty text',
+      'Afrikaans actions.pause: the text is its own key',
+    ]));
+    expect(tableProblems('Afrikaans', bad)).toHaveLength(4);
   });
 
-  it('holds no markup or entities, except simple tags in the keys swept as markup', () => {
-    for (const { where, key, text } of texts) {
-      expect(text, where).not.toMatch(/&[#A-Za-z0-9]+;/);
-      if (MARKUP_KEYS.has(key)) {
-        expect(text.replace(/<\/?(b|strong|i|em)>|<br\s*\/?>/g, ''), where).not.toMatch(/[<>]/);
-      } else {
-        // The one ">" that shows as an arrow in a plain text.
-        const visible = key === 'history.seeAll' ? text.replace(/ >$/, '') : text;
-        expect(visible, where).not.toMatch(/[<>]/);
-      }
-    }
+  it('a full-set-only key in a shorter table, a missing key and an English key translated', () => {
+    const bad = good();
+    bad['header.tabExtractor'] = 'Onttrekker';
+    delete bad['warn.paused'];
+    bad['common.recommended'] = 'Aanbeveel';
+    expect(tableProblems('Afrikaans', bad)).toEqual([
+      'Afrikaans: keys outside the shorter set: header.tabExtractor',
+      'Afrikaans: keys of the shorter set missing: warn.paused',
+      'Afrikaans common.recommended: must carry the English text',
+    ]);
+  });
+
+  it('a missing product word, and twins that differ', () => {
+    const bad = good();
+    bad['app.title'] = 'Gratis KI-onderskrifvertaler';
+    expect(tableProblems('Afrikaans', bad)).toEqual(['Afrikaans app.title: the product word "Ostrivel" is missing']);
+    const bn = { ...(tables.get('Bengali') ?? {}) };
+    bn['header.getApkTitle'] = 'Ostrivel অ্যান্ড্রয়েড APK ডাউনলোড করুন';
+    bn['engine.pacingmicrolimit'] = 'অতি-সংক্ষিপ্ত';
+    expect(tableProblems('Bengali', bn)).toEqual([
+      'Bengali header.getApkTitle: the product word "অস্ট্রিভেল" is missing',
+      'Bengali engine.pacingmicrolimit: differs from engine.pacingMicroLimit',
+    ]);
+  });
+
+  it('a table of the other languages that mixes the two sets', () => {
+    const partial = { ...EN_STRINGS } as Record<string, string>;
+    delete partial['extractor.badge'];
+    expect(tableProblems('Hebrew', partial)).toEqual([
+      'Hebrew: keys of the full set (it has full-set-only keys) missing: extractor.badge',
+    ]);
+  });
+
+  it('wrong metadata', () => {
+    expect(metaProblems('Filipino / Tagalog', { iso: 'tl', dir: 'ltr', name: 'Filipino / Tagalog' }))
+      .toEqual(['Filipino / Tagalog: _meta.iso is "tl"']);
+    expect(metaProblems('Urdu', { iso: 'ur', dir: 'ltr', name: 'Urdu' })).toEqual(['Urdu: _meta.dir is "ltr", not "rtl"']);
+    expect(metaProblems('Greek', { iso: 'el', dir: 'rtl', name: 'Arabic' })).toHaveLength(2);
   });
 });
 
 describe('locale map', () => {
-  it('holds the 88 names in alphabetical order', () => {
+  it('holds the 88 names in alphabetical order, each with sound metadata', () => {
     expect(Object.keys(OSTRIVEL_LOCALES)).toEqual([...LANGUAGE_DISPLAY_NAMES].sort());
+    for (const [name, entry] of Object.entries(OSTRIVEL_LOCALES)) {
+      expect(metaProblems(name as LanguageDisplayName, entry._meta)).toEqual([]);
+    }
   });
 
-  it('tags and directs the languages as the page needs them', () => {
+  it('tags and directs the given languages as the page needs them', () => {
     const given = 'Afrikaans af, Albanian sq, Amharic am, Arabic ar, Armenian hy, Assamese as, Azerbaijani az, '
       + 'Basque eu, Bengali bn, Bosnian bs, Bulgarian bg, Burmese my, Catalan ca, Chinese (Simplified) zh-CN, '
       + 'Chinese (Traditional) zh-TW, Croatian hr, Czech cs, Danish da, Dutch nl, English en, Estonian et, '
       + 'Filipino / Tagalog fil, Finnish fi, French fr, Galician gl, Georgian ka, German de, Greek el, Gujarati gu, Hausa ha';
     for (const pair of given.split(', ')) {
       const at = pair.lastIndexOf(' ');
-      const name = pair.slice(0, at) as keyof typeof OSTRIVEL_LOCALES;
+      const name = pair.slice(0, at) as LanguageDisplayName;
       expect(OSTRIVEL_LOCALES[name]._meta.iso, name).toBe(pair.slice(at + 1));
     }
-    const rtl = tables.filter(([, e]) => e._meta.dir === 'rtl').map(([n]) => n).sort();
+    const rtl = Object.entries(OSTRIVEL_LOCALES).filter(([, e]) => e._meta.dir === 'rtl').map(([n]) => n).sort();
     expect(rtl).toEqual(['Arabic', 'Hebrew', 'Pashto', 'Persian', 'Sindhi', 'Urdu']);
+  });
+
+  it('loads every table into its entry', async () => {
+    expect(isTableLoaded('Bengali')).toBe(false);
+    expect(OSTRIVEL_LOCALES.Bengali.strings).toEqual({});
+    await loadAllTables();
+    for (const [name, strings] of tables) {
+      expect(isTableLoaded(name), name).toBe(true);
+      expect(OSTRIVEL_LOCALES[name].strings, name).toBe(strings);
+    }
   });
 });

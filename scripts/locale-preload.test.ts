@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { preloadScript, tableChunkUrls } from './locale-preload.ts';
+
+describe('locale preload', () => {
+  it('maps the table chunks of the bundle to their language names', () => {
+    const urls = tableChunkUrls([
+      { facadeModuleId: '/repo/src/i18n/locales/bn.ts', fileName: 'assets/bn-1.js' },
+      { facadeModuleId: '/repo/src/i18n/locales/zh-CN.ts', fileName: 'assets/zh-CN-2.js' },
+      { facadeModuleId: '/repo/src/i18n/locales/index.ts', fileName: 'assets/x.js' },
+      { facadeModuleId: '/repo/src/app.ts', fileName: 'assets/index-3.js' },
+      { facadeModuleId: null, fileName: 'assets/shared.js' },
+    ], '/');
+    expect(urls).toEqual({ 'Bengali': '/assets/bn-1.js', 'Chinese (Simplified)': '/assets/zh-CN-2.js' });
+  });
+
+  it('writes a script that no address can close early', () => {
+    const html = preloadScript({ Bengali: '/assets/</script><b>.js' });
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    expect(html.endsWith('</script>')).toBe(true);
+  });
+});

@@ -1,0 +1,56 @@
+// Each interface language's texts are a chunk of their own. The built main page gets an
+// inline head script that writes, for the stored language only, a module script that
+// imports its chunk and leaves the texts on the page's global object. Written by the parser
+// ahead of the main script, it runs before it, so the start-up restore has the texts in
+// memory and the page never shows English first.
+import type { Plugin } from 'vite';
+import { LANGUAGE_DISPLAY_NAMES, LANGUAGE_INFO } from '../src/util/languages.ts';
+
+const TABLE_FILE = /[\\/]src[\\/]i18n[\\/]locales[\\/]([A-Za-z-]+)\.ts$/;
+
+/** Language name to the chunk address of its table, for the chunks in the bundle. */
+export function tableChunkUrls(chunks: ReadonlyArray<{ facadeModuleId?: string | null; fileName: string }>, base: string): Record<string, string> {
+  const byTag = new Map<string, string>();
+  for (const c of chunks) {
+    const tag = c.facadeModuleId ? TABLE_FILE.exec(c.facadeModuleId)?.[1] : undefined;
+    if (tag) byTag.set(tag, base + c.fileName);
+  }
+  const urls: Record<string, string> = {};
+  for (const name of LANGUAGE_DISPLAY_NAMES) {
+    const url = byTag.get(LANGUAGE_INFO[name].iso);
+    if (url && name !== 'English') urls[name] = url;
+  }
+  return urls;
+}
+
+export const EARLY_TABLE_GLOBAL = '__ostrivelEarlyTable';
+
+export function preloadScript(urls: Record<string, string>): string {
+  // Only build-time names and addresses reach the markup: the stored value just picks one.
+  // "<" is escaped so no text can close the element.
+  const map = JSON.stringify(urls).replace(/</g, '\\u003c');
+  return `<script>(function(){var u=${map};try{var n=localStorage.getItem('ostrivel_ui_lang');`
+    + `if(n&&Object.prototype.hasOwnProperty.call(u,n)){document.write('<script type="module">import s from '`
+    + `+JSON.stringify(u[n])+';self.${EARLY_TABLE_GLOBAL}=['+JSON.stringify(n)+',s];<\\/script>');}}catch(e){}})();</script>`;
+}
+
+export function localePreloadPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'locale-preload',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // Only the main page loads the engine.
+        if (!ctx.bundle || !ctx.path.endsWith('/index.html')) return html;
+        const chunks = Object.values(ctx.bundle).flatMap((o) => (o.type === 'chunk' ? [o] : []));
+        const urls = tableChunkUrls(chunks, base);
+        if (Object.keys(urls).length === 0) return html;
+        return html.replace(/([ \t]*)<script type="module"/, (m, indent: string) => `${indent}${preloadScript(urls)}\n${m}`);
+      },
+    },
+  };
+}

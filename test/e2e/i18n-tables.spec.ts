@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { LANGUAGE_INFO, type LanguageDisplayName } from '../../src/util/languages';
+
+const GIVEN: readonly LanguageDisplayName[] = [
+  'Afrikaans', 'Albanian', 'Amharic', 'Arabic', 'Armenian', 'Assamese', 'Azerbaijani', 'Basque', 'Bengali',
+  'Bosnian', 'Bulgarian', 'Burmese', 'Catalan', 'Chinese (Simplified)', 'Chinese (Traditional)', 'Croatian',
+  'Czech', 'Danish', 'Dutch', 'Estonian', 'Filipino / Tagalog', 'Finnish', 'French', 'Galician', 'Georgian',
+  'German', 'Greek', 'Gujarati', 'Hausa',
+];
+const SHOWN = new Set<LanguageDisplayName>(['Bengali', 'Arabic', 'Amharic', 'Burmese', 'Chinese (Traditional)', 'Georgian']);
+
+async function tableOf(name: LanguageDisplayName): Promise<Record<string, string>> {
+  const mod = await import(`../../src/i18n/locales/${LANGUAGE_INFO[name].iso}.ts`) as { default: Record<string, string> };
+  return mod.default;
+}
+
+async function openApp(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  page.on('pageerror', (e) => lines.push(String(e)));
+  await page.goto('/');
+  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 8000 });
+  return lines;
+}
+
+/** Picks a language in the header's interface-language picker, as a user would. */
+async function pick(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => {
+    const select = document.getElementById('uiLangSelect') as HTMLSelectElement;
+    select.value = n;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  }, name);
+}
+
+test('every given language can be put in force from the picker', async ({ page }, info) => {
+  test.setTimeout(60_000);
+  const lines = await openApp(page);
+  for (const name of ['English', ...GIVEN] as const) {
+    const strings = name === 'English' ? { 'header.tabTranslator': 'Translator', 'engine.title': 'AI Translation Engine' } : await tableOf(name);
+    await pick(page, name);
+    await expect(page.locator('html')).toHaveAttribute('lang', LANGUAGE_INFO[name].iso);
+    await expect(page.locator('html')).toHaveAttribute('dir', LANGUAGE_INFO[name].dir);
+    await expect(page.locator('#tabBtnTranslator [data-i18n]')).toHaveText(strings['header.tabTranslator'] ?? '');
+    await expect(page.locator('#engineSettingsCard .engine-title')).toHaveText(strings['engine.title'] ?? '');
+    expect(await page.evaluate(() => document.body.classList.contains('is-rtl'))).toBe(name === 'Arabic');
+    if (SHOWN.has(name)) {
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: info.outputPath(`ui-${LANGUAGE_INFO[name].iso}-phone.png`) });
+    }
+  }
+  expect(lines.filter((l) => l.includes('[i18n]'))).toEqual([]);
+});
+
+test('Arabic lays the page out right to left with nothing cut off at phone width', async ({ page }, info) => {
+  await page.addInitScript(() => localStorage.setItem('ostrivel_ui_lang', 'Arabic'));
+  const lines = await openApp(page);
+  const ar = await tableOf('Arabic');
+  await expect(page.locator('#tabBtnTranslator [data-i18n]')).toHaveText(ar['header.tabTranslator'] ?? '');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const views = ['#bottomTabBtnTranslator', '#bottomTabBtnSettings'];
+  for (const [i, tab] of views.entries()) {
+    await page.locator(tab).click();
+    await page.evaluate(() => document.fonts.ready);
+    const outside = await page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      const out: string[] = [];
+      if (document.documentElement.scrollWidth > width + 1) out.push(`page scrolls sideways: ${document.documentElement.scrollWidth}`);
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('header *, .app-view.active *'))) {
+        if (!el.childNodes.length || ![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())) continue;
+        const r = el.getBoundingClientRect();
+        if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden') continue;
+        if (el.closest('.custom-select-menu, .hidden, [hidden], .sub-view:not(.active)')) continue;
+        if (r.left < -1 || r.right > width + 1) out.push(`${el.tagName}.${el.className} "${el.textContent?.trim().slice(0, 30)}" ${Math.round(r.left)}..${Math.round(r.right)}`);
+      }
+      return out;
+    });
+    expect(outside).toEqual([]);
+    await page.screenshot({ path: info.outputPath(`ui-ar-rtl-${i}-phone.png`), fullPage: true });
+  }
+  expect(lines.filter((l) => l.includes('[i18n]'))).toEqual([]);
+});
+
+test('the engine settings card in Bengali shows Bengali texts only', async ({ page }, info) => {
+  await page.addInitScript(() => localStorage.setItem('ostrivel_ui_lang', 'Bengali'));
+  await openApp(page);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
+  const card = page.locator('#engineSettingsCard');
+  await expect(card.locator('.engine-title')).toHaveText('এআই অনুবাদ ইঞ্জিন');
+  // Language names stay English in every interface language; everything else is Bengali.
+  const text = await card.evaluate((el) => {
+    const copy = el.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('.select-targetLang, #targetLang').forEach((n) => n.remove());
+    copy.style.position = 'absolute';
+    document.body.appendChild(copy);
+    const shown = copy.innerText;
+    copy.remove();
+    return shown;
+  });
+  expect(text).toContain('এআই অনুবাদ ইঞ্জিন');
+  expect(text.match(/[A-Za-z]{2,}/g)).toBeNull();
+  await expect(card.locator('.select-targetLang .custom-select-value-text')).toHaveText(/^[A-Z][a-z]+/);
+  // A word-limit preset shows its Bengali title in the closed select.
+  await page.evaluate(() => {
+    const select = document.getElementById('styleMode') as HTMLSelectElement;
+    select.value = 'micro_limit';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+  await expect(card.locator('.select-styleMode .custom-select-trigger')).toContainText('অতি-সংক্ষিপ্ত (১–৪ শব্দের সীমা)');
+  await page.screenshot({ path: info.outputPath('ui-bn-engine-phone.png'), fullPage: true });
+});
