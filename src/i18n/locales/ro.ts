@@ -21,7 +21,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'header.lightMode': 'Mod luminos',
   'header.darkMode': 'Mod întunecat',
   'header.websiteLang': 'Limba interfeței',
-  'header.tabExtractor': 'Extractor',
+  'header.tabExtractor': 'Extragere',
 
   'extractor.badge': 'Demultiplexor instant de subtitrări • Fără limită de mărime • 100% offline',
   'extractor.title': 'Extractor de subtitrări video',
