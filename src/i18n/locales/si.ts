@@ -117,7 +117,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'engine.workspaceThemeGlance': 'ක්‍රියා පිළිවෙළ: ඉතා කෙටි එක්ස්ප්‍රස් (ස්වයං අදියර 3: වචන 1–4)',
   'engine.workspaceThemeManual': 'ක්‍රියා පිළිවෙළ: අභිරුචි / අතින්',
   'engine.themeLockedToast': 'පරිවර්තනය සිදුවෙමින් හෝ විරාම කර ඇති විට පරිවර්තන ක්‍රියා පිළිවෙළ වෙනස් කළ නොහැක.',
-  'engine.btnChangeTheme': 'ක්‍රියා පිළිවෙළ වෙනස් කරන්න',
+  'engine.btnChangeTheme': 'වෙනස් කරන්න',
   'engine.stageDownloadsLabel': 'අදියර බාගැනීම්:',
   'engine.stageDownload1': 'අදියර 1 (පරිවර්තනය)',
   'engine.stageDownload2': 'අදියර 2 (එක බැල්ම)',

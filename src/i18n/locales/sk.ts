@@ -37,7 +37,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
 
   'loader.init': 'Pripravuje sa pracovný priestor...',
   'loader.models': 'Načítavajú sa modely AI...',
-  'loader.audio': 'Pripravuje sa zvukový engine...',
+  'loader.audio': 'Pripravuje sa zvukový modul...',
   'loader.ready': 'Hotovo!',
 
   'hero.badgeFast': 'Bleskovo rýchlo',
@@ -83,7 +83,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'history.perk3Title': 'Synchronizované predvoľby',
   'history.perk3Desc': 'Cieľový jazyk a predvoľba tempa vás sprevádzajú v každom zariadení.',
 
-  'engine.title': 'Prekladový engine AI',
+  'engine.title': 'Prekladový nástroj AI',
   'engine.autoAdaptive': 'Automatické prispôsobenie',
   'engine.targetLang': 'Cieľový jazyk',
   'engine.languagesCount': '88 jazykov',
@@ -163,7 +163,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'settings.appPreferencesTitle': 'Predvoľby aplikácie',
   'settings.appPreferencesDesc': 'O aplikácii a vašich údajoch',
   'settings.appVersion': 'Verzia aplikácie',
-  'settings.enginePlatform': 'Platforma enginu',
+  'settings.enginePlatform': 'Platforma nástroja',
   'settings.privacyData': 'Súkromie a údaje',
   'settings.privacyDataVal': 'Vaše kľúče zostávajú vo vašom zariadení',
   'settings.bgExecution': 'Beh na pozadí',

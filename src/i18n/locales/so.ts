@@ -2,7 +2,7 @@
 import type { I18nKey } from '../keys';
 
 const STRINGS: Readonly<Record<I18nKey, string>> = {
-  'app.title': 'Ostrivel — Turjumaanka Bilaashka ah ee Qoraal-hoosaadka SRT ee AI Online',
+  'app.title': 'Ostrivel — Turjumaanka AI ee Qoraal-hoosaadka SRT, Bilaash oo Internetka ah',
   'app.tagline': 'Ku turjun faylasha qoraal-hoosaadka 88 luqadood adigoo isticmaalaya furayaashaada AI',
 
   'header.tabTranslator': 'Turjumaan',
@@ -187,7 +187,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'profile.cloudSynced': 'Daruurta waa la isku xiray',
   'profile.syncNow': 'Hadda Isku Xir',
   'profile.signOut': 'Ka bax',
-  'profile.notSignedIn': 'Ma gelin',
+  'profile.notSignedIn': 'Ma aadan gelin',
 
   'vault.title': 'Khasnadda Furayaasha {provider}',
   'vault.subtitle': 'Furayaal badan: beddelid iyo koox',
@@ -196,7 +196,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'vault.addAnother': 'KU DAR FURE KALE OO API {provider}',
   'vault.placeholder': 'Ku dheji fure API (ama furayaal badan oo lagu kala saaray hakad ama sadar cusub)...',
   'vault.addBtn': 'Ku dar Fure',
-  'vault.doneBtn': 'Dhammaad',
+  'vault.doneBtn': 'Dhammee',
   'vault.getKey': 'Hel Fure ↗',
   'vault.activePrimary': 'Kan Koowaad ee Shaqaynaya',
   'vault.activePrimarySub': 'Furaha koowaad ee shaqaynaya',
@@ -255,7 +255,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'progress.speedUnit': 'sadar/daqiiqad',
   'progress.readyHint': 'Diyaar! Guji badhanka kore si aad {count} qoraal-hoosaad ugu turjunto {lang}.',
   'progress.summary': '{count} qoraal-hoosaad ayaa loo turjumay {lang}',
-  'progress.untranslatedNotice': '({count} Ingiriisi ah)',
+  'progress.untranslatedNotice': '({count} ku qoran Ingiriisi)',
   'progress.batchStatus': 'Dufcadda {current} ee {total}',
 
   'tabSettings.apiConfigTitle': 'Habaynta API',
@@ -311,7 +311,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'quota.latency': 'Daahitaankii ugu dambeeyay: {val}',
   'quota.inputContext': 'Daaqadda Macnaha Gelinta',
   'quota.directApi': 'Si toos ah uga yimid Google API',
-  'quota.maxTokens': 'Ugu Badnaan Tokens-ka Soo Baxa',
+  'quota.maxTokens': 'Tokenada Ugu Badan ee Soo Baxa',
   'quota.tokensVal': 'Jawaab kasta oo dufcad turjumaad ah',
   'quota.rpm': 'Heerka Xawaaraha Google (RPM)',
   'quota.rpmVal': 'Xadka codsiyada / daqiiqad',

@@ -196,7 +196,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'vault.addAnother': 'ONGEZA UFUNGUO MWINGINE WA API WA {provider}',
   'vault.placeholder': 'Bandika ufunguo wa API (au funguo kadhaa zilizotenganishwa kwa koma au mistari mipya)...',
   'vault.addBtn': 'Ongeza Ufunguo',
-  'vault.doneBtn': 'Imekamilika',
+  'vault.doneBtn': 'Maliza',
   'vault.getKey': 'Pata Ufunguo ↗',
   'vault.activePrimary': 'Mkuu Anayetumika',
   'vault.activePrimarySub': 'Ufunguo mkuu unaotumika',
