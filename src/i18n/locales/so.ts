@@ -95,7 +95,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'engine.pacingConcise': 'Akhris Degdeg ah oo Kooban',
   'engine.pacingBalanced': 'Isku Dheellitiran oo Dabiici ah',
   'engine.pacingLiteral': 'Faahfaahsan oo Dhammaystiran',
-  'engine.pacingMicro': 'Aad u Gaaban / Hal Jaleecado',
+  'engine.pacingMicro': 'Aad u Gaaban / Hal Jaleeco',
   'engine.contextTitle': 'Macnaha iyo Codka Nooca',
   'engine.optional': 'Ikhtiyaari',
   'engine.contextPlaceholder': 'tusaale: Riwaayad dambiyeed, cod caadi ah, magacyada jilayaasha ha beddelin...',
