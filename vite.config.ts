@@ -4,11 +4,13 @@ import { resolve } from 'node:path';
 import { stampVersionDocument } from './scripts/version-document.mjs';
 import { pageMarkupPlugin } from './scripts/page-markup.ts';
 import { writeAppAdsTxt } from './scripts/app-ads.mjs';
+import { precompressBuild } from './scripts/precompress.mjs';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
-  plugins: [pageMarkupPlugin(), stampVersionDocument(), writeAppAdsTxt()],
+  // Compression last: it takes the files the other plugins wrote.
+  plugins: [pageMarkupPlugin(), stampVersionDocument(), writeAppAdsTxt(), precompressBuild()],
   build: {
     target: 'es2022',
     rollupOptions: {
