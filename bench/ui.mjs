@@ -121,6 +121,8 @@ async function tabSwitch(page, tab, n) {
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     const ms = performance.now() - t0;
     const view = document.getElementById('tabViewContainer');
+    // The stand-ins' text for find-in-page is written once the page is idle after the frame.
+    await new Promise((r) => setTimeout(r, 300));
     // The output, checked in full for what is drawn: the first card is cue 1, the code box
     // holds the first cue and the stand-ins count every cue that is not drawn.
     if (tab === 'code') {

@@ -19,7 +19,11 @@ export interface WindowedListSource {
 export const ROW_GAP = 8;
 const MIN_MARGIN_PX = 320;
 const MAX_ROWS = 90;
-const FIND_CHUNK = 200;
+/** Rows per stand-in block at the least; long lists get longer blocks, never more than MAX_BLOCKS. */
+const MIN_CHUNK = 200;
+const MAX_BLOCKS = 200;
+/** The stand-ins' text is written after the first frame, when the page is idle. */
+const TEXT_FILL_TIMEOUT_MS = 150;
 
 function upperBound(offsets: Float64Array, count: number, y: number): number {
   // First row whose bottom lies below y.
@@ -36,8 +40,9 @@ function upperBound(offsets: Float64Array, count: number, y: number): number {
 interface FindBlock {
   el: HTMLElement;
   from: number;
-  /** Character offset in the block's text where each row's line starts. */
-  starts: number[];
+  to: number;
+  /** Character offset in the block's text where each row's line starts; null until written. */
+  starts: number[] | null;
 }
 
 export class WindowedList {
@@ -51,6 +56,11 @@ export class WindowedList {
   private readonly topSpacer: HTMLElement;
   private readonly bottomSpacer: HTMLElement;
   private readonly chunkText = new Map<number, { text: string; starts: number[] }>();
+  private readonly chunk: number;
+  private readonly unwritten = new Set<FindBlock>();
+  private textFill = 0;
+  /** A stand-in the browser is revealing for a find match; the rows wait until it is read. */
+  private landing: FindBlock | null = null;
   private readonly blocks = new Map<HTMLElement, FindBlock[]>();
   private frame = 0;
   private readonly onScroll = (): void => this.schedule();
@@ -67,6 +77,7 @@ export class WindowedList {
     if (this.heights !== heights) for (let i = 0; i < n; i++) this.heights[i] = source.estimate(i);
     this.offsets = new Float64Array(n + 1);
     this.measured = new Uint8Array(n);
+    this.chunk = Math.max(MIN_CHUNK, Math.ceil(n / MAX_BLOCKS));
     this.topSpacer = this.spacer();
     this.bottomSpacer = this.spacer();
     body.append(this.topSpacer, this.bottomSpacer);
@@ -133,7 +144,7 @@ export class WindowedList {
   /** Draws the rows in view and corrects the estimates by what was drawn. */
   update(): void {
     const n = this.source.count;
-    if (!this.scroller.isConnected) return;
+    if (!this.scroller.isConnected || this.landing) return;
     const offsets = this.layout();
     const base = this.base();
     const view = this.scroller.clientHeight || 460;
@@ -210,7 +221,7 @@ export class WindowedList {
   private textOfChunk(chunk: number): { text: string; starts: number[] } {
     let entry = this.chunkText.get(chunk);
     if (!entry) {
-      entry = this.textOfRange(chunk * FIND_CHUNK, Math.min(this.source.count, (chunk + 1) * FIND_CHUNK));
+      entry = this.textOfRange(chunk * this.chunk, Math.min(this.source.count, (chunk + 1) * this.chunk));
       this.chunkText.set(chunk, entry);
     }
     return entry;
@@ -234,20 +245,18 @@ export class WindowedList {
     const key = `${from}:${to}`;
     const blocks: FindBlock[] = [];
     const old = this.blocks.get(spacer) ?? [];
-    const reuse = new Map(old.map((b) => [`${b.from}:${b.starts.length}`, b]));
+    const reuse = new Map(old.map((b) => [`${b.from}:${b.to}`, b]));
     let a = from;
     while (a < to) {
-      const chunk = Math.floor(a / FIND_CHUNK);
-      const b = Math.min(to, (chunk + 1) * FIND_CHUNK);
-      const whole = a === chunk * FIND_CHUNK && b === Math.min(this.source.count, (chunk + 1) * FIND_CHUNK);
-      let block = reuse.get(`${a}:${b - a}`);
+      const chunk = Math.floor(a / this.chunk);
+      const b = Math.min(to, (chunk + 1) * this.chunk);
+      let block = reuse.get(`${a}:${b}`);
       if (!block) {
-        const { text, starts } = whole ? this.textOfChunk(chunk) : this.textOfRange(a, b);
         const el = document.createElement('div');
         el.className = 'cue-find';
         el.setAttribute('hidden', 'until-found');
-        el.textContent = text;
-        block = { el, from: a, starts };
+        block = { el, from: a, to: b, starts: null };
+        this.unwritten.add(block);
       }
       block.el.style.height = `${offsets[b]! - offsets[a]!}px`;
       blocks.push(block);
@@ -257,6 +266,29 @@ export class WindowedList {
     if (spacer.dataset.range !== key || spacer.childElementCount !== blocks.length) {
       spacer.replaceChildren(...blocks.map((b) => b.el));
       spacer.dataset.range = key;
+    }
+    if (this.unwritten.size > 0) this.scheduleTextFill();
+  }
+
+  private scheduleTextFill(): void {
+    if (this.textFill) return;
+    const run = (): void => {
+      this.textFill = 0;
+      this.writeFindText();
+    };
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+    this.textFill = idle ? idle(run, { timeout: TEXT_FILL_TIMEOUT_MS }) : (setTimeout(run, 0) as unknown as number);
+  }
+
+  /** Writes the text of every stand-in still in the page that has none yet. */
+  writeFindText(): void {
+    for (const block of this.unwritten) {
+      this.unwritten.delete(block);
+      if (!block.el.isConnected) continue;
+      const whole = block.from % this.chunk === 0 && block.to === Math.min(this.source.count, block.from + this.chunk);
+      const { text, starts } = whole ? this.textOfChunk(block.from / this.chunk) : this.textOfRange(block.from, block.to);
+      block.el.textContent = text;
+      block.starts = starts;
     }
   }
 
@@ -272,8 +304,11 @@ export class WindowedList {
   /** After the browser revealed a stand-in block for a match, draws the matched row there. */
   private landOnMatch(target: EventTarget | null): void {
     const block = this.blockOf(target);
-    if (!block) return;
+    if (!block?.starts) return;
+    const starts = block.starts;
+    this.landing = block;
     requestAnimationFrame(() => {
+      this.landing = null;
       const rect = block.el.getBoundingClientRect();
       // The browser brought the match into the middle of the list's visible part.
       const box = this.scroller.getBoundingClientRect();
@@ -285,13 +320,13 @@ export class WindowedList {
       if (hit && hit.startContainer.parentNode === block.el) {
         const offset = hit.startOffset;
         let k = 0;
-        while (k + 1 < block.starts.length && block.starts[k + 1]! <= offset) k++;
+        while (k + 1 < starts.length && starts[k + 1]! <= offset) k++;
         index = block.from + k;
       } else if (rect.height > 0) {
-        index = block.from + Math.floor(((y - rect.top) / rect.height) * block.starts.length);
+        index = block.from + Math.floor(((y - rect.top) / rect.height) * starts.length);
       }
       block.el.setAttribute('hidden', 'until-found');
-      this.scrollToIndex(Math.min(index, block.from + block.starts.length - 1));
+      this.scrollToIndex(Math.min(index, block.to - 1));
       const row = this.rows.get(index);
       if (row) {
         row.classList.add('cue-found');
@@ -317,6 +352,7 @@ export class WindowedList {
   destroy(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    this.unwritten.clear();
     this.scroller.removeEventListener('scroll', this.onScroll);
     this.scroller.removeEventListener('beforematch', this.onBeforeMatch);
   }

@@ -216,10 +216,12 @@ describe('renderActiveTab', () => {
     expect($('inlineCodeCopyBtn').textContent).toBe(copy);
   });
 
-  it('draws a long list in part: the drawn cards, then stand-ins holding every other cue for find-in-page', () => {
+  it('draws a long list in part: the drawn cards, then stand-ins holding every other cue for find-in-page', async () => {
     const blocks = result(3000, 0);
     for (const tab of ['translated', 'side', 'original']) {
       renderActiveTab(tab, blocks);
+      // The stand-ins' text comes after the first frame.
+      await new Promise((r) => setTimeout(r, 20));
       const view = $('tabViewContainer');
       const drawnNums = [...view.querySelectorAll('.cue-card .cue-num')].map((n) => n.textContent);
       expect(drawnNums.length).toBeLessThan(tab === 'side' ? 200 : 100);

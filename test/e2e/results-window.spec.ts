@@ -115,6 +115,7 @@ test('find-in-page on a cue out of view lands on its card', async ({ page }) => 
   await expect(page.locator('#tabViewContainer .cue-card').filter({ hasText: 'Source line 1500' })).toHaveCount(0);
   // What the browser does on a match inside a block hidden until found: the beforematch event,
   // the block revealed, the match scrolled into the middle of the view.
+  await expect(page.locator('#tabViewContainer .cue-find', { hasText: '#1500 ' })).toHaveCount(1);
   await page.evaluate(() => {
     const wanted = '#1500 ';
     const block = [...document.querySelectorAll<HTMLElement>('#tabViewContainer .cue-find')].find((b) => b.textContent!.includes(wanted))!;
