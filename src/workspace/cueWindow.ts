@@ -64,6 +64,8 @@ export class WindowedList {
   private readonly blocks = new Map<HTMLElement, FindBlock[]>();
   private frame = 0;
   private readonly onScroll = (): void => this.schedule();
+  // A new width (a turned phone) wraps the drawn rows anew.
+  private readonly resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.schedule()) : null;
   private readonly onBeforeMatch = (e: Event): void => this.landOnMatch(e.target);
 
   constructor(
@@ -83,6 +85,7 @@ export class WindowedList {
     body.append(this.topSpacer, this.bottomSpacer);
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     scroller.addEventListener('beforematch', this.onBeforeMatch);
+    this.resizes?.observe(scroller);
   }
 
   private spacer(): HTMLElement {
@@ -353,6 +356,7 @@ export class WindowedList {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.unwritten.clear();
+    this.resizes?.disconnect();
     this.scroller.removeEventListener('scroll', this.onScroll);
     this.scroller.removeEventListener('beforematch', this.onBeforeMatch);
   }

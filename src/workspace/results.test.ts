@@ -251,6 +251,16 @@ describe('renderActiveTab', () => {
     expect(copy).toHaveBeenCalledTimes(1);
   });
 
+  it('the code tab cut into rows shows the whole export text, line for line', async () => {
+    Object.assign(state, { selectedExportFormat: 'srt', originalFormat: 'srt' });
+    const blocks = result(30, 0);
+    renderActiveTab('code', blocks);
+    await new Promise((r) => setTimeout(r, 50));
+    const code = $('tabViewContainer').querySelector('code')!;
+    const drawn = [...code.querySelectorAll('.code-chunk')].map((c) => c.textContent).join('');
+    expect(drawn).toBe(exportActions.generateExportText(blocks, 'srt').replace(/\n*$/, '\n'));
+  });
+
   it('leaves the view alone for an unknown tab', () => {
     renderActiveTab('code', [cue(1, true)]);
     const before = $('tabViewContainer').innerHTML;

@@ -350,19 +350,26 @@ function codeTab(blocks: readonly SubtitleBlock[]): TabSetup {
   const code = el('code');
   pre.append(code);
   box.append(head, pre);
-  const lines = generateExportText(blocks, formatId).split('\n');
-  if (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
-  const rowText = (i: number): string[] => lines.slice(i * CODE_ROW_LINES, (i + 1) * CODE_ROW_LINES);
+  const text = generateExportText(blocks, formatId);
+  // Rows are cut from the text by line starts, not by splitting it into a string a line.
+  const starts: number[] = [0];
+  for (let at = text.indexOf('\n'); at !== -1 && at + 1 < text.length; at = text.indexOf('\n', at + 1)) starts.push(at + 1);
+  const lineCount = starts.length;
+  const rowText = (i: number): string => {
+    const from = starts[i * CODE_ROW_LINES]!;
+    if ((i + 1) * CODE_ROW_LINES < lineCount) return text.slice(from, starts[(i + 1) * CODE_ROW_LINES]! - 1);
+    return text.slice(from, text.endsWith('\n') ? -1 : undefined);
+  };
   return {
     view: box,
     scroller: pre,
     source: {
-      count: Math.ceil(lines.length / CODE_ROW_LINES),
+      count: Math.ceil(lineCount / CODE_ROW_LINES),
       gap: 0,
-      estimate: (i) => rowText(i).length * CODE_LINE_PX,
+      estimate: (i) => Math.min(CODE_ROW_LINES, lineCount - i * CODE_ROW_LINES) * CODE_LINE_PX,
       // A trailing line break makes an empty last line count as a line.
-      render: (i) => el('span', 'code-chunk', `${rowText(i).join('\n')}\n`),
-      findText: (i) => rowText(i).join(' '),
+      render: (i) => el('span', 'code-chunk', `${rowText(i)}\n`),
+      findText: (i) => rowText(i),
     },
   };
 }
