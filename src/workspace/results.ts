@@ -295,13 +295,12 @@ function shortenButton(index: number): HTMLButtonElement {
   return btn;
 }
 
-function translatedLinesOf(block: SubtitleBlock): string[] {
-  if (hasLines(block.translatedLines)) return block.translatedLines;
+function sourceLinesOf(block: SubtitleBlock): string[] {
   return Array.isArray(block.lines) ? block.lines : [];
 }
 
-function sourceLinesOf(block: SubtitleBlock): string[] {
-  return Array.isArray(block.lines) ? block.lines : [];
+function translatedLinesOf(block: SubtitleBlock): string[] {
+  return hasLines(block.translatedLines) ? block.translatedLines : sourceLinesOf(block);
 }
 
 function sourceCard(block: SubtitleBlock): HTMLElement {
