@@ -75,6 +75,21 @@ test('Side by Side of a 2,000-cue result scrolls to cue 2,000 with few cards in 
   await page.locator('#resultCard').screenshot({ path: 'test-results/screens/results-side-end-1280.png' });
 });
 
+test('the Code tab of a 2,000-cue result scrolls to the last cue of the export text', async ({ page }) => {
+  await showLongResult(page);
+  const pre = page.locator('#tabViewContainer pre');
+  await expect(pre).toContainText('Translated line 1\n');
+  expect(await page.locator('#tabViewContainer .code-chunk').count()).toBeLessThan(20);
+  for (let i = 0; i < 6; i++) {
+    await pre.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  const last = page.locator('#tabViewContainer .code-chunk').last();
+  await expect(last).toContainText('2000\n01:39:57,000 --> 01:39:59,500\nTranslated line 2000');
+  await pre.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/screens/results-code-end-390.png' });
+});
+
 test('Shorten on a cue far down reaches that cue alone, and the redraw keeps the place', async ({ page }) => {
   await showLongResult(page);
   await openTab(page, 'translated');
