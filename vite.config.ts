@@ -5,6 +5,7 @@ import { stampVersionDocument } from './scripts/version-document.mjs';
 import { pageMarkupPlugin } from './scripts/page-markup.ts';
 import { writeAppAdsTxt } from './scripts/app-ads.mjs';
 import { localePreloadPlugin } from './scripts/locale-preload.ts';
+import { precompressBuild } from './scripts/precompress.mjs';
 
 const root = import.meta.dirname;
 
@@ -26,7 +27,8 @@ function firebaseNoInstallDefaults(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [firebaseNoInstallDefaults(), pageMarkupPlugin(), stampVersionDocument(), writeAppAdsTxt(), localePreloadPlugin()],
+  // Compression last: it takes the files the other plugins wrote.
+  plugins: [firebaseNoInstallDefaults(), pageMarkupPlugin(), stampVersionDocument(), writeAppAdsTxt(), localePreloadPlugin(), precompressBuild()],
   build: {
     target: 'es2022',
     // The cloud library's chunk is large and loads on its own, after the page.

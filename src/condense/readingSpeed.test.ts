@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { getReadingSpeedPill, measureReadingSpeed } from './readingSpeed';
+import { buildReadingSpeedPill, getReadingSpeedPill, measureReadingSpeed } from './readingSpeed';
 
 const tc = (seconds: number): string => {
   const ms = Math.round(seconds * 1000);
@@ -64,5 +64,14 @@ describe('getReadingSpeedPill', () => {
     expect(pill.textContent).toBe(' 1.0s (2w)');
     expect(pill.getAttribute('title')).toBe('1.0s display (2w): Ultra-short glance speed');
     expect(pill.querySelector('svg')).not.toBeNull();
+  });
+
+  it('builds the same pill as elements, and nothing for empty lines', () => {
+    for (const [lines, secs] of [[['<b>Hello</b> "there"'], 1], [['A much longer line of dialogue for the pill', 'and a second'], 1.5]] as const) {
+      const el = document.createElement('div');
+      el.innerHTML = getReadingSpeedPill(lines, tc(secs));
+      expect(buildReadingSpeedPill(lines, tc(secs))!.outerHTML).toBe(el.innerHTML);
+    }
+    expect(buildReadingSpeedPill([' '], tc(1))).toBeNull();
   });
 });

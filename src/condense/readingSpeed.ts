@@ -90,6 +90,30 @@ export function measureReadingSpeed(lines: unknown, timeCode?: unknown): Reading
   return { speedClass, seconds, cps, words, chars, spaceless, count, label, title };
 }
 
+const iconTemplates = new Map<ReadingSpeedClass, Node>();
+
+function iconNode(speedClass: ReadingSpeedClass): Node {
+  let icon = iconTemplates.get(speedClass);
+  if (!icon) {
+    const tpl = document.createElement('template');
+    tpl.innerHTML = ICONS[speedClass];
+    icon = tpl.content.firstChild!;
+    iconTemplates.set(speedClass, icon);
+  }
+  return icon.cloneNode(true);
+}
+
+/** The pill as elements, its icon cloned from one parsed copy; null when there is nothing to measure. */
+export function buildReadingSpeedPill(lines: unknown, timeCode?: unknown): HTMLElement | null {
+  const m = measureReadingSpeed(lines, timeCode);
+  if (!m) return null;
+  const pill = document.createElement('span');
+  pill.className = `speed-pill ${m.speedClass}`;
+  pill.title = m.title;
+  pill.append(iconNode(m.speedClass), ` ${m.label}`);
+  return pill;
+}
+
 /** The pill's markup (our own markup around numbers), or the empty text when there is nothing to measure. */
 export function getReadingSpeedPill(lines: unknown, timeCode?: unknown): string {
   const m = measureReadingSpeed(lines, timeCode);

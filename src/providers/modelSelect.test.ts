@@ -53,6 +53,24 @@ describe('populateCombinedModelDropdown', () => {
     expect(select().querySelector('option[value="x/other"]')!.getAttribute('data-provider')).toBe('nvidia');
   });
 
+  it('a redraw with the same models keeps the options and the widget rows; a change replaces them', () => {
+    connect('gemini', 'gm-key-123456', ['gemini-3.0-flash', 'gemini-3.1-flash-lite-preview']);
+    populateCombinedModelDropdown();
+    const options = Array.from(select().options);
+    const widgetRows = () => Array.from(document.querySelectorAll('.select-modelSelect .custom-select-option'));
+    const rows = widgetRows();
+    expect(rows).toHaveLength(3);
+    populateCombinedModelDropdown();
+    expect(Array.from(select().options)).toEqual(options);
+    Array.from(select().options).forEach((o, i) => expect(o).toBe(options[i]));
+    widgetRows().forEach((r, i) => expect(r).toBe(rows[i]));
+    connect('gemini', 'gm-key-123456', ['gemini-3.0-flash']);
+    populateCombinedModelDropdown();
+    expect(values()).toEqual(['auto', 'gemini-3.0-flash']);
+    expect(widgetRows().map((r) => r.getAttribute('data-value'))).toEqual(['auto', 'gemini-3.0-flash']);
+    expect(select().options[0]).not.toBe(options[0]);
+  });
+
   it('OpenRouter without the top five gets them first, in rank order, counted in the label', () => {
     connect('openrouter', 'or-key-123456', ['anthropic/claude-3.5-sonnet', 'google/gemini-2.5-flash', 'nvidia/nemotron-3-super-120b-a12b:free']);
     populateCombinedModelDropdown();

@@ -1,7 +1,7 @@
 // The model select: Auto, the on-device model and the live models of every connected
 // provider, grouped by provider. Its value becomes the state's selected model.
 import { t } from '../i18n/engine';
-import { refreshCustomSelect, syncCustomSelectDisabled } from '../shell/kit/customSelect';
+import { relabelCustomSelect, syncCustomSelectDisabled } from '../shell/kit/customSelect';
 import { $ } from '../shell/kit/dom';
 import { addTerminalLog } from '../shell/kit/progress';
 import { isRunPaused, state } from '../shell/kit/state';
@@ -66,7 +66,22 @@ function onDeviceGroup(): HTMLOptGroupElement {
 
 function finishRebuild(): void {
   syncCustomSelectDisabled('modelSelect');
-  refreshCustomSelect('modelSelect');
+  // Rebuilds the widget when the options were replaced, else relabels the rows it has.
+  relabelCustomSelect('modelSelect');
+}
+
+function optionKey(node: Element): string {
+  if (node instanceof HTMLOptGroupElement) return `g\u0000${node.label}\u0000${Array.from(node.children, optionKey).join('\u0001')}`;
+  const o = node as HTMLOptionElement;
+  return `o\u0000${o.value}\u0000${o.text}\u0000${o.dataset.provider ?? ''}\u0000${o.disabled}`;
+}
+
+/** Gives the select these options, keeping the ones it has when they are the same: a
+ * redraw that changes nothing then costs nothing, however many models are listed. */
+function putOptions(select: HTMLSelectElement, nodes: readonly (HTMLOptionElement | HTMLOptGroupElement)[]): void {
+  const now = Array.from(select.children);
+  if (now.length === nodes.length && now.every((el, i) => optionKey(el) === optionKey(nodes[i]!))) return;
+  select.replaceChildren(...nodes);
 }
 
 /** The models a provider's group offers, in the order the group shows them. */
@@ -108,13 +123,12 @@ function optionText(pid: CloudProviderId, m: ModelEntry): string {
 export function populateCombinedModelDropdown(): void {
   const select = $<HTMLSelectElement>('modelSelect');
   if (!select) return;
-  select.replaceChildren();
   const connected = CLOUD_PROVIDER_IDS.filter(isProviderConnected);
   const onDeviceReady = state.useOnDeviceAi && state.onDeviceModelReady;
 
   if (connected.length === 0 && onDeviceReady) {
     select.disabled = false;
-    select.append(option('auto', 'Auto Select (100% Offline LiteRT)'), onDeviceGroup());
+    putOptions(select, [option('auto', 'Auto Select (100% Offline LiteRT)'), onDeviceGroup()]);
     select.value = state.selectedModel === onDeviceValue() ? onDeviceValue() : 'auto';
     setBadge(`100% Offline Ready (${state.onDeviceModelName || 'On-Device Model'})`, true);
     finishRebuild();
@@ -127,17 +141,17 @@ export function populateCombinedModelDropdown(): void {
     select.disabled = true;
     const placeholder = option('', lookup('engine.autoSelect') || 'Connect API keys in Settings to load models...');
     placeholder.disabled = true;
-    placeholder.selected = true;
-    select.appendChild(placeholder);
+    putOptions(select, [placeholder]);
+    select.selectedIndex = 0;
     setBadge(lookup('engine.awaitingKeys') || 'Awaiting API Keys', false);
     finishRebuild();
     return;
   }
 
-  select.appendChild(option('auto', lookup('engine.autoSelect') || 'Auto Select (Recommended)'));
+  const nodes: (HTMLOptionElement | HTMLOptGroupElement)[] = [option('auto', lookup('engine.autoSelect') || 'Auto Select (Recommended)')];
   let total = 0;
   if (onDeviceReady) {
-    select.appendChild(onDeviceGroup());
+    nodes.push(onDeviceGroup());
     total += 1;
   }
   for (const pid of connected) {
@@ -145,9 +159,10 @@ export function populateCombinedModelDropdown(): void {
     const group = document.createElement('optgroup');
     group.label = groupLabel(pid, models.length);
     for (const m of models) group.appendChild(option(m.id, optionText(pid, m), pid));
-    select.appendChild(group);
+    nodes.push(group);
     total += models.length;
   }
+  putOptions(select, nodes);
   select.disabled = false;
 
   const prev = state.selectedModel;

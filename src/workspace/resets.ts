@@ -17,6 +17,7 @@ import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { updateControlsLockState } from './controlLock';
 import { checkReadyToTranslate } from './readiness';
+import { clearResultTabs } from './tabView';
 import { setShown } from './visibility';
 import { setRunFlags } from '../engine/runJob';
 
@@ -42,6 +43,7 @@ export function clearTranslationResults(): void {
   state.stage2Blocks = [];
   state.stage3Blocks = [];
   state.isCondensed = false;
+  clearResultTabs();
 }
 
 function clearWorkspaceData(): void {

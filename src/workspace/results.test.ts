@@ -9,7 +9,9 @@ import { showCustomConfirm } from '../shell/kit/dialogs';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
+import { condenseSingleBlock } from '../condense/shorten';
 import { triggerDirectSubtitleDownload } from './save';
+import * as exportActions from './export';
 import { acceptAllTranslations, downloadAllStageFiles, handleCondenseClick, renderActiveTab, showTranslationResults } from './results';
 
 vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
@@ -17,6 +19,7 @@ vi.mock('../shell/kit/dialogs', () => ({ showCustomConfirm: vi.fn(async () => fa
 vi.mock('../shell/kit/sessionLink', () => ({ saveCurrentSession: vi.fn(async () => {}), clearSavedSession: vi.fn(async () => {}) }));
 vi.mock('../condense/condenserRun', () => ({ runAiCondensePipeline: vi.fn(async () => {}) }));
 vi.mock('./save', () => ({ triggerDirectSubtitleDownload: vi.fn(async () => {}) }));
+vi.mock('../condense/shorten', () => ({ condenseSingleBlock: vi.fn(async () => {}) }));
 
 const toast = vi.mocked(showToast);
 const $ = (id: string) => document.getElementById(id)!;
@@ -211,6 +214,51 @@ describe('renderActiveTab', () => {
     renderActiveTab('code', [cue(1, true)]);
     expect($('tabViewContainer').querySelector('.code-box-name')!.textContent).toBe(heading);
     expect($('inlineCodeCopyBtn').textContent).toBe(copy);
+  });
+
+  it('draws a long list in part: the drawn cards, then stand-ins holding every other cue for find-in-page', async () => {
+    const blocks = result(3000, 0);
+    for (const tab of ['translated', 'side', 'original']) {
+      renderActiveTab(tab, blocks);
+      // The stand-ins' text comes after the first frame.
+      await new Promise((r) => setTimeout(r, 20));
+      const view = $('tabViewContainer');
+      const drawnNums = [...view.querySelectorAll('.cue-card .cue-num')].map((n) => n.textContent);
+      expect(drawnNums.length).toBeLessThan(tab === 'side' ? 200 : 100);
+      expect(drawnNums[0]).toBe('#1');
+      const found = [...view.querySelectorAll('.cue-find')].map((b) => b.textContent).join('\n');
+      expect(found).toContain('#3000 ');
+      expect(found).not.toContain('#1 ');
+      expect(view.querySelectorAll('.cue-find:not([hidden="until-found"])')).toHaveLength(0);
+    }
+  });
+
+  it('one listener serves every card: Shorten on a far card asks for its cue, the copy button copies', () => {
+    const blocks = result(3000, 0);
+    const copy = vi.spyOn(exportActions, 'copyFullSubtitleCode').mockResolvedValue(undefined as never);
+    renderActiveTab('translated', blocks);
+    const list = $('tabViewContainer').querySelector<HTMLElement>('.cue-list')!;
+    list.scrollTop = 2000 * 100;
+    list.dispatchEvent(new Event('scroll'));
+    renderActiveTab('translated', blocks);
+    const card = [...list.ownerDocument.querySelectorAll<HTMLElement>('#tabViewContainer .cue-card')].at(-1)!;
+    const index = Number(card.querySelector<HTMLElement>('.btn-shorten')!.dataset.index);
+    expect(card.querySelector('.cue-num')!.textContent).toBe(`#${index + 1}`);
+    card.querySelector<HTMLElement>('.btn-shorten span')!.click();
+    expect(vi.mocked(condenseSingleBlock).mock.calls).toEqual([[index]]);
+    renderActiveTab('code', blocks);
+    $('inlineCodeCopyBtn').click();
+    expect(copy).toHaveBeenCalledTimes(1);
+  });
+
+  it('the code tab cut into rows shows the whole export text, line for line', async () => {
+    Object.assign(state, { selectedExportFormat: 'srt', originalFormat: 'srt' });
+    const blocks = result(30, 0);
+    renderActiveTab('code', blocks);
+    await new Promise((r) => setTimeout(r, 50));
+    const code = $('tabViewContainer').querySelector('code')!;
+    const drawn = [...code.querySelectorAll('.code-chunk')].map((c) => c.textContent).join('');
+    expect(drawn).toBe(exportActions.generateExportText(blocks, 'srt').replace(/\n*$/, '\n'));
   });
 
   it('leaves the view alone for an unknown tab', () => {

@@ -5,7 +5,7 @@ import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { renderCloudHistoryUI } from '../cloud/history';
 import { runAiCondensePipeline } from '../condense/condenserRun';
 import { getStageFileName } from '../condense/filenames';
-import { getReadingSpeedPill } from '../condense/readingSpeed';
+import { buildReadingSpeedPill } from '../condense/readingSpeed';
 import { condenseSingleBlock } from '../condense/shorten';
 import { countTotalWords } from '../condense/wordCount';
 import type { SubtitleBlock } from '../formats/types';
@@ -21,9 +21,11 @@ import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
 import { updateControlsLockState } from './controlLock';
 import { isRtlLanguage } from './direction';
+import { ROW_GAP, WindowedList, type WindowedListSource } from './cueWindow';
 import { copyFullSubtitleCode, downloadSubtitleFile, generateExportText, resolveWritableExportFormat } from './export';
 import { ICON_PILL_BOLT, ICON_PILL_OK, ICON_PILL_WARN, ICON_SPARKLES } from './icons';
 import { checkReadyToTranslate, getTargetLanguage } from './readiness';
+import { drawnTab, setDrawnTab } from './tabView';
 import { setShown } from './visibility';
 
 export type PreviewTab = 'code' | 'translated' | 'side' | 'original';
@@ -268,34 +270,42 @@ export function getCodeTabFileName(formatId: string): string {
 function cueHeader(block: SubtitleBlock, pillLines: unknown): HTMLElement {
   const head = el('div', 'cue-head');
   head.append(el('span', 'cue-num', `#${block.num ?? ''}`), el('span', 'cue-tc', String(block.timeCode ?? '')));
-  const pill = hasLines(pillLines) ? getReadingSpeedPill(pillLines, block.timeCode) : '';
+  const pill = hasLines(pillLines) ? buildReadingSpeedPill(pillLines, block.timeCode) : null;
   if (pill) {
     const holder = el('span', 'cue-pill');
-    holder.innerHTML = pill;
+    holder.append(pill);
     head.append(holder);
   }
   return head;
 }
 
+let shortenTemplate: HTMLButtonElement | null = null;
+
+/** A Shorten button for the cue at `index`, cloned from one built copy. */
 function shortenButton(index: number): HTMLButtonElement {
-  const btn = el('button', 'btn-shorten');
-  btn.type = 'button';
-  btn.title = 'Trim this line shorter';
+  if (!shortenTemplate) {
+    shortenTemplate = el('button', 'btn-shorten');
+    shortenTemplate.type = 'button';
+    shortenTemplate.title = 'Trim this line shorter';
+    shortenTemplate.innerHTML = ICON_SPARKLES;
+    shortenTemplate.append(el('span', '', 'Shorten'));
+  }
+  const btn = shortenTemplate.cloneNode(true) as HTMLButtonElement;
   btn.dataset.index = String(index);
-  btn.innerHTML = ICON_SPARKLES;
-  btn.append(el('span', '', 'Shorten'));
-  btn.addEventListener('click', () => void condenseSingleBlock(index));
   return btn;
 }
 
-function translatedLinesOf(block: SubtitleBlock): string[] {
-  if (hasLines(block.translatedLines)) return block.translatedLines;
+function sourceLinesOf(block: SubtitleBlock): string[] {
   return Array.isArray(block.lines) ? block.lines : [];
+}
+
+function translatedLinesOf(block: SubtitleBlock): string[] {
+  return hasLines(block.translatedLines) ? block.translatedLines : sourceLinesOf(block);
 }
 
 function sourceCard(block: SubtitleBlock): HTMLElement {
   const card = el('div', 'cue-card cue-source');
-  card.append(cueHeader(block, block.lines), linesBox(Array.isArray(block.lines) ? block.lines : [], 'auto'));
+  card.append(cueHeader(block, block.lines), linesBox(sourceLinesOf(block), 'auto'));
   return card;
 }
 
@@ -307,22 +317,72 @@ function translatedCard(block: SubtitleBlock, index: number, dir: 'rtl' | 'auto'
   return card;
 }
 
-function renderCodeTab(blocks: readonly SubtitleBlock[]): HTMLElement {
+function cueFindText(block: SubtitleBlock, lines: readonly string[]): string {
+  return `#${block.num ?? ''} ${String(block.timeCode ?? '')} ${lines.join(' ')}`;
+}
+
+// Estimated heights of the drawn rows before their first measure; close estimates keep the
+// scroll bar steady.
+const CARD_BASE_PX = 80;
+const CARD_LINE_PX = 21;
+const SIDE_BASE_PX = 96;
+const SIDE_LINE_PX = 20;
+const CODE_LINE_PX = 18.6;
+/** Lines of the code box drawn as one row. */
+const CODE_ROW_LINES = 40;
+
+interface TabSetup {
+  view: HTMLElement;
+  scroller: HTMLElement;
+  source: WindowedListSource;
+}
+
+function codeTab(blocks: readonly SubtitleBlock[]): TabSetup {
   const formatId = resolveWritableExportFormat();
   const box = el('div', 'code-box');
   const head = el('div', 'code-box-head');
   const copy = el('button', 'btn-inline-copy', `Copy ${formatId.toUpperCase()}`);
   copy.type = 'button';
   copy.id = 'inlineCodeCopyBtn';
-  copy.addEventListener('click', () => void copyFullSubtitleCode());
   head.append(el('span', 'code-box-name', getCodeTabFileName(formatId)), copy);
   const pre = el('pre', 'code-box-body');
-  pre.append(el('code', '', generateExportText(blocks, formatId)));
+  const code = el('code');
+  pre.append(code);
   box.append(head, pre);
-  return box;
+  const text = generateExportText(blocks, formatId);
+  // Rows are cut from the text by line starts, not by splitting it into a string a line.
+  const starts: number[] = [0];
+  for (let at = text.indexOf('\n'); at !== -1 && at + 1 < text.length; at = text.indexOf('\n', at + 1)) starts.push(at + 1);
+  const lineCount = starts.length;
+  const rowText = (i: number): string => {
+    const from = starts[i * CODE_ROW_LINES]!;
+    if ((i + 1) * CODE_ROW_LINES < lineCount) return text.slice(from, starts[(i + 1) * CODE_ROW_LINES]! - 1);
+    return text.slice(from, text.endsWith('\n') ? -1 : undefined);
+  };
+  return {
+    view: box,
+    scroller: pre,
+    source: {
+      count: Math.ceil(lineCount / CODE_ROW_LINES),
+      gap: 0,
+      estimate: (i) => Math.min(CODE_ROW_LINES, lineCount - i * CODE_ROW_LINES) * CODE_LINE_PX,
+      // A trailing line break makes an empty last line count as a line.
+      render: (i) => el('span', 'code-chunk', `${rowText(i)}\n`),
+      findText: (i) => rowText(i),
+    },
+  };
 }
 
-function renderSideTab(blocks: readonly SubtitleBlock[], dir: 'rtl' | 'auto'): HTMLElement {
+function cardList(count: number, source: Omit<WindowedListSource, 'count' | 'gap'>): TabSetup {
+  const list = el('div', 'cue-list');
+  return { view: list, scroller: list, source: { count, gap: ROW_GAP, ...source } };
+}
+
+function cardEstimate(lines: readonly string[]): number {
+  return CARD_BASE_PX + CARD_LINE_PX * Math.max(1, lines.length) + ROW_GAP;
+}
+
+function sideTab(blocks: readonly SubtitleBlock[], dir: 'rtl' | 'auto'): TabSetup {
   const grid = el('div', 'side-grid');
   const column = (title: string, tag: string): HTMLElement => {
     const h = el('div', 'side-col-head');
@@ -330,36 +390,96 @@ function renderSideTab(blocks: readonly SubtitleBlock[], dir: 'rtl' | 'auto'): H
     return h;
   };
   const lang = getTargetLanguage();
-  grid.append(
+  const heads = el('div', 'side-head-row');
+  heads.append(
     column('Original Dialogue', 'Source'),
     column(`Translated (${lang}${state.isCondensed ? ' • Condensed' : ''})`, 'Ostrivel'),
   );
-  blocks.forEach((block, i) => grid.append(sourceCard(block), translatedCard(block, i, dir)));
-  return grid;
+  grid.append(heads);
+  return {
+    view: grid,
+    scroller: grid,
+    source: {
+      count: blocks.length,
+      gap: ROW_GAP,
+      estimate: (i) => {
+        const b = blocks[i]!;
+        return SIDE_BASE_PX + SIDE_LINE_PX * Math.max(1, sourceLinesOf(b).length, translatedLinesOf(b).length) + ROW_GAP;
+      },
+      render: (i) => {
+        const row = el('div', 'side-row');
+        row.append(sourceCard(blocks[i]!), translatedCard(blocks[i]!, i, dir));
+        return row;
+      },
+      findText: (i) => {
+        const b = blocks[i]!;
+        return `${cueFindText(b, sourceLinesOf(b))} ${translatedLinesOf(b).join(' ')}`;
+      },
+    },
+  };
 }
 
-/** Draws one preview tab of `blocks`; an unknown tab leaves the view as it was. */
+function setUpTab(tab: PreviewTab, blocks: readonly SubtitleBlock[]): TabSetup {
+  const dir: 'rtl' | 'auto' = isRtlLanguage(getTargetLanguage()) ? 'rtl' : 'auto';
+  switch (tab) {
+    case 'code':
+      return codeTab(blocks);
+    case 'translated':
+      return cardList(blocks.length, {
+        estimate: (i) => cardEstimate(translatedLinesOf(blocks[i]!)),
+        render: (i) => translatedCard(blocks[i]!, i, dir),
+        findText: (i) => cueFindText(blocks[i]!, translatedLinesOf(blocks[i]!)),
+      });
+    case 'side':
+      return sideTab(blocks, dir);
+    default:
+      return cardList(blocks.length, {
+        estimate: (i) => cardEstimate(sourceLinesOf(blocks[i]!)),
+        render: (i) => sourceCard(blocks[i]!),
+        findText: (i) => cueFindText(blocks[i]!, sourceLinesOf(blocks[i]!)),
+      });
+  }
+}
+
+/** What a card's buttons call; the test build watches the Shorten through it. */
+export const cueActions = {
+  shorten: (index: number): Promise<void> => condenseSingleBlock(index),
+};
+
+/** One listener for the whole tab view: the Shorten buttons and the code box's copy button. */
+function onTabViewClick(e: Event): void {
+  const target = e.target instanceof Element ? e.target : null;
+  const shorten = target?.closest<HTMLButtonElement>('.btn-shorten');
+  if (shorten) {
+    const index = Number(shorten.dataset.index);
+    if (!shorten.disabled && Number.isInteger(index) && index >= 0) void cueActions.shorten(index);
+    return;
+  }
+  if (target?.closest('#inlineCodeCopyBtn')) void copyFullSubtitleCode();
+}
+
+let listening: HTMLElement | null = null;
+
+/** Draws one preview tab of `blocks`; an unknown tab leaves the view as it was. Only the rows in
+ * view are drawn; a redraw of the tab on show with the same list keeps its scroll position. */
 export function renderActiveTab(tab: string, blocks: readonly SubtitleBlock[] | null | undefined): void {
   if (!tabViewContainer || !TABS.includes(tab as PreviewTab)) return;
-  const cues = Array.isArray(blocks) ? blocks : [];
-  const dir: 'rtl' | 'auto' = isRtlLanguage(getTargetLanguage()) ? 'rtl' : 'auto';
-  let view: HTMLElement;
-  switch (tab as PreviewTab) {
-    case 'code':
-      view = renderCodeTab(cues);
-      break;
-    case 'translated':
-      view = el('div', 'cue-list');
-      cues.forEach((b, i) => view.append(translatedCard(b, i, dir)));
-      break;
-    case 'side':
-      view = renderSideTab(cues, dir);
-      break;
-    default:
-      view = el('div', 'cue-list');
-      for (const b of cues) view.append(sourceCard(b));
+  if (listening !== tabViewContainer) {
+    tabViewContainer.addEventListener('click', onTabViewClick);
+    listening = tabViewContainer;
   }
+  const cues = Array.isArray(blocks) ? blocks : [];
+  const previous = drawnTab();
+  const setup = setUpTab(tab as PreviewTab, cues);
+  const same = previous !== null && previous.tab === tab && previous.blocks === cues &&
+    previous.list.count === setup.source.count && previous.list.scroller.isConnected;
+  const scrollTop = same ? previous.list.scroller.scrollTop : 0;
+  const { view, scroller, source } = setup;
+  const list = new WindowedList(scroller, scroller.querySelector('code') ?? scroller, source, same ? previous.list.heights : undefined);
   tabViewContainer.replaceChildren(view);
+  list.show(scrollTop);
+  // Destroys the previous list's listeners; its heights were taken over above.
+  setDrawnTab({ tab, blocks: cues, list });
 }
 
 /** Accepts the lines left in the source language as translated. */

@@ -1,8 +1,8 @@
 // Browser tests drive the save routine and the results view directly; only the test
 // build exposes them.
 import { triggerDirectSubtitleDownload } from './save';
-import { showTranslationResults } from './results';
+import { cueActions, renderActiveTab, showTranslationResults } from './results';
 
 export function exposeWorkspaceTestHooks(): void {
-  Object.assign(globalThis, { __ostrivelWorkspaceTest: { triggerDirectSubtitleDownload, showTranslationResults } });
+  Object.assign(globalThis, { __ostrivelWorkspaceTest: { triggerDirectSubtitleDownload, showTranslationResults, renderActiveTab, cueActions } });
 }

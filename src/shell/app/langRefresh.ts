@@ -7,10 +7,10 @@ import { populateCombinedModelDropdown } from '../../providers/modelSelect';
 import { updateControlsLockState } from '../../workspace/controlLock';
 import { updateApiGuardAndHeaderStatus, updateRequiredChecklistUI } from '../../workspace/keyGuard';
 import { checkReadyToTranslate } from '../../workspace/readiness';
-import { refreshCustomSelect } from '../kit/customSelect';
+import { relabelCustomSelect } from '../kit/customSelect';
 import { getStoredTheme, updateThemeButtonUI } from './theme';
 
-const REBUILT_SELECTS = ['targetLang', 'modelSelect', 'styleMode', 'providerSelect', 'uiLangSelect'] as const;
+const RELABELLED_SELECTS = ['targetLang', 'modelSelect', 'styleMode', 'providerSelect', 'uiLangSelect'] as const;
 
 function redrawPacingBadge(): void {
   // Published page-wide by the control wiring; before it has run there is no badge to draw.
@@ -41,9 +41,10 @@ export function refreshForInterfaceLanguage(): void {
       return;
     }
   }
-  for (const id of REBUILT_SELECTS) {
+  // Left as a rebuild leaves them, but the rows already drawn are relabelled, not made anew.
+  for (const id of RELABELLED_SELECTS) {
     try {
-      refreshCustomSelect(id);
+      relabelCustomSelect(id);
     } catch (err) {
       console.warn(`[i18n] Could not rebuild the ${id} list:`, err);
     }

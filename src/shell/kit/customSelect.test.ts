@@ -27,6 +27,7 @@ import {
   customSelectRegistry,
   initCustomSelects,
   refreshCustomSelect,
+  relabelCustomSelect,
   syncCustomSelectDisabled,
 } from './customSelect';
 
@@ -89,6 +90,9 @@ describe('building', () => {
     expect(trigger('targetLang').getAttribute('aria-expanded')).toBe('false');
     expect(trigger('targetLang').querySelector('.lang-flag-svg')).not.toBeNull();
     expect(trigger('targetLang').textContent).toBe('Bengali (বাংলা)');
+    // A list with a search row is drawn when it opens.
+    expect(rows('targetLang')).toHaveLength(0);
+    trigger('targetLang').click();
     const bengali = rows('targetLang')[1]!;
     expect(bengali.classList.contains('is-selected')).toBe(true);
     expect(bengali.querySelector('.option-sub-desc')?.textContent).toBe('বাংলা');
@@ -334,5 +338,58 @@ describe('page-wide closing and the interface-language picker', () => {
     expect(ui.value).toBe('Bengali');
     expect(trigger('uiLangSelect').title).toBe('Bengali (বাংলা)');
     expect(trigger('uiLangSelect').querySelector('.custom-select-value .lang-flag-svg')).not.toBeNull();
+  });
+});
+
+describe('relabelling after a language change', () => {
+  it('writes new texts into the same rows, closed, with the select\'s disabled state', () => {
+    const select = mount('providerSelect', '<option value="gemini">Google Gemini (Recommended)</option><optgroup label="More"><option value="groq">Groq (Fast)</option></optgroup>');
+    buildCustomSelect(select);
+    trigger('providerSelect').click();
+    expect(container('providerSelect').classList.contains('is-open')).toBe(true);
+    const before = rows('providerSelect');
+    select.options[0]!.text = 'Google Gemini (Empfohlen)';
+    select.value = 'groq';
+    select.disabled = true;
+    relabelCustomSelect('providerSelect');
+    const after = rows('providerSelect');
+    expect(after).toHaveLength(3);
+    after.forEach((row, i) => expect(row).toBe(before[i]));
+    expect(after[0]!.querySelector('.option-sub-desc')!.textContent).toBe('Empfohlen');
+    expect(after.map((r) => r.classList.contains('is-selected'))).toEqual([false, false, true]);
+    expect(trigger('providerSelect').textContent).toBe('Groq (Fast)');
+    const c = container('providerSelect');
+    expect([c.classList.contains('is-open'), c.classList.contains('is-disabled'), trigger('providerSelect').getAttribute('aria-expanded')]).toEqual([false, true, 'false']);
+    expect(customSelectRegistry.get('providerSelect')!.container).toBe(c);
+  });
+
+  it('rebuilds the rows when the options were replaced, and the new rows choose', () => {
+    const select = mount('modelSelect', '<option value="auto">Auto Select (Recommended)</option>');
+    buildCustomSelect(select);
+    const old = rows('modelSelect')[0];
+    select.innerHTML = '<option value="auto">Auto</option><optgroup label="Gemini (2 live models)"><option value="a">A</option><option value="b">B</option></optgroup>';
+    relabelCustomSelect('modelSelect');
+    const now = rows('modelSelect');
+    expect(now.map((r) => r.textContent)).toEqual(['Auto', 'Gemini (2 live models)', 'A', 'B']);
+    expect(now[0]).not.toBe(old);
+    const changes = vi.fn();
+    select.addEventListener('change', changes);
+    now[3]!.click();
+    expect([select.value, changes.mock.calls.length]).toEqual(['b', 1]);
+  });
+
+  it('a language list is left closed with its search emptied and drawn again on opening', () => {
+    const select = mount('uiLangSelect', options(LANGS, 'German'));
+    buildCustomSelect(select);
+    trigger('uiLangSelect').click();
+    const search = container('uiLangSelect').querySelector<HTMLInputElement>('.custom-select-search-input')!;
+    search.value = 'beng';
+    search.dispatchEvent(new Event('input'));
+    expect(rows('uiLangSelect')).toHaveLength(1);
+    relabelCustomSelect('uiLangSelect');
+    expect(search.value).toBe('');
+    expect(container('uiLangSelect').classList.contains('is-open')).toBe(false);
+    trigger('uiLangSelect').click();
+    expect(rows('uiLangSelect')).toHaveLength(LANGS.length);
   });
 });

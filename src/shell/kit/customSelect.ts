@@ -128,7 +128,12 @@ interface WidgetParts {
   list: HTMLElement;
   search: HTMLInputElement | null;
   lastTriggerClick: number;
+  /** What the list shows: the filter and the options of its rows, in order; null when not drawn. */
+  drawn: { filter: string; options: HTMLOptionElement[]; groups: string[] } | null;
 }
+
+/** The live widget of each select, by the select's id, for relabelling in place. */
+const widgets = new Map<string, WidgetParts>();
 
 function showChosen(w: WidgetParts, option: HTMLOptionElement | null): void {
   w.valueEl.innerHTML = getOptionDisplayHtml(w.select, option);
@@ -183,13 +188,14 @@ function renderOptions(w: WidgetParts, filterText: string): void {
   list.replaceChildren();
   const filter = filterText.toLowerCase().trim();
   const matches = (o: HTMLOptionElement): boolean => o.text.toLowerCase().includes(filter);
-  const chosen = w.select.selectedIndex >= 0 ? w.select.options[w.select.selectedIndex] ?? null : null;
-  let listed = 0;
+  const chosen = chosenRow(w.select);
+  const drawn: HTMLOptionElement[] = [];
+  const groups: string[] = [];
 
   for (const child of Array.from(w.select.children)) {
     if (child instanceof HTMLOptionElement && matches(child)) {
       list.appendChild(buildRow(w, child, chosen));
-      listed++;
+      drawn.push(child);
     }
   }
   for (const child of Array.from(w.select.children)) {
@@ -201,15 +207,83 @@ function renderOptions(w: WidgetParts, filterText: string): void {
     header.setAttribute('role', 'presentation');
     header.textContent = child.label;
     list.appendChild(header);
+    groups.push(child.label);
     for (const o of hits) list.appendChild(buildRow(w, o, chosen));
-    listed += hits.length;
+    drawn.push(...hits);
   }
-  if (listed === 0) {
+  if (drawn.length === 0) {
     const empty = document.createElement('div');
     empty.className = 'custom-select-empty';
     empty.textContent = 'No matching options found';
     list.appendChild(empty);
   }
+  w.drawn = { filter, options: drawn, groups };
+}
+
+function chosenRow(select: HTMLSelectElement): HTMLOptionElement | null {
+  return select.selectedIndex >= 0 ? select.options[select.selectedIndex] ?? null : null;
+}
+
+/** A list with a search row is drawn when it opens (it is drawn in full then anyway), not while closed. */
+function renderIfShown(w: WidgetParts, filterText: string): void {
+  if (w.search && !w.container.classList.contains('is-open')) {
+    if (w.drawn) {
+      w.list.replaceChildren();
+      w.drawn = null;
+    }
+    return;
+  }
+  renderOptions(w, filterText);
+}
+
+/** The select's options in the order the list shows them, with its group labels. */
+function listedOptions(select: HTMLSelectElement): { options: HTMLOptionElement[]; groups: string[] } {
+  const options: HTMLOptionElement[] = [];
+  const groups: string[] = [];
+  for (const child of Array.from(select.children)) if (child instanceof HTMLOptionElement) options.push(child);
+  for (const child of Array.from(select.children)) {
+    if (!(child instanceof HTMLOptGroupElement)) continue;
+    const inGroup = Array.from(child.children).filter((o): o is HTMLOptionElement => o instanceof HTMLOptionElement);
+    if (inGroup.length === 0) continue;
+    groups.push(child.label);
+    options.push(...inGroup);
+  }
+  return { options, groups };
+}
+
+/** Writes the current texts and the chosen mark into the rows drawn for the same options. */
+function relabelRows(w: WidgetParts): boolean {
+  const drawn = w.drawn;
+  if (!drawn || drawn.filter !== '') return false;
+  const now = listedOptions(w.select);
+  if (now.options.length !== drawn.options.length || now.options.some((o, i) => o !== drawn.options[i])) return false;
+  if (now.groups.length !== drawn.groups.length || now.groups.some((g, i) => g !== drawn.groups[i])) return false;
+  const rows = Array.from(w.list.querySelectorAll<HTMLElement>(':scope > .custom-select-option'));
+  if (rows.length !== now.options.length) return false;
+  const chosen = chosenRow(w.select);
+  rows.forEach((row, i) => {
+    const option = now.options[i]!;
+    const { title, desc } = rowTexts(w.select, option);
+    const main = row.querySelector<HTMLElement>('.option-main-title');
+    if (main && main.textContent !== title) main.textContent = title;
+    let sub = row.querySelector<HTMLElement>('.option-sub-desc');
+    if (desc && !sub) {
+      sub = document.createElement('span');
+      sub.className = 'option-sub-desc';
+      sub.dir = 'ltr';
+      main?.after(sub);
+    }
+    if (sub && !desc) sub.remove();
+    else if (sub && sub.textContent !== desc) sub.textContent = desc;
+    const isChosen = option === chosen;
+    if (row.classList.contains('is-selected') !== isChosen) {
+      row.classList.toggle('is-selected', isChosen);
+      row.setAttribute('aria-selected', isChosen ? 'true' : 'false');
+      const check = row.querySelector<HTMLElement>('.option-check-icon');
+      if (check) check.innerHTML = isChosen ? ICON_OPTION_CHECK : '';
+    }
+  });
+  return true;
 }
 
 function setUiLangTitle(w: WidgetParts, option: HTMLOptionElement | null): void {
@@ -228,7 +302,7 @@ function chooseOption(w: WidgetParts, option: HTMLOptionElement): void {
   showChosen(w, option);
   select.dispatchEvent(new Event('change', { bubbles: true }));
   closeAllCustomSelects();
-  renderOptions(w, w.search?.value ?? '');
+  renderIfShown(w, w.search?.value ?? '');
 }
 
 function readBannerHeight(): number {
@@ -363,7 +437,7 @@ export function buildCustomSelect(select: HTMLSelectElement | null | undefined):
   menu.appendChild(list);
   container.append(trigger, menu);
 
-  const w: WidgetParts = { select, container, trigger, valueEl, list, search, lastTriggerClick: Number.NEGATIVE_INFINITY };
+  const w: WidgetParts = { select, container, trigger, valueEl, list, search, lastTriggerClick: Number.NEGATIVE_INFINITY, drawn: null };
   const shown = chosenOption(select);
   showChosen(w, shown);
   setUiLangTitle(w, shown);
@@ -371,19 +445,46 @@ export function buildCustomSelect(select: HTMLSelectElement | null | undefined):
     const s = search;
     s.addEventListener('input', () => renderOptions(w, s.value));
   }
-  renderOptions(w, '');
+  renderIfShown(w, '');
   trigger.addEventListener('click', (e) => onTriggerClick(w, e));
 
   const hook: EventListener = () => {
     if (select.selectedIndex < 0) return;
     showChosen(w, select.options[select.selectedIndex] ?? null);
-    renderOptions(w, w.search?.value ?? '');
+    renderIfShown(w, w.search?.value ?? '');
   };
   select.addEventListener('change', hook);
   changeHooks.set(select, hook);
 
   wrapper.appendChild(container);
   customSelectRegistry.set(id, { container, trigger, menu, select, refresh: () => buildCustomSelect(select) });
+  widgets.set(id, w);
+}
+
+/**
+ * Leaves the widget of that select as a rebuild would (closed, empty search, trigger and rows
+ * from the select as it is now), but writes the new texts into the rows already there when
+ * they stand for the same options; otherwise it rebuilds.
+ */
+export function relabelCustomSelect(id: string): void {
+  const el = document.getElementById(id);
+  if (!(el instanceof HTMLSelectElement)) return;
+  const w = widgets.get(id);
+  if (!w || w.select !== el || !w.container.isConnected || customSelectRegistry.get(id)?.container !== w.container) {
+    buildCustomSelect(el);
+    return;
+  }
+  if (w.container.classList.contains('is-open')) closeAllCustomSelects();
+  w.container.classList.remove('opens-up');
+  w.container.classList.toggle('is-disabled', el.disabled);
+  w.trigger.setAttribute('aria-expanded', 'false');
+  w.lastTriggerClick = Number.NEGATIVE_INFINITY;
+  if (w.search) w.search.value = '';
+  const shown = chosenOption(el);
+  showChosen(w, shown);
+  setUiLangTitle(w, shown);
+  if (w.search) renderIfShown(w, '');
+  else if (!relabelRows(w)) renderOptions(w, '');
 }
 
 /** Rebuilds the widget of the select with that id, when it is on the page. */
