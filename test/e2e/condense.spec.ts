@@ -173,16 +173,26 @@ test('manual condenser: translate, condense from the result card, restore, then 
 
   // Shorten one cue on the translated tab: only that cue changes.
   await page.locator('.preview-tab[data-tab="translated"]').click();
+  // The view draws only the cards in sight; the whole list is read from the page's state.
+  const cueTexts = () => page.evaluate(() => (window as unknown as { __ostrivelState: { translatedBlocks: { translatedLines?: string[] }[] } })
+    .__ostrivelState.translatedBlocks.map((b) => (b.translatedLines ?? []).join('\n')));
   const cards = page.locator('.cue-translated .cue-text');
-  const before = await cards.allTextContents();
+  const before = await cueTexts();
+  const drawnBefore = await cards.allTextContents();
   await page.locator('.btn-shorten[data-index="2"]').click();
   await expect(page.locator('.toast-msg').filter({ hasText: /^Line #3 shortened \(\d+w → \d+w\)$/ })).toBeVisible({ timeout: 20_000 });
-  const after = await cards.allTextContents();
+  const after = await cueTexts();
   expect(after).toHaveLength(CUES);
+  const words = (t: string) => t.split(/\s+/).filter(Boolean).length;
   after.forEach((text, i) => {
-    if (i === 2) expect(text.length).toBeLessThan(before[i]!.length);
+    if (i === 2) expect(words(text)).toBeLessThan(words(before[i]!));
     else expect(text).toBe(before[i]);
   });
+  // The drawn card shows the new text; its neighbours are as they were.
+  const drawnAfter = await cards.allTextContents();
+  expect(drawnAfter[2]).not.toBe(drawnBefore[2]);
+  // (A shorter card can let one more card into the drawn window.)
+  expect(drawnAfter.slice(0, drawnBefore.length).filter((_t, i) => i !== 2)).toEqual(drawnBefore.filter((_t, i) => i !== 2));
   await expect(page.locator('.preview-tab.active')).toHaveAttribute('data-tab', 'translated');
   await expect(page.locator('#restoreOriginalBtn')).toBeVisible();
   await screenshots(page, 'shortened-cue', '.cue-list');
