@@ -29,7 +29,7 @@ const TABLE: Array<[string, number, boolean, TextMode]> = [
   ['csv', 1, true, 'joined'],
   ['tsv', 1, true, 'joined'],
   ['stl', 40, true, 'lines'],
-  ['rt', 1, false, 'lines'],
+  ['rt', 1, true, 'lines'],
   ['sub', 40, true, 'lines'],
   ['txt', Infinity, false, 'untimed'],
 ];
@@ -52,6 +52,22 @@ describe('round trips through the writing and reading dispatchers', () => {
       expect(Math.abs(read.start - written.start)).toBeLessThan(precision);
       if (endsWritten) expect(Math.abs(read.end - written.end)).toBeLessThan(precision);
     });
+  });
+
+  // Text that looks like the format's own syntax must come back as text, in the same cue.
+  it.each<[string, string, string]>([
+    ['vtt', 'a --> b', 'a --> b'],
+    ['vtt', '<!-- note -->', '<!-- note -->'],
+    ['ass', '{curly} braces', '(curly) braces'],
+    ['ass', 'C:\\Nancy and \\h and \\n', 'C:\\Nancy and \\h and \\n'],
+    ['lrc', '{curly} braces', '{curly} braces'],
+    ['txt', '{laughs}', '{laughs}'],
+    ['sub', 'a|b', 'a\u00a6b'],
+  ])('%s keeps %j as text', (id, line, readBack) => {
+    const three = ['Before', line, 'After'].map((text, i) => ({ ...cues[i]!, lines: [text] }));
+    const { blocks } = parseSubtitle(generateSubtitleString(three, id), `movie.${id}`);
+    expect(blocks.map((b) => b.lines)).toEqual([['Before'], [readBack], ['After']]);
+    if (id !== 'txt') expect(Math.abs(rangeOf(blocks[1]!).start - rangeOf(three[1]!).start)).toBeLessThan(40);
   });
 
   it('keeps an ASS header through the dispatchers', () => {

@@ -186,7 +186,7 @@ function vttTimeLine(block: SubtitleBlock): string {
 const FONT_TAG = /<\/?font(?:\s[^<>]*)?>/gi;
 
 function writeVttLine(line: string): string {
-  if (!line.includes('<') && !line.includes('&')) return line;
+  if (!line.includes('<') && !line.includes('&') && !line.includes('-->')) return line;
   return escapeVttCueText(balanceHtmlFormattingTags(line).replace(FONT_TAG, ''));
 }
 
