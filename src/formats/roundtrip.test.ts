@@ -70,6 +70,24 @@ describe('round trips through the writing and reading dispatchers', () => {
     if (id !== 'txt') expect(Math.abs(rangeOf(blocks[1]!).start - rangeOf(three[1]!).start)).toBeLessThan(40);
   });
 
+  // Strict time codes are copied, the rest read and written again: both give the same forms.
+  it.each<[string, string, string, string, number, number]>([
+    ['00:00:01,000 --> 00:00:02,500', '00:00:01,000 --> 00:00:02,500', '00:00:01.000 --> 00:00:02.500', '0:00:01.000,0:00:02.500', 1000, 2500],
+    ['12:34:56.789 --> 12:34:57.001', '12:34:56,789 --> 12:34:57,001', '12:34:56.789 --> 12:34:57.001', '12:34:56.789,12:34:57.001', 45296789, 45297001],
+    ['05:00:01,000 --> 10:00:02,000', '05:00:01,000 --> 10:00:02,000', '05:00:01.000 --> 10:00:02.000', '5:00:01.000,10:00:02.000', 18001000, 36002000],
+    ['00:75:00,000 --> 00:00:99,000', '01:15:00,000 --> 00:01:39,000', '01:15:00.000 --> 00:01:39.000', '1:15:00.000,0:01:39.000', 4500000, 99000],
+    [' 0:00:01,000 --> 00:00:02,000', '00:00:01,000 --> 00:00:02,000', '00:00:01.000 --> 00:00:02.000', '0:00:01.000,0:00:02.000', 1000, 2000],
+    ['00:00:01,000 --> 00:00:02,000 X1:40', '00:00:01,000 --> 00:00:02,000', '00:00:01.000 --> 00:00:02.000', '0:00:01.000,0:00:02.000', 1000, 2000],
+    ['100:00:00,000 --> 100:00:01,5', '100:00:00,000 --> 100:00:01,500', '100:00:00.000 --> 100:00:01.500', '100:00:00.000,100:00:01.500', 360000000, 360001500],
+    ['00:00:01,000-->00:00:02,000', '00:00:01,000 --> 00:00:02,000', '00:00:01.000 --> 00:00:02.000', '0:00:01.000,0:00:02.000', 1000, 2000],
+  ])('writes the time code %j', (timeCode, srt, vtt, sbv, start, end) => {
+    const one = [{ num: '1', timeCode, lines: ['x'] }];
+    expect(generateSubtitleString(one, 'srt')).toBe(`1\n${srt}\nx\n`);
+    expect(generateSubtitleString(one, 'vtt')).toBe(`WEBVTT\n\n1\n${vtt}\nx\n`);
+    expect(generateSubtitleString(one, 'sbv')).toBe(`${sbv}\nx\n`);
+    expect(generateSubtitleString(one, 'smi')).toContain(`<SYNC Start=${start}><P Class=ENCC>x\n<SYNC Start=${end}>`);
+  });
+
   it('keeps an ASS header through the dispatchers', () => {
     const header = '[Script Info]\nTitle: x\n\n[V4+ Styles]\nStyle: Big,Arial,80\n';
     const text = generateSubtitleString(cues, 'ass', { meta: { header } });

@@ -12,7 +12,7 @@ import {
   writeStyledMarkupLine,
   type ReferenceSet,
 } from './markup';
-import { asBlockList, getCueTextLines, normalizeSubtitleText } from './text';
+import { asBlockList, joinCueLines, normalizeSubtitleText } from './text';
 import { formatSrtTimeCode, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
@@ -72,13 +72,17 @@ export function generateSMIString(blocks: unknown, targetLanguage = 'English'): 
   const languageName = targetLanguage || 'English';
   const code = getLanguageIsoCode(languageName);
   const className = escapeXml(`${code.toUpperCase()}CC`);
-  const cues = list.map((block) => {
+  // Appended piece by piece, as the SRT writer does; the time codes are read on their fast path.
+  const open = `><P Class=${className}>`;
+  let cues = '';
+  for (let p = 0; p < list.length; p++) {
+    const block = list[p];
     const range = parseTimeRange(block?.timeCode);
     const start = range ? range.start : 0;
     const end = range ? range.end : DEFAULT_DURATION_MS;
-    const text = getCueTextLines(block).map(writeStyledMarkupLine).join('<br>');
-    return `<SYNC Start=${start}><P Class=${className}>${text}\n<SYNC Start=${end}><P Class=${className}>&nbsp;`;
-  });
+    const text = joinCueLines(block, '<br>', writeStyledMarkupLine);
+    cues += (p > 0 ? '\n<SYNC Start=' : '<SYNC Start=') + start + open + text + '\n<SYNC Start=' + end + open + '&nbsp;';
+  }
   return [
     '<SAMI>',
     '<HEAD>',
@@ -91,7 +95,7 @@ export function generateSMIString(blocks: unknown, targetLanguage = 'English'): 
     '</STYLE>',
     '</HEAD>',
     '<BODY>',
-    cues.join('\n'),
+    cues,
     '</BODY>',
     '</SAMI>',
   ].join('\n');

@@ -40,6 +40,11 @@ export function balanceHtmlFormattingTags(line: unknown): string {
 // braces are words of the text ("{laughs}") and stay.
 const BRACE_CODE = /\{(?:\\|[A-Za-z]:)[^}]*\}/g;
 
+/** The line balanced; a line without "<" has no tag to balance and stays as it is. */
+export function balanceLine(line: string): string {
+  return line.includes('<') ? balanceHtmlFormattingTags(line) : line;
+}
+
 /** Removes markup tags and brace codes, then trims. */
 export function stripSubtitleFormattingTags(text: unknown): string {
   if (typeof text !== 'string' || !text) return '';

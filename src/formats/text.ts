@@ -54,13 +54,44 @@ function lineText(line: unknown): string {
   return typeof line === 'string' ? line : String(line);
 }
 
+const NO_LINES: readonly unknown[] = [];
+
+/** The list a writer writes from, uncopied: `translatedLines` when a non-empty list, else `lines`. */
+function cueLineList(block: SubtitleBlock | null | undefined): readonly unknown[] {
+  if (!block || typeof block !== 'object') return NO_LINES;
+  const translated: unknown = block.translatedLines;
+  if (Array.isArray(translated) && translated.length > 0) return translated;
+  const lines: unknown = block.lines;
+  return Array.isArray(lines) ? lines : NO_LINES;
+}
+
 /** The lines a writer writes: `translatedLines` when a non-empty list, else `lines`. */
 export function getCueTextLines(block: SubtitleBlock | null | undefined): string[] {
-  if (!block || typeof block !== 'object') return [];
-  const translated: unknown = block.translatedLines;
-  if (Array.isArray(translated) && translated.length > 0) return translated.map(lineText);
-  const lines: unknown = block.lines;
-  return Array.isArray(lines) ? lines.map(lineText) : [];
+  return cueLineList(block).map(lineText);
+}
+
+/**
+ * The lines a writer writes, each through `write`, joined by `separator`: what
+ * `getCueTextLines(block).map(write).join(separator)` gives, without the lists in between.
+ */
+export function joinCueLines(block: SubtitleBlock | null | undefined, separator: string, write?: (line: string) => string): string {
+  const lines = cueLineList(block);
+  let out = '';
+  for (let i = 0; i < lines.length; i++) {
+    const line = lineText(lines[i]);
+    out += i === 0 ? (write ? write(line) : line) : separator + (write ? write(line) : line);
+  }
+  return out;
+}
+
+/** True for a non-empty text of decimal digits only. */
+export function isDigitsOnly(text: string): boolean {
+  if (text === '') return false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
 }
 
 /** The cue's time code as text, empty when absent. */
