@@ -13,7 +13,28 @@ import SrtParser2, { type Line as SrtParserLine } from 'srt-parser-2';
 import subsrt from 'subsrt-ts';
 import type { Caption, ContentCaption } from 'subsrt-ts/dist/types/handler.js';
 import { parseSync, stringifySync, type NodeList } from 'subtitle';
-import {
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import type * as Formats from '../src/formats/index';
+import type { SubtitleBlock } from '../src/formats/index';
+import { createSeededRandom } from '../test/helpers/seeded-random';
+
+/**
+ * Our formats as they ship: bundled into one module, as the page's build does, so no call
+ * between our own modules goes through the runner's module records.
+ */
+async function bundleFormats(): Promise<typeof Formats> {
+  const outDir = join(process.cwd(), 'bench/.out/formats-lib');
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, minify: false, lib: { entry: join(process.cwd(), 'src/formats/index.ts'), formats: ['es'], fileName: () => 'formats.mjs' } },
+  });
+  return (await import(pathToFileURL(join(outDir, 'formats.mjs')).href)) as typeof Formats;
+}
+
+const {
   generateASSString,
   generateLRCString,
   generateSBVString,
@@ -30,9 +51,7 @@ import {
   parseSubtitle,
   parseTimeRange,
   parseVTT,
-  type SubtitleBlock,
-} from '../src/formats/index';
-import { createSeededRandom } from '../test/helpers/seeded-random';
+} = await bundleFormats();
 
 const SIZES = process.argv.includes('--quick') ? [1000, 10000] : [1000, 10000, 100000];
 const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
@@ -270,6 +289,7 @@ function timeInterleaved(timed: Timed[], size: number): void {
       times[i]!.push(performance.now() - t0);
     }
   }
+  if (process.env.BENCH_DEBUG) timed.forEach((t, i) => console.log(t.row.format, t.row.op, t.row.library, size, times[i]!.map((x) => x.toFixed(2)).join(" ")));
   timed.forEach((t, i) => t.row.ms.set(size, median(times[i]!)));
 }
 
@@ -300,7 +320,8 @@ for (const size of SIZES) {
       readRow.bytes.set(size, bytes);
       reads.push({ row: readRow, run: () => contender.parse(text) });
 
-      const ownInput = contender.library === OURS ? { blocks: cues } : parsed;
+      // Every library writes what its own reader gave, ours too: the same cues, as each holds them.
+      const ownInput = parsed;
       const written = contender.write(ownInput);
       const writeDiff = firstDifference(cuesOfRead(readWithTimes(c.read)(written)), expected, c);
       if (writeDiff) {

@@ -94,7 +94,6 @@ function sbvTimeLine(block: SubtitleBlock | null | undefined): string {
 export function generateSBVString(blocks: unknown): string {
   const list = asBlockList(blocks);
   if (!list) return '';
-  // Appended piece by piece, as the SRT writer does.
   let out = '';
   const last = list.length - 1;
   for (let p = 0; p <= last; p++) {

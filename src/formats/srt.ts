@@ -1,8 +1,8 @@
 // SubRip. The reader is built for damaged files and keeps each cue's time line as written, so
 // position settings survive until the cue is written; the writer writes the strict form.
 import { balanceLine } from './tags';
-import { asBlockList, getCueTimeCode, isDigitsOnly, joinCueLines, normalizeSubtitleText, readLineChunks } from './text';
-import { isStrictTimeRange, isValidSRTTimecode, msToSrtTc, parseTimeRange } from './timecode';
+import { asBlockList, cueLineList, getCueTimeCode, isDigitsOnly, lineText, normalizeSubtitleText, readLineChunks } from './text';
+import { isStrictSrtTimeRange, isValidSRTTimecode, msToSrtTc, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
 const DIGITS_ONLY = /^\d+$/;
@@ -95,10 +95,8 @@ export function parseSRT(raw: unknown): SubtitleBlock[] {
 
 function srtTimeLine(block: SubtitleBlock): string {
   const timeCode = block.timeCode;
-  if (isStrictTimeRange(timeCode)) {
-    // Already the form the writer would build: copied, with commas where it had points.
-    return timeCode.charCodeAt(8) === 44 && timeCode.charCodeAt(25) === 44 ? timeCode : timeCode.replace(/\./g, ',');
-  }
+  // Already the form the writer would build: copied.
+  if (isStrictSrtTimeRange(timeCode)) return timeCode;
   const range = parseTimeRange(timeCode);
   if (range) return `${msToSrtTc(range.start)} --> ${msToSrtTc(range.end)}`;
   return getCueTimeCode(block).replace(/\.(?=\d{3})/g, ',');
@@ -111,9 +109,20 @@ function srtNumber(block: SubtitleBlock | null | undefined, p: number): string {
   return isDigitsOnly(own) ? own : String(p + 1);
 }
 
+/** The cue's lines, each balanced, joined with LF. */
+function srtText(block: SubtitleBlock | null | undefined): string {
+  const lines = cueLineList(block);
+  // One line, the usual case, needs no joining.
+  if (lines.length === 1) return balanceLine(lineText(lines[0]));
+  let text = '';
+  for (let i = 0; i < lines.length; i++) text += (i === 0 ? '' : '\n') + balanceLine(lineText(lines[i]));
+  return text;
+}
+
 export function generateSRTString(blocks: unknown): string {
   const list = asBlockList(blocks);
   if (!list) return '';
+  // A blank line after every record but the last.
   // Appended piece by piece, a blank line after every record but the last: the pieces become
   // one text once, when it is first read.
   let out = '';
@@ -121,7 +130,7 @@ export function generateSRTString(blocks: unknown): string {
   for (let p = 0; p <= last; p++) {
     const block = list[p];
     const time = block ? srtTimeLine(block) : '';
-    out += srtNumber(block, p) + '\n' + time + '\n' + joinCueLines(block, '\n', balanceLine) + (p < last ? '\n\n' : '\n');
+    out += srtNumber(block, p) + '\n' + time + '\n' + srtText(block) + (p < last ? '\n\n' : '\n');
   }
   return out;
 }

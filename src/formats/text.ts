@@ -49,7 +49,8 @@ export function nonEmptyLines(text: string): string[] {
   return lines;
 }
 
-function lineText(line: unknown): string {
+/** One entry of a cue's line list as text. */
+export function lineText(line: unknown): string {
   if (line === null || line === undefined) return '';
   return typeof line === 'string' ? line : String(line);
 }
@@ -57,7 +58,7 @@ function lineText(line: unknown): string {
 const NO_LINES: readonly unknown[] = [];
 
 /** The list a writer writes from, uncopied: `translatedLines` when a non-empty list, else `lines`. */
-function cueLineList(block: SubtitleBlock | null | undefined): readonly unknown[] {
+export function cueLineList(block: SubtitleBlock | null | undefined): readonly unknown[] {
   if (!block || typeof block !== 'object') return NO_LINES;
   const translated: unknown = block.translatedLines;
   if (Array.isArray(translated) && translated.length > 0) return translated;
@@ -71,16 +72,13 @@ export function getCueTextLines(block: SubtitleBlock | null | undefined): string
 }
 
 /**
- * The lines a writer writes, each through `write`, joined by `separator`: what
- * `getCueTextLines(block).map(write).join(separator)` gives, without the lists in between.
+ * The lines a writer writes joined by `separator`, without the lists in between. Writers that
+ * change each line loop over `cueLineList` themselves, so each call of theirs stays one call.
  */
-export function joinCueLines(block: SubtitleBlock | null | undefined, separator: string, write?: (line: string) => string): string {
+export function joinCueLines(block: SubtitleBlock | null | undefined, separator: string): string {
   const lines = cueLineList(block);
   let out = '';
-  for (let i = 0; i < lines.length; i++) {
-    const line = lineText(lines[i]);
-    out += i === 0 ? (write ? write(line) : line) : separator + (write ? write(line) : line);
-  }
+  for (let i = 0; i < lines.length; i++) out += i === 0 ? lineText(lines[i]) : separator + lineText(lines[i]);
   return out;
 }
 

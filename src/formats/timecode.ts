@@ -241,17 +241,29 @@ function hasStrictArrow(text: string): boolean {
   return text.charCodeAt(12) === 32 && text.charCodeAt(13) === 45 && text.charCodeAt(14) === 45 && text.charCodeAt(15) === 62 && text.charCodeAt(16) === 32;
 }
 
+// The strict range as a pattern: one compiled test is cheaper than reading its 29 characters.
+const STRICT_TIME = String.raw`\d\d:[0-5]\d:[0-5]\d[,.]\d{3}`;
+const STRICT_RANGE = new RegExp(`^${STRICT_TIME} --> ${STRICT_TIME}$`);
+const STRICT_RANGE_THEN_BLANK = new RegExp(`^${STRICT_TIME} --> ${STRICT_TIME}(?:\\s|$)`);
+const STRICT_SRT_TIME = String.raw`\d\d:[0-5]\d:[0-5]\d,\d{3}`;
+const STRICT_SRT_RANGE = new RegExp(`^${STRICT_SRT_TIME} --> ${STRICT_SRT_TIME}$`);
+
 /**
  * True for a time code in the strict form, which writers may copy instead of reading it and
  * writing it again: the result is the same text.
  */
 export function isStrictTimeRange(timeCode: unknown): timeCode is string {
-  return typeof timeCode === 'string' && timeCode.length === STRICT_RANGE_LENGTH && startsWithStrictTimeRange(timeCode);
+  return typeof timeCode === 'string' && timeCode.length === STRICT_RANGE_LENGTH && STRICT_RANGE.test(timeCode);
 }
 
-/** True when the text's first 29 characters are a strict time range (settings may follow). */
-export function startsWithStrictTimeRange(text: string): boolean {
-  return text.length >= STRICT_RANGE_LENGTH && hasStrictArrow(text) && strictTimeAt(text, 0) >= 0 && strictTimeAt(text, END_TIME_AT) >= 0;
+/** The same with commas only: exactly what the SRT writer writes. */
+export function isStrictSrtTimeRange(timeCode: unknown): timeCode is string {
+  return typeof timeCode === 'string' && timeCode.length === STRICT_RANGE_LENGTH && STRICT_SRT_RANGE.test(timeCode);
+}
+
+/** True when the line begins with a strict time range followed by a blank or nothing (settings may follow). */
+export function startsWithStrictTimeRange(line: string): boolean {
+  return line.length >= STRICT_RANGE_LENGTH && STRICT_RANGE_THEN_BLANK.test(line);
 }
 
 /** Start and end of a "start --> end" text; null without exactly one arrow. */

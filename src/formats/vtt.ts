@@ -2,7 +2,7 @@
 // text too (comma times, number lines as identifiers).
 import { decodeVttCharacterReferences, escapeVttCueText } from './escape';
 import { balanceHtmlFormattingTags } from './tags';
-import { asBlockList, getCueTimeCode, joinCueLines, normalizeSubtitleText } from './text';
+import { asBlockList, cueLineList, getCueTimeCode, lineText, normalizeSubtitleText } from './text';
 import { formatSrtTimeCode, isStrictTimeRange, msToVttTc, parseAnyTimeToMs, parseTimeRange, startsWithStrictTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
@@ -96,7 +96,7 @@ export function cleanVttLine(line: string): string {
 function readTimeLine(line: string): string {
   // The common line, "HH:MM:SS.mmm --> HH:MM:SS.mmm" with settings perhaps after a blank, is
   // its own SRT form with commas.
-  if (startsWithStrictTimeRange(line) && (line.length === 29 || /\s/.test(line.charAt(29)))) {
+  if (startsWithStrictTimeRange(line)) {
     if (line.length === 29 && line.charCodeAt(8) === 44 && line.charCodeAt(25) === 44) return line;
     return line.slice(0, 8) + ',' + line.slice(9, 25) + ',' + line.slice(26, 29);
   }
@@ -181,10 +181,18 @@ function writeVttLine(line: string): string {
   return escapeVttCueText(balanceHtmlFormattingTags(line).replace(FONT_TAG, ''));
 }
 
+/** The cue's lines as WebVTT cue text, joined with LF. */
+function vttText(block: SubtitleBlock | null | undefined): string {
+  const lines = cueLineList(block);
+  if (lines.length === 1) return writeVttLine(lineText(lines[0]));
+  let text = '';
+  for (let i = 0; i < lines.length; i++) text += (i === 0 ? '' : '\n') + writeVttLine(lineText(lines[i]));
+  return text;
+}
+
 export function generateVTTString(blocks: unknown): string {
   const list = asBlockList(blocks);
   if (!list || list.length === 0) return 'WEBVTT\n';
-  // Appended piece by piece, as the SRT writer does.
   let out = 'WEBVTT\n\n';
   const last = list.length - 1;
   for (let p = 0; p <= last; p++) {
@@ -192,7 +200,7 @@ export function generateVTTString(blocks: unknown): string {
     const num: unknown = block?.num;
     const ownId = typeof num === 'string' ? num : num === null || num === undefined ? '' : String(num);
     const time = block ? vttTimeLine(block) : '';
-    out += (ownId !== '' ? ownId : String(p + 1)) + '\n' + time + '\n' + joinCueLines(block, '\n', writeVttLine) + (p < last ? '\n\n' : '\n');
+    out += (ownId !== '' ? ownId : String(p + 1)) + '\n' + time + '\n' + vttText(block) + (p < last ? '\n\n' : '\n');
   }
   return out;
 }
