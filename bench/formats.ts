@@ -3,11 +3,13 @@
 // every cue each library reads (times and text) is compared with the corpus, and so is every
 // cue of each writer's output, read back by our reader. Our readers are timed together with
 // turning every cue's time code into numbers, as the libraries give them; every writer's
-// output is made a flat string inside the timer.
+// output is made a flat string inside the timer. Our code runs as it ships, bundled into one
+// module, and each library writes back what its own reader gave.
 //   npm run bench:formats            1k, 10k and 100k cues
 //   npm run bench:formats -- --quick 1k and 10k only
 //   npm run bench:formats -- --only=srt,ass  some formats only
 //   LIBS=ours,subsrt-ts npm run bench:formats   some libraries only
+//   BENCH_DEBUG=1 npm run bench:formats         every run's time as well
 import { parse as parseAssCompiler, stringify as stringifyAssCompiler, type ParsedASS } from 'ass-compiler';
 import SrtParser2, { type Line as SrtParserLine } from 'srt-parser-2';
 import subsrt from 'subsrt-ts';
@@ -289,7 +291,7 @@ function timeInterleaved(timed: Timed[], size: number): void {
       times[i]!.push(performance.now() - t0);
     }
   }
-  if (process.env.BENCH_DEBUG) timed.forEach((t, i) => console.log(t.row.format, t.row.op, t.row.library, size, times[i]!.map((x) => x.toFixed(2)).join(" ")));
+  if (process.env.BENCH_DEBUG) timed.forEach((t, i) => console.log(t.row.format, t.row.op, t.row.library, size, times[i]!.map((x) => x.toFixed(2)).join(' ')));
   timed.forEach((t, i) => t.row.ms.set(size, median(times[i]!)));
 }
 
