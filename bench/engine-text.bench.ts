@@ -14,7 +14,7 @@ const SHAPES: Record<string, string> = {
   'clean array': arrayText,
   'think block + array': `<think>${'Let me translate carefully. '.repeat(40)}</think>\n${arrayText}`,
   'fence with chatter': `Sure! Here are the translations:\n\`\`\`json\n${arrayText}\n\`\`\`\nLet me know if you need changes.`,
-  'cut inside a string': arrayText.slice(0, Math.floor(arrayText.length * 0.8)),
+  'cut inside a string': arrayText.slice(0, arrayText.indexOf('algo', Math.floor(arrayText.length * 0.8))),
   'raw newlines in strings': arrayText.replace(/número (\d+), /g, 'número $1,\n'),
   'trailing commas': arrayText.replace(/\n\]$/, ',\n]').replace(/"\n  }/g, '",\n  }'),
   'wrapper object': JSON.stringify({ subtitles: lines.map((text, id) => ({ id, text })) }),
@@ -36,17 +36,66 @@ function viaOurs(text: string): unknown {
   }
 }
 
-// What each reader makes of each shape (count of list elements recovered).
-const count = (v: unknown) => (Array.isArray(v) ? v.length : v && typeof v === 'object' ? 'object' : 'failed');
-console.log('\nrecovered elements per shape (parseAndRepairJson | jsonrepair + JSON.parse):');
+const CUT = 'cut inside a string';
+/** The texts each shape carries; a cut answer carries those before the cut. */
+function expectedTexts(name: string): string[] {
+  if (name === 'raw newlines in strings') return lines.map((t) => t.replace(/número (\d+), /, 'número $1,\n'));
+  return lines;
+}
+
+/** The list a result holds: the result itself, or the one list member of a wrapper object. */
+function listOf(value: unknown): unknown[] | null {
+  if (Array.isArray(value)) return value;
+  if (value && typeof value === 'object') {
+    const lists = Object.values(value).filter(Array.isArray);
+    if (lists.length === 1) return lists[0]!;
+  }
+  return null;
+}
+
+function textOf(item: unknown): string | undefined {
+  if (typeof item === 'string') return item;
+  if (!item || typeof item !== 'object') return undefined;
+  const record = item as Record<string, unknown>;
+  const text = record.translation ?? record.text ?? record.content;
+  return typeof text === 'string' ? text : undefined;
+}
+
+/**
+ * Null when the result holds every text of the shape in order; else why not. A cut answer must
+ * give the items before the cut, and may give the cut one as a beginning of its text.
+ */
+function failureOf(name: string, value: unknown): string | null {
+  const list = listOf(value);
+  if (!list) return value === null ? 'fails' : 'gives no list';
+  const texts = list.map(textOf);
+  const want = expectedTexts(name);
+  const complete = name === CUT ? want.filter((t) => SHAPES[CUT]!.includes(JSON.stringify(t))).length : want.length;
+  const cutItem = texts[complete];
+  const extraOk = name === CUT && texts.length === complete + 1 && (cutItem === undefined || want[complete]!.startsWith(cutItem));
+  if (texts.length !== complete && !extraOk) return `recovers ${texts.length} of ${complete} items`;
+  for (let i = 0; i < complete; i++) if (texts[i] !== want[i]) return `item ${i} differs`;
+  return null;
+}
+
+const CONTENDERS: Array<[string, (text: string) => unknown]> = [
+  ['parseAndRepairJson', viaOurs],
+  ['jsonrepair + JSON.parse', viaJsonrepair],
+];
+
+// Every result is checked in full before anything is timed; a contender that gets a shape
+// wrong is not timed on it, and the table says why.
+console.log('\nresults per shape (parseAndRepairJson | jsonrepair + JSON.parse):');
 for (const [name, text] of Object.entries(SHAPES)) {
-  console.log(`  ${name.padEnd(26)} ${String(count(viaOurs(text))).padStart(7)} | ${count(viaJsonrepair(text))}`);
+  const verdicts = CONTENDERS.map(([, run]) => failureOf(name, run(text)) ?? 'ok');
+  console.log(`  ${name.padEnd(26)} ${verdicts[0]!.padStart(24)} | ${verdicts[1]}${verdicts.includes('ok') && verdicts.some((v) => v !== 'ok') ? '  (not timed where not ok)' : ''}`);
 }
 
 for (const [name, text] of Object.entries(SHAPES)) {
   describe(`repair: ${name}`, () => {
-    bench('parseAndRepairJson', () => { viaOurs(text); });
-    bench('jsonrepair + JSON.parse', () => { viaJsonrepair(text); });
+    for (const [label, run] of CONTENDERS) {
+      if (failureOf(name, run(text)) === null) bench(label, () => { run(text); });
+    }
   });
 }
 

@@ -1,16 +1,42 @@
 // Reader and writer speed against npm subtitle libraries (dev dependencies, never shipped).
-// Corpus: seeded cues written by our own writers, kept in memory. Each library's result is
-// checked for the same cue count and first and last times before it is timed.
+// Corpus: seeded cues written by our own writers, kept in memory. Before anything is timed,
+// every cue each library reads (times and text) is compared with the corpus, and so is every
+// cue of each writer's output, read back by our reader. Our readers are timed together with
+// turning every cue's time code into numbers, as the libraries give them; every writer's
+// output is made a flat string inside the timer. Our code runs as it ships, bundled into one
+// module, and each library writes back what its own reader gave.
 //   npm run bench:formats            1k, 10k and 100k cues
 //   npm run bench:formats -- --quick 1k and 10k only
 //   npm run bench:formats -- --only=srt,ass  some formats only
 //   LIBS=ours,subsrt-ts npm run bench:formats   some libraries only
+//   BENCH_DEBUG=1 npm run bench:formats         every run's time as well
 import { parse as parseAssCompiler, stringify as stringifyAssCompiler, type ParsedASS } from 'ass-compiler';
 import SrtParser2, { type Line as SrtParserLine } from 'srt-parser-2';
 import subsrt from 'subsrt-ts';
 import type { Caption, ContentCaption } from 'subsrt-ts/dist/types/handler.js';
 import { parseSync, stringifySync, type NodeList } from 'subtitle';
-import {
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import type * as Formats from '../src/formats/index';
+import type { SubtitleBlock } from '../src/formats/index';
+import { createSeededRandom } from '../test/helpers/seeded-random';
+
+/**
+ * Our formats as they ship: bundled into one module, as the page's build does, so no call
+ * between our own modules goes through the runner's module records.
+ */
+async function bundleFormats(): Promise<typeof Formats> {
+  const outDir = join(process.cwd(), 'bench/.out/formats-lib');
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, minify: false, lib: { entry: join(process.cwd(), 'src/formats/index.ts'), formats: ['es'], fileName: () => 'formats.mjs' } },
+  });
+  return (await import(pathToFileURL(join(outDir, 'formats.mjs')).href)) as typeof Formats;
+}
+
+const {
   generateASSString,
   generateLRCString,
   generateSBVString,
@@ -27,9 +53,7 @@ import {
   parseSubtitle,
   parseTimeRange,
   parseVTT,
-  type SubtitleBlock,
-} from '../src/formats/index';
-import { createSeededRandom } from '../test/helpers/seeded-random';
+} = await bundleFormats();
 
 const SIZES = process.argv.includes('--quick') ? [1000, 10000] : [1000, 10000, 100000];
 const ONLY = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
@@ -66,18 +90,15 @@ function makeCues(count: number, seed: number): SubtitleBlock[] {
   return cues;
 }
 
-interface Check {
-  count: number;
-  first: [number, number];
-  last: [number, number];
-}
+/** One cue as every contender is compared: times in ms and the text lines joined by LF. */
+type Cue = [start: number, end: number, text: string];
 
 interface Contender {
   library: string;
   /** Reads the text into the library's own structure (the timed part). */
   parse: (text: string) => unknown;
-  /** Cue count and first and last times of what `parse` gave (not timed). */
-  check: (parsed: unknown) => Check;
+  /** Every cue of what `parse` gave (not timed). */
+  cues: (parsed: unknown) => Cue[];
   /** Writes its own parsed structure back to text. */
   write: (parsed: unknown) => string;
 }
@@ -85,40 +106,51 @@ interface Contender {
 interface FormatCase {
   format: string;
   write: (cues: SubtitleBlock[]) => string;
+  /** Our reader of the format, which reads every writer's output back. */
+  read: (text: string) => SubtitleBlock[];
   contenders: Contender[];
   /** The format writes no end times: ends come from the next cue. */
   startsOnly?: boolean;
+  /** How the format carries a cue's lines when it cannot keep them apart. */
+  joinLines?: string;
 }
 
 const round = (ms: number): number => Math.round(ms);
+const textOf = (text: string): string => text.replace(/\r\n?/g, '\n').trim();
 
-function checkOf(spans: Array<[number, number]>): Check {
-  return { count: spans.length, first: spans[0] ?? [0, 0], last: spans[spans.length - 1] ?? [0, 0] };
+interface OurRead {
+  blocks: SubtitleBlock[];
+  ranges: Array<{ start: number; end: number }>;
 }
 
-function checkBlocks(blocks: SubtitleBlock[]): Check {
-  return checkOf(blocks.map((b): [number, number] => {
-    const range = parseTimeRange(b.timeCode)!;
-    return [range.start, range.end];
-  }));
+/** Our reader with what every consumer does next: each cue's time code to numbers. */
+function readWithTimes(read: (text: string) => SubtitleBlock[]): (text: string) => OurRead {
+  return (text) => {
+    const blocks = read(text);
+    return { blocks, ranges: blocks.map((b) => parseTimeRange(b.timeCode)!) };
+  };
+}
+
+function cuesOfRead({ blocks, ranges }: OurRead): Cue[] {
+  return blocks.map((b, i) => [ranges[i]!.start, ranges[i]!.end, b.lines.join('\n')]);
 }
 
 function ourContender(read: (text: string) => SubtitleBlock[], write: (blocks: SubtitleBlock[]) => string): Contender {
   return {
     library: OURS,
-    parse: read,
-    check: (parsed) => checkBlocks(parsed as SubtitleBlock[]),
-    write: (parsed) => write(parsed as SubtitleBlock[]),
+    parse: readWithTimes(read),
+    cues: (parsed) => cuesOfRead(parsed as OurRead),
+    write: (parsed) => write((parsed as OurRead).blocks),
   };
 }
 
 const subtitleContender = (format: 'SRT' | 'WebVTT'): Contender => ({
   library: 'subtitle',
   parse: parseSync,
-  check: (parsed) => {
-    const spans: Array<[number, number]> = [];
-    for (const node of parsed as NodeList) if (node.type === 'cue') spans.push([round(node.data.start), round(node.data.end)]);
-    return checkOf(spans);
+  cues: (parsed) => {
+    const cues: Cue[] = [];
+    for (const node of parsed as NodeList) if (node.type === 'cue') cues.push([round(node.data.start), round(node.data.end), textOf(node.data.text)]);
+    return cues;
   },
   write: (parsed) => stringifySync(parsed as NodeList, { format }),
 });
@@ -128,7 +160,7 @@ const srtParser2Contender = (): Contender => {
   return {
     library: 'srt-parser-2',
     parse: (text) => parser.fromSrt(text),
-    check: (parsed) => checkOf((parsed as SrtParserLine[]).map((l) => [round(l.startSeconds * 1000), round(l.endSeconds * 1000)])),
+    cues: (parsed) => (parsed as SrtParserLine[]).map((l) => [round(l.startSeconds * 1000), round(l.endSeconds * 1000), textOf(l.text)]),
     write: (parsed) => parser.toSrt(parsed as SrtParserLine[]),
   };
 };
@@ -136,15 +168,15 @@ const srtParser2Contender = (): Contender => {
 const subsrtContender = (format: string): Contender => ({
   library: 'subsrt-ts',
   parse: (text) => subsrt.parse(text, { format }),
-  check: (parsed) =>
-    checkOf((parsed as Caption[]).filter((c): c is ContentCaption => c.type === 'caption').map((c): [number, number] => [round(c.start), round(c.end)])),
+  cues: (parsed) =>
+    (parsed as Caption[]).filter((c): c is ContentCaption => c.type === 'caption').map((c): Cue => [round(c.start), round(c.end), textOf(c.text)]),
   write: (parsed) => subsrt.build(parsed as Caption[], { format }),
 });
 
 const assCompilerContender = (): Contender => ({
   library: 'ass-compiler',
   parse: parseAssCompiler,
-  check: (parsed) => checkOf((parsed as ParsedASS).events.dialogue.map((d) => [round(d.Start * 1000), round(d.End * 1000)])),
+  cues: (parsed) => (parsed as ParsedASS).events.dialogue.map((d) => [round(d.Start * 1000), round(d.End * 1000), d.Text.combined.replace(/\\N/g, '\n')]),
   write: (parsed) => stringifyAssCompiler(parsed as ParsedASS),
 });
 
@@ -152,22 +184,25 @@ const CASES: FormatCase[] = [
   {
     format: 'srt',
     write: generateSRTString,
+    read: parseSRT,
     contenders: [ourContender(parseSRT, generateSRTString), subtitleContender('SRT'), srtParser2Contender(), subsrtContender('srt')],
   },
   {
     format: 'vtt',
     write: generateVTTString,
+    read: parseVTT,
     contenders: [ourContender(parseVTT, generateVTTString), subtitleContender('WebVTT'), subsrtContender('vtt')],
   },
   {
     format: 'ass',
     write: (cues) => generateASSString(cues),
+    read: (t) => parseASS(t).blocks,
     contenders: [ourContender((t) => parseASS(t).blocks, (b) => generateASSString(b)), assCompilerContender(), subsrtContender('ass')],
   },
-  { format: 'sbv', write: generateSBVString, contenders: [ourContender(parseSBV, generateSBVString), subsrtContender('sbv')] },
-  { format: 'smi', write: (c) => generateSMIString(c), contenders: [ourContender(parseSAMI, (b) => generateSMIString(b)), subsrtContender('smi')] },
-  { format: 'lrc', startsOnly: true, write: generateLRCString, contenders: [ourContender(parseLRC, generateLRCString), subsrtContender('lrc')] },
-  { format: 'sub', write: (c) => generateSUBString(c), contenders: [ourContender(parseSUB, (b) => generateSUBString(b)), subsrtContender('sub')] },
+  { format: 'sbv', write: generateSBVString, read: parseSBV, contenders: [ourContender(parseSBV, generateSBVString), subsrtContender('sbv')] },
+  { format: 'smi', write: (c) => generateSMIString(c), read: parseSAMI, contenders: [ourContender(parseSAMI, (b) => generateSMIString(b)), subsrtContender('smi')] },
+  { format: 'lrc', startsOnly: true, joinLines: ' ', write: generateLRCString, read: parseLRC, contenders: [ourContender(parseLRC, generateLRCString), subsrtContender('lrc')] },
+  { format: 'sub', write: (c) => generateSUBString(c), read: parseSUB, contenders: [ourContender(parseSUB, (b) => generateSUBString(b)), subsrtContender('sub')] },
 ];
 
 function median(values: number[]): number {
@@ -179,10 +214,37 @@ function median(values: number[]): number {
 // With --expose-gc each run starts on a clean heap, so no run pays for an earlier one's garbage.
 const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
-/** Same cue count and first and last times; formats that write no end times compare starts. */
-function sameCheck(a: Check, b: Check, startsOnly: boolean): boolean {
-  const ends = startsOnly || (a.first[1] === b.first[1] && a.last[1] === b.last[1]);
-  return a.count === b.count && a.first[0] === b.first[0] && a.last[0] === b.last[0] && ends;
+// A cons string (what "+" builds) is flattened when a character is first read from it; every
+// writer pays for that inside the timer, as a caller that saves or sends the text would.
+const flatten: (text: string) => string = (() => {
+  try {
+    return new Function('s', 'return %FlattenString(s)') as (text: string) => string;
+  } catch {
+    return (text: string) => (text.charCodeAt(0), text);
+  }
+})();
+
+/**
+ * The first cue that differs from the corpus, or null when all match. Formats that write no
+ * end times compare starts, and ends only where the next cue starts.
+ */
+function firstDifference(got: Cue[], expected: Cue[], c: FormatCase): string | null {
+  if (got.length !== expected.length) return `${got.length} cues for ${expected.length}`;
+  for (let i = 0; i < got.length; i++) {
+    const [start, end, text] = got[i]!;
+    const [wantStart, wantEnd, wantText] = expected[i]!;
+    const endOk = c.startsOnly ? i === got.length - 1 || end === expected[i + 1]![0] : end === wantEnd;
+    const want = c.joinLines ? wantText.replace(/\n/g, c.joinLines) : wantText;
+    if (start !== wantStart || !endOk || text !== want) return `cue ${i + 1}: ${start}-${end} ${JSON.stringify(text.slice(0, 30))}`;
+  }
+  return null;
+}
+
+function corpusCues(cues: SubtitleBlock[]): Cue[] {
+  return cues.map((b) => {
+    const range = parseTimeRange(b.timeCode)!;
+    return [range.start, range.end, b.lines.join('\n')];
+  });
 }
 
 interface Row {
@@ -229,19 +291,20 @@ function timeInterleaved(timed: Timed[], size: number): void {
       times[i]!.push(performance.now() - t0);
     }
   }
+  if (process.env.BENCH_DEBUG) timed.forEach((t, i) => console.log(t.row.format, t.row.op, t.row.library, size, times[i]!.map((x) => x.toFixed(2)).join(' ')));
   timed.forEach((t, i) => t.row.ms.set(size, median(times[i]!)));
 }
 
 for (const size of SIZES) {
   const cues = makeCues(size, 4242 + size);
+  const expected = corpusCues(cues);
   for (const c of CASES) {
     if (ONLY && !ONLY.includes(c.format)) continue;
     const text = c.write(cues);
     const bytes = encoder.encode(text).length;
-    const expected = checkBlocks(cues);
     const reads: Timed[] = [];
     const writes: Timed[] = [];
-    for (const contender of c.contenders.filter((x) => !process.env.LIBS || process.env.LIBS.split(",").includes(x.library))) {
+    for (const contender of c.contenders.filter((x) => !process.env.LIBS || process.env.LIBS.split(',').includes(x.library))) {
       const readRow = rowFor(c.format, 'read', contender.library);
       const writeRow = rowFor(c.format, 'write', contender.library);
       let parsed: unknown;
@@ -251,16 +314,24 @@ for (const size of SIZES) {
         readRow.note = writeRow.note = `fails: ${(err as Error).message.slice(0, 40)}`;
         continue;
       }
-      const check = contender.check(parsed);
-      if (!sameCheck(check, expected, c.startsOnly ?? false)) {
-        readRow.note = writeRow.note = `differs at ${size}: ${check.count} cues, first ${check.first.join('-')}, last ${check.last.join('-')}`;
+      const readDiff = firstDifference(contender.cues(parsed), expected, c);
+      if (readDiff) {
+        readRow.note = writeRow.note = `reads other cues at ${size / 1000}k: ${readDiff}`;
         continue;
       }
       readRow.bytes.set(size, bytes);
       reads.push({ row: readRow, run: () => contender.parse(text) });
-      const ownInput = contender.library === OURS ? cues : parsed;
-      writeRow.bytes.set(size, encoder.encode(contender.write(ownInput)).length);
-      writes.push({ row: writeRow, run: () => contender.write(ownInput) });
+
+      // Every library writes what its own reader gave, ours too: the same cues, as each holds them.
+      const ownInput = parsed;
+      const written = contender.write(ownInput);
+      const writeDiff = firstDifference(cuesOfRead(readWithTimes(c.read)(written)), expected, c);
+      if (writeDiff) {
+        writeRow.note = `writes other cues at ${size / 1000}k: ${writeDiff}`;
+        continue;
+      }
+      writeRow.bytes.set(size, encoder.encode(written).length);
+      writes.push({ row: writeRow, run: () => flatten(contender.write(ownInput)) });
     }
     timeInterleaved(reads, size);
     timeInterleaved(writes, size);
@@ -272,25 +343,19 @@ function formatNumber(n: number | undefined, digits = 1): string {
 }
 
 const largest = SIZES[SIZES.length - 1]!;
-const header = ['format', 'op', 'library', ...SIZES.map((s) => `${s / 1000}k ms`), `MB/s ${largest / 1000}k`, `x fastest ref ${largest / 1000}k`, 'growth 10k->100k', 'note'];
+const kilo = (size: number): string => `${size / 1000}k`;
+const header = ['format', 'op', 'library', ...SIZES.map((s) => `${kilo(s)} ms`), `MB/s ${kilo(largest)}`, ...SIZES.map((s) => `x fastest ref ${kilo(s)}`), 'note'];
 const table: string[][] = [];
 for (const row of rows) {
   const ms = row.ms.get(largest);
   const mbps = ms ? (row.bytes.get(largest)! / 1e6) / (ms / 1000) : undefined;
-  const refs = rows.filter((r) => r.format === row.format && r.op === row.op && r.library !== OURS && r.ms.has(largest));
-  const fastestRef = refs.length ? Math.min(...refs.map((r) => r.ms.get(largest)!)) : undefined;
-  const ratio = ms && fastestRef ? ms / fastestRef : undefined;
-  const growth = row.ms.has(10000) && row.ms.has(100000) ? row.ms.get(100000)! / row.ms.get(10000)! : undefined;
-  table.push([
-    row.format,
-    row.op,
-    row.library,
-    ...SIZES.map((s) => formatNumber(row.ms.get(s), 2)),
-    formatNumber(mbps, 1),
-    ratio === undefined ? '-' : `${ratio.toFixed(2)}x`,
-    growth === undefined ? '-' : `${growth.toFixed(1)}x`,
-    row.note,
-  ]);
+  const refs = rows.filter((r) => r.format === row.format && r.op === row.op && r.library !== OURS);
+  const ratios = SIZES.map((size) => {
+    const own = row.ms.get(size);
+    const timedRefs = refs.filter((r) => r.ms.has(size)).map((r) => r.ms.get(size)!);
+    return own !== undefined && timedRefs.length ? `${(own / Math.min(...timedRefs)).toFixed(2)}x` : '-';
+  });
+  table.push([row.format, row.op, row.library, ...SIZES.map((s) => formatNumber(row.ms.get(s), 2)), formatNumber(mbps, 1), ...ratios, row.note]);
 }
 
 function printTable(head: string[], body: string[][]): void {

@@ -117,11 +117,21 @@ function balanceAcrossLines(text: string): string {
   return out;
 }
 
+// A word joiner after a backslash is how the writer keeps a literal "\N" (C:\Nancy) from
+// becoming a code; the reader drops it again, in the same pass, so it is never read as one.
+const WORD_JOINER = '\u2060';
+const LINE_CODE = /\\(\u2060)?([NnhH])/g;
+
+function readLineCode(_code: string, joiner: string | undefined, letter: string): string {
+  if (joiner) return `\\${letter}`;
+  return letter === 'h' || letter === 'H' ? ' ' : '\n';
+}
+
 /** Cue text (lines joined by LF) of one Dialogue Text field. */
 export function cleanAssText(raw: unknown): string {
   if (typeof raw !== 'string' || !raw) return '';
   let text = raw.includes('\r') ? raw.replace(/\r\n?/g, '\n') : raw;
-  if (text.includes('\\')) text = text.replace(/\\[NnhH]/g, (code) => (code === '\\h' || code === '\\H' ? ' ' : '\n'));
+  if (text.includes('\\')) text = text.replace(LINE_CODE, readLineCode);
   if (text.includes('{')) {
     text = replaceOverrideBlocks(text).split('{}').join('');
     // An unclosed "{" at the end goes with what follows it.
@@ -220,10 +230,21 @@ const ASS_CODE: Readonly<Record<string, string>> = {
   '</u>': '{\\u0}',
 };
 
+/**
+ * Plain text that would read as codes: braces open override blocks, so they become
+ * parentheses; a backslash before N, n, h or H gets a word joiner after it.
+ */
+function escapeAssLine(line: string): string {
+  let out = line;
+  if (out.includes('{') || out.includes('}')) out = out.replace(/\{/g, '(').replace(/\}/g, ')');
+  if (out.includes('\\')) out = out.replace(/\\(?=[NnhH])/g, `\\${WORD_JOINER}`);
+  return out;
+}
+
 /** Cue lines as one Text field: "\N" between lines, i/b/u as codes, other tags removed. */
 function writeAssText(lines: string[]): string {
   return lines
-    .map(balanceHtmlFormattingTags)
+    .map((line) => balanceHtmlFormattingTags(escapeAssLine(line)))
     .join('\\N')
     .replace(/<[^<>]*>/g, (tag) => ASS_CODE[tag.toLowerCase()] ?? '');
 }

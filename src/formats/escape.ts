@@ -44,11 +44,12 @@ const VTT_KEPT_TAG = /<\/?[ibu]>|<lang\s+[A-Za-z0-9-]+>|<\/lang>/gi;
 // references come back as they were read.
 const VTT_ESCAPED_AMPERSAND = /&(?!(?!(?:amp|lt|gt|nbsp|lrm|rlm);)[A-Za-z][A-Za-z0-9]*;)/g;
 
+// An arrow in cue text would read as a new timing line and cut the cue there.
 function escapeVttSegment(segment: string): string {
-  return segment.replace(VTT_ESCAPED_AMPERSAND, '&amp;').replace(/</g, '&lt;');
+  return segment.replace(VTT_ESCAPED_AMPERSAND, '&amp;').replace(/</g, '&lt;').replace(/-->/g, '--&gt;');
 }
 
-/** Escapes "&" and "<" of WebVTT cue text outside the kept i, b, u and lang tags. */
+/** Escapes "&", "<" and the arrow "-->" of WebVTT cue text outside the kept i, b, u and lang tags. */
 export function escapeVttCueText(line: string): string {
   let out = '';
   let last = 0;

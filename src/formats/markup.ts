@@ -81,11 +81,15 @@ export function writePlainMarkupLine(line: string): string {
   return escapeXml(dropFormattingTags(line));
 }
 
+// The characters that tags or escaping change; a line with none of them is written as it is.
+const MARKUP_SPECIAL = /[<>&"']/;
+
 /**
  * Cue line as markup that has its own i, b and u elements: those stay (balanced, lower case),
  * font goes, everything else is escaped.
  */
 export function writeStyledMarkupLine(line: string): string {
+  if (!MARKUP_SPECIAL.test(line)) return line;
   const balanced = balanceHtmlFormattingTags(line).replace(/<font(?:\s[^<>]*)?>|<\/font>/gi, '');
   let out = '';
   let last = 0;

@@ -38,6 +38,9 @@ export function parseSUB(raw: unknown): SubtitleBlock[] {
   return blocks;
 }
 
+// "|" separates lines, so one inside a line becomes the broken bar, which looks alike.
+const writeLine = (line: string): string => (line.includes('|') ? line.replace(/\|/g, '\u00a6') : line);
+
 /** MicroDVD text at `fps` frames a second (25 when absent or not a usable rate). */
 export function generateSUBString(blocks: unknown, fps = DEFAULT_FPS): string {
   const list = asBlockList(blocks);
@@ -48,7 +51,7 @@ export function generateSUBString(blocks: unknown, fps = DEFAULT_FPS): string {
     const range = parseTimeRange(block?.timeCode);
     const start = range ? frame(range.start) : 0;
     const end = range ? frame(range.end) : Math.round(DEFAULT_DURATION_S * rate);
-    return `{${start}}{${end}}${getCueTextLines(block).join('|')}`;
+    return `{${start}}{${end}}${getCueTextLines(block).map(writeLine).join('|')}`;
   });
   return [`{1}{1}${rate.toFixed(3)}`, ...lines].join('\n');
 }

@@ -8,6 +8,9 @@ import { isValidSRTTimecode, parseAnyTimeToMs, parseTimeRange } from './timecode
 import type { SubtitleBlock } from './types';
 
 const EXTENSIONS = ['srt', 'vtt', 'sbv', 'ass', 'ssa', 'ttml', 'dfxp', 'xml', 'smi', 'sami', 'lrc', 'json', 'csv', 'tsv', 'txt', 'stl', 'rt', 'sub', 'unknown'];
+// The id each extension gives a text with no markup root, no frame pair and no header block;
+// the unknown extension falls through every content test to SRT.
+const DETECTED: Readonly<Record<string, string>> = { ssa: 'ass', dfxp: 'ttml', sami: 'smi', tsv: 'csv', unknown: 'srt' };
 
 let errors: MockInstance;
 beforeEach(() => {
@@ -56,7 +59,7 @@ describe('hostile inputs', () => {
     expect(parseTimeRange(`${raw} --> ${raw}`)).not.toBeNull();
     expect(isValidSRTTimecode(raw)).toBe(false);
     for (const ext of EXTENSIONS) {
-      expect(detectSubtitleFormat(raw, `x.${ext}`)).toBeTruthy();
+      expect(detectSubtitleFormat(raw, `x.${ext}`)).toBe(DETECTED[ext] ?? ext);
       expectWellFormed(parseSubtitle(raw, `x.${ext}`).blocks);
       expectWellFormed(parseSubtitle(`[Events]\nDialogue: ${raw}\n[${raw}]x\n{1}{1}${raw}\n<p begin="${raw}">x</p>`, `x.${ext}`).blocks);
     }

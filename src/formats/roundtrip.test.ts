@@ -29,7 +29,7 @@ const TABLE: Array<[string, number, boolean, TextMode]> = [
   ['csv', 1, true, 'joined'],
   ['tsv', 1, true, 'joined'],
   ['stl', 40, true, 'lines'],
-  ['rt', 1, false, 'lines'],
+  ['rt', 1, true, 'lines'],
   ['sub', 40, true, 'lines'],
   ['txt', Infinity, false, 'untimed'],
 ];
@@ -52,6 +52,40 @@ describe('round trips through the writing and reading dispatchers', () => {
       expect(Math.abs(read.start - written.start)).toBeLessThan(precision);
       if (endsWritten) expect(Math.abs(read.end - written.end)).toBeLessThan(precision);
     });
+  });
+
+  // Text that looks like the format's own syntax must come back as text, in the same cue.
+  it.each<[string, string, string]>([
+    ['vtt', 'a --> b', 'a --> b'],
+    ['vtt', '<!-- note -->', '<!-- note -->'],
+    ['ass', '{curly} braces', '(curly) braces'],
+    ['ass', 'C:\\Nancy and \\h and \\n', 'C:\\Nancy and \\h and \\n'],
+    ['lrc', '{curly} braces', '{curly} braces'],
+    ['txt', '{laughs}', '{laughs}'],
+    ['sub', 'a|b', 'a\u00a6b'],
+  ])('%s keeps %j as text', (id, line, readBack) => {
+    const three = ['Before', line, 'After'].map((text, i) => ({ ...cues[i]!, lines: [text] }));
+    const { blocks } = parseSubtitle(generateSubtitleString(three, id), `movie.${id}`);
+    expect(blocks.map((b) => b.lines)).toEqual([['Before'], [readBack], ['After']]);
+    if (id !== 'txt') expect(Math.abs(rangeOf(blocks[1]!).start - rangeOf(three[1]!).start)).toBeLessThan(40);
+  });
+
+  // Strict time codes are copied, the rest read and written again: both give the same forms.
+  it.each<[string, string, string, string, number, number]>([
+    ['00:00:01,000 --> 00:00:02,500', '00:00:01,000 --> 00:00:02,500', '00:00:01.000 --> 00:00:02.500', '0:00:01.000,0:00:02.500', 1000, 2500],
+    ['12:34:56.789 --> 12:34:57.001', '12:34:56,789 --> 12:34:57,001', '12:34:56.789 --> 12:34:57.001', '12:34:56.789,12:34:57.001', 45296789, 45297001],
+    ['05:00:01,000 --> 10:00:02,000', '05:00:01,000 --> 10:00:02,000', '05:00:01.000 --> 10:00:02.000', '5:00:01.000,10:00:02.000', 18001000, 36002000],
+    ['00:75:00,000 --> 00:00:99,000', '01:15:00,000 --> 00:01:39,000', '01:15:00.000 --> 00:01:39.000', '1:15:00.000,0:01:39.000', 4500000, 99000],
+    [' 0:00:01,000 --> 00:00:02,000', '00:00:01,000 --> 00:00:02,000', '00:00:01.000 --> 00:00:02.000', '0:00:01.000,0:00:02.000', 1000, 2000],
+    ['00:00:01,000 --> 00:00:02,000 X1:40', '00:00:01,000 --> 00:00:02,000', '00:00:01.000 --> 00:00:02.000', '0:00:01.000,0:00:02.000', 1000, 2000],
+    ['100:00:00,000 --> 100:00:01,5', '100:00:00,000 --> 100:00:01,500', '100:00:00.000 --> 100:00:01.500', '100:00:00.000,100:00:01.500', 360000000, 360001500],
+    ['00:00:01,000-->00:00:02,000', '00:00:01,000 --> 00:00:02,000', '00:00:01.000 --> 00:00:02.000', '0:00:01.000,0:00:02.000', 1000, 2000],
+  ])('writes the time code %j', (timeCode, srt, vtt, sbv, start, end) => {
+    const one = [{ num: '1', timeCode, lines: ['x'] }];
+    expect(generateSubtitleString(one, 'srt')).toBe(`1\n${srt}\nx\n`);
+    expect(generateSubtitleString(one, 'vtt')).toBe(`WEBVTT\n\n1\n${vtt}\nx\n`);
+    expect(generateSubtitleString(one, 'sbv')).toBe(`${sbv}\nx\n`);
+    expect(generateSubtitleString(one, 'smi')).toContain(`<SYNC Start=${start}><P Class=ENCC>x\n<SYNC Start=${end}>`);
   });
 
   it('keeps an ASS header through the dispatchers', () => {

@@ -22,7 +22,7 @@ describe('parseRT', () => {
 });
 
 describe('generateRTString', () => {
-  it('writes begin times only, escapes text, keeps i/b/u markup, and reads back', () => {
+  it('ends a cue with an empty time tag, escapes text, keeps i/b/u markup, and reads back', () => {
     const text = generateRTString([
       { num: '1', timeCode: '00:00:01,000 --> 00:00:02,000', lines: ['<i>Tom & Jerry</i>', '<font color="x">5 > 3</font>'] },
       { num: '2', timeCode: 'x', lines: ['B'] },
@@ -30,10 +30,21 @@ describe('generateRTString', () => {
     expect(text).toBe(
       '<window type="generic" duration="00:00:00.0">\n' +
         '<time begin="00:00:01.000"/><clear/><i>Tom &amp; Jerry</i><br/>5 &gt; 3\n' +
+        '<time begin="00:00:02.000"/><clear/>\n' +
         '<time begin="00:00:00.0"/><clear/>B\n' +
         '</window>',
     );
-    expect(read(text)).toEqual([cue(1000, 1500, 'Tom & Jerry', '5 > 3'), cue(0, 3500, 'B')]);
+    expect(read(text)).toEqual([cue(1000, 2000, 'Tom & Jerry', '5 > 3'), cue(0, 3500, 'B')]);
     expect(generateRTString('nope')).toBe('');
+  });
+
+  it('writes no clearing tag where the next cue starts as this one ends', () => {
+    const blocks = [
+      { num: '1', timeCode: '00:00:01,000 --> 00:00:02,000', lines: ['A'] },
+      { num: '2', timeCode: '00:00:02,000 --> 00:00:06,000', lines: ['B'] },
+    ];
+    const text = generateRTString(blocks);
+    expect(text.match(/<time /g)).toHaveLength(3);
+    expect(read(text)).toEqual([cue(1000, 2000, 'A'), cue(2000, 6000, 'B')]);
   });
 });

@@ -1,5 +1,6 @@
 // RealText: each self-closing time tag with a begin starts the text that follows it, up to the
-// next time tag. No end times are written; a cue lasts until the next one starts.
+// next time tag. A cue lasts until the next tag; the writer ends a cue with an empty tag at its
+// end time, which clears the window, unless the next cue starts right then.
 import {
   createPositionCursor,
   decodeReferences,
@@ -63,11 +64,14 @@ export function parseRT(raw: unknown): SubtitleBlock[] {
 export function generateRTString(blocks: unknown): string {
   const list = asBlockList(blocks);
   if (!list) return '';
-  const cues = list.map((block) => {
-    const range = parseTimeRange(block?.timeCode);
+  const ranges = list.map((block) => parseTimeRange(block?.timeCode));
+  const cues = list.map((block, i) => {
+    const range = ranges[i];
     const begin = range ? msToVttTc(range.start) : '00:00:00.0';
     const text = getCueTextLines(block).map(writeStyledMarkupLine).join('<br/>');
-    return `<time begin="${begin}"/><clear/>${text}`;
+    const cue = `<time begin="${begin}"/><clear/>${text}`;
+    if (!range || ranges[i + 1]?.start === range.end) return cue;
+    return `${cue}\n<time begin="${msToVttTc(range.end)}"/><clear/>`;
   });
   return `<window type="generic" duration="00:00:00.0">\n${cues.join('\n')}\n</window>`;
 }

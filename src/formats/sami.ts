@@ -12,7 +12,7 @@ import {
   writeStyledMarkupLine,
   type ReferenceSet,
 } from './markup';
-import { asBlockList, getCueTextLines, normalizeSubtitleText } from './text';
+import { asBlockList, cueLineList, lineText, normalizeSubtitleText } from './text';
 import { formatSrtTimeCode, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
@@ -65,6 +65,14 @@ export function parseSAMI(raw: unknown): SubtitleBlock[] {
   return blocks;
 }
 
+/** The cue's lines as markup, joined with "<br>". */
+function samiText(block: SubtitleBlock | null | undefined): string {
+  const lines = cueLineList(block);
+  let text = '';
+  for (let i = 0; i < lines.length; i++) text += (i === 0 ? '' : '<br>') + writeStyledMarkupLine(lineText(lines[i]));
+  return text;
+}
+
 /** The SAMI document; `targetLanguage` is the target-language picker's name. */
 export function generateSMIString(blocks: unknown, targetLanguage = 'English'): string {
   const list = asBlockList(blocks);
@@ -72,13 +80,18 @@ export function generateSMIString(blocks: unknown, targetLanguage = 'English'): 
   const languageName = targetLanguage || 'English';
   const code = getLanguageIsoCode(languageName);
   const className = escapeXml(`${code.toUpperCase()}CC`);
-  const cues = list.map((block) => {
+  // Strict time codes are read on their fast path.
+  const open = `><P Class=${className}>`;
+  let out = '';
+  for (let p = 0; p < list.length; p++) {
+    const block = list[p];
     const range = parseTimeRange(block?.timeCode);
     const start = range ? range.start : 0;
     const end = range ? range.end : DEFAULT_DURATION_MS;
-    const text = getCueTextLines(block).map(writeStyledMarkupLine).join('<br>');
-    return `<SYNC Start=${start}><P Class=${className}>${text}\n<SYNC Start=${end}><P Class=${className}>&nbsp;`;
-  });
+    const text = samiText(block);
+    out += (p > 0 ? '\n<SYNC Start=' : '<SYNC Start=') + start + open + text + '\n<SYNC Start=' + end + open + '&nbsp;';
+  }
+  const cues = out;
   return [
     '<SAMI>',
     '<HEAD>',
@@ -91,7 +104,7 @@ export function generateSMIString(blocks: unknown, targetLanguage = 'English'): 
     '</STYLE>',
     '</HEAD>',
     '<BODY>',
-    cues.join('\n'),
+    cues,
     '</BODY>',
     '</SAMI>',
   ].join('\n');

@@ -1,38 +1,104 @@
 // YouTube SBV; the reader also takes SubViewer files (hundredths, "[br]" inside lines, and an
 // [INFORMATION] header block, which has no time pair and is skipped).
-import { asBlockList, getCueTextLines, getCueTimeCode, normalizeSubtitleText, readLineChunks } from './text';
-import { formatSrtTimeCode, msToSbvTc, parseAnyTimeToMs, parseTimeRange } from './timecode';
+import { asBlockList, getCueTimeCode, joinCueLines, normalizeSubtitleText, readLineChunks } from './text';
+import { formatSrtTimeCode, isStrictTimeRange, msToSbvTc, parseAnyTimeToMs, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
 const SBV_TIME = String.raw`\d{1,2}:\d{2}(?::\d{2})?(?:\.\d+)?`;
 const SBV_TIME_PAIR = new RegExp(`(${SBV_TIME})\\s*,\\s*(${SBV_TIME})`);
 
+/** The ms of "H:MM:SS.mmm" (one or two hour digits) from `at` up to `end`, else -1. */
+function readSbvTime(text: string, at: number, end: number): number {
+  const hourDigits = end - at - 10;
+  if (hourDigits !== 1 && hourDigits !== 2) return -1;
+  let hours = 0;
+  for (let i = at; i < at + hourDigits; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d >>> 0 > 9) return -1;
+    hours = hours * 10 + d;
+  }
+  const i = at + hourDigits;
+  if (text.charCodeAt(i) !== 58 || text.charCodeAt(i + 3) !== 58 || text.charCodeAt(i + 6) !== 46) return -1;
+  let clock = 0;
+  for (const j of SBV_DIGITS) {
+    const d = text.charCodeAt(i + j) - 48;
+    if (d >>> 0 > 9) return -1;
+    clock = clock * 10 + d;
+  }
+  // clock holds MMSSmmm as one decimal number.
+  const minutes = Math.floor(clock / 100000);
+  const seconds = Math.floor(clock / 1000) % 100;
+  return (hours * 3600 + minutes * 60 + seconds) * 1000 + (clock % 1000);
+}
+const SBV_DIGITS = [1, 2, 4, 5, 7, 8, 9];
+
+/** The SRT form of a time line as YouTube writes it, "H:MM:SS.mmm,H:MM:SS.mmm"; else null. */
+function readPlainSbvTimeLine(line: string): string | null {
+  const comma = line.indexOf(',');
+  if (comma < 0) return null;
+  const start = readSbvTime(line, 0, comma);
+  const end = start < 0 ? -1 : readSbvTime(line, comma + 1, line.length);
+  return end < 0 ? null : formatSrtTimeCode(start, end);
+}
+
+function readTimeLine(line: string): string | null {
+  const plain = readPlainSbvTimeLine(line);
+  if (plain !== null) return plain;
+  const pair = SBV_TIME_PAIR.exec(line);
+  return pair ? formatSrtTimeCode(parseAnyTimeToMs(pair[1]), parseAnyTimeToMs(pair[2])) : null;
+}
+
+/** A chunk's text lines: each cut at "[br]" (any case), pieces trimmed, empty ones dropped. */
+function readTextLines(chunk: string[]): string[] {
+  let breaks = false;
+  for (let i = 1; i < chunk.length && !breaks; i++) breaks = chunk[i]!.includes('[');
+  // Lines come trimmed and non-empty; only a "[br]" inside one can change them.
+  if (!breaks) return chunk.slice(1);
+  const lines: string[] = [];
+  for (let i = 1; i < chunk.length; i++) {
+    for (const piece of chunk[i]!.split(/\[br\]/i)) {
+      const line = piece.trim();
+      if (line !== '') lines.push(line);
+    }
+  }
+  return lines;
+}
+
 export function parseSBV(raw: unknown): SubtitleBlock[] {
   const text = normalizeSubtitleText(raw);
   const blocks: SubtitleBlock[] = [];
-  for (const [first, ...rest] of readLineChunks(text)) {
-    if (first === undefined || rest.length === 0) continue;
-    const pair = SBV_TIME_PAIR.exec(first);
-    if (!pair) continue;
-    const lines = rest.flatMap((l) => (l.includes('[') ? l.split(/\[br\]/i) : [l])).map((l) => l.trim()).filter((l) => l !== '');
-    if (lines.length === 0) continue;
-    blocks.push({
-      num: String(blocks.length + 1),
-      timeCode: formatSrtTimeCode(parseAnyTimeToMs(pair[1]), parseAnyTimeToMs(pair[2])),
-      lines,
-    });
+  for (const chunk of readLineChunks(text)) {
+    if (chunk.length < 2) continue;
+    const timeCode = readTimeLine(chunk[0]!);
+    if (timeCode === null) continue;
+    const lines = readTextLines(chunk);
+    if (lines.length > 0) blocks.push({ num: String(blocks.length + 1), timeCode, lines });
   }
   return blocks;
+}
+
+/** An SBV time (H:MM:SS.mmm) from the strict SRT-form time at `at`: no leading zero of the hours. */
+function sbvTimeAt(timeCode: string, at: number): string {
+  const clock = timeCode.charCodeAt(at) === 48 ? timeCode.slice(at + 1, at + 8) : timeCode.slice(at, at + 8);
+  return clock + '.' + timeCode.slice(at + 9, at + 12);
+}
+
+function sbvTimeLine(block: SubtitleBlock | null | undefined): string {
+  const timeCode: unknown = block?.timeCode;
+  // The strict form needs no reading: its SBV form is made of its own pieces.
+  if (isStrictTimeRange(timeCode)) return sbvTimeAt(timeCode, 0) + ',' + sbvTimeAt(timeCode, 17);
+  const range = parseTimeRange(timeCode);
+  return range ? `${msToSbvTc(range.start)},${msToSbvTc(range.end)}` : getCueTimeCode(block);
 }
 
 export function generateSBVString(blocks: unknown): string {
   const list = asBlockList(blocks);
   if (!list) return '';
-  return list
-    .map((block) => {
-      const range = parseTimeRange(block?.timeCode);
-      const timeLine = range ? `${msToSbvTc(range.start)},${msToSbvTc(range.end)}` : getCueTimeCode(block);
-      return `${timeLine}\n${getCueTextLines(block).join('\n')}\n`;
-    })
-    .join('\n');
+  let out = '';
+  const last = list.length - 1;
+  for (let p = 0; p <= last; p++) {
+    const block = list[p];
+    out += sbvTimeLine(block) + '\n' + joinCueLines(block, '\n') + (p < last ? '\n\n' : '\n');
+  }
+  return out;
 }

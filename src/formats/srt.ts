@@ -1,8 +1,8 @@
 // SubRip. The reader is built for damaged files and keeps each cue's time line as written, so
 // position settings survive until the cue is written; the writer writes the strict form.
-import { balanceHtmlFormattingTags } from './tags';
-import { asBlockList, getCueTextLines, getCueTimeCode, normalizeSubtitleText, readLineChunks } from './text';
-import { isValidSRTTimecode, msToSrtTc, parseTimeRange } from './timecode';
+import { balanceLine } from './tags';
+import { asBlockList, cueLineList, getCueTimeCode, isDigitsOnly, lineText, normalizeSubtitleText, readLineChunks } from './text';
+import { isStrictSrtTimeRange, isValidSRTTimecode, msToSrtTc, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
 const DIGITS_ONLY = /^\d+$/;
@@ -94,20 +94,43 @@ export function parseSRT(raw: unknown): SubtitleBlock[] {
 }
 
 function srtTimeLine(block: SubtitleBlock): string {
-  const range = parseTimeRange(block.timeCode);
+  const timeCode = block.timeCode;
+  // Already the form the writer would build: copied.
+  if (isStrictSrtTimeRange(timeCode)) return timeCode;
+  const range = parseTimeRange(timeCode);
   if (range) return `${msToSrtTc(range.start)} --> ${msToSrtTc(range.end)}`;
   return getCueTimeCode(block).replace(/\.(?=\d{3})/g, ',');
+}
+
+function srtNumber(block: SubtitleBlock | null | undefined, p: number): string {
+  const num: unknown = block?.num;
+  if (typeof num === 'string' && isDigitsOnly(num)) return num;
+  const own = num === null || num === undefined ? '' : String(num).trim();
+  return isDigitsOnly(own) ? own : String(p + 1);
+}
+
+/** The cue's lines, each balanced, joined with LF. */
+function srtText(block: SubtitleBlock | null | undefined): string {
+  const lines = cueLineList(block);
+  // One line, the usual case, needs no joining.
+  if (lines.length === 1) return balanceLine(lineText(lines[0]));
+  let text = '';
+  for (let i = 0; i < lines.length; i++) text += (i === 0 ? '' : '\n') + balanceLine(lineText(lines[i]));
+  return text;
 }
 
 export function generateSRTString(blocks: unknown): string {
   const list = asBlockList(blocks);
   if (!list) return '';
-  return list
-    .map((block, p) => {
-      const ownNumber = block?.num === null || block?.num === undefined ? '' : String(block.num).trim();
-      const number = DIGITS_ONLY.test(ownNumber) ? ownNumber : String(p + 1);
-      const text = getCueTextLines(block).map(balanceHtmlFormattingTags).join('\n');
-      return `${number}\n${block ? srtTimeLine(block) : ''}\n${text}\n`;
-    })
-    .join('\n');
+  // A blank line after every record but the last.
+  // Appended piece by piece, a blank line after every record but the last: the pieces become
+  // one text once, when it is first read.
+  let out = '';
+  const last = list.length - 1;
+  for (let p = 0; p <= last; p++) {
+    const block = list[p];
+    const time = block ? srtTimeLine(block) : '';
+    out += srtNumber(block, p) + '\n' + time + '\n' + srtText(block) + (p < last ? '\n\n' : '\n');
+  }
+  return out;
 }

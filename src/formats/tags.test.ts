@@ -28,6 +28,7 @@ describe('balanceHtmlFormattingTags', () => {
 describe('stripSubtitleFormattingTags and escapeXml', () => {
   it.each<[unknown, string]>([
     ['{\\an8}<i>Hello</i>', 'Hello'],
+    ['{y:i}{\\i1}Hi{\\i0} {laughs} {curly}', 'Hi {laughs} {curly}'],
     [' <font color="red">a</font> {} b ', 'a {} b'],
     ['<>', '<>'],
     [42, ''],

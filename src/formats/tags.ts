@@ -36,8 +36,17 @@ export function balanceHtmlFormattingTags(line: unknown): string {
   return out;
 }
 
-/** Removes markup tags and override blocks (each with something inside), then trims. */
+// Brace spans that are codes: ASS overrides ("{\an8}") and MicroDVD controls ("{y:i}"). Other
+// braces are words of the text ("{laughs}") and stay.
+const BRACE_CODE = /\{(?:\\|[A-Za-z]:)[^}]*\}/g;
+
+/** The line balanced; a line without "<" has no tag to balance and stays as it is. */
+export function balanceLine(line: string): string {
+  return line.includes('<') ? balanceHtmlFormattingTags(line) : line;
+}
+
+/** Removes markup tags and brace codes, then trims. */
 export function stripSubtitleFormattingTags(text: unknown): string {
   if (typeof text !== 'string' || !text) return '';
-  return text.replace(/<[^>]+>/g, '').replace(/\{[^}]+\}/g, '').trim();
+  return text.replace(/<[^>]+>/g, '').replace(BRACE_CODE, '').trim();
 }

@@ -49,18 +49,47 @@ export function nonEmptyLines(text: string): string[] {
   return lines;
 }
 
-function lineText(line: unknown): string {
+/** One entry of a cue's line list as text. */
+export function lineText(line: unknown): string {
   if (line === null || line === undefined) return '';
   return typeof line === 'string' ? line : String(line);
 }
 
+const NO_LINES: readonly unknown[] = [];
+
+/** The list a writer writes from, uncopied: `translatedLines` when a non-empty list, else `lines`. */
+export function cueLineList(block: SubtitleBlock | null | undefined): readonly unknown[] {
+  if (!block || typeof block !== 'object') return NO_LINES;
+  const translated: unknown = block.translatedLines;
+  if (Array.isArray(translated) && translated.length > 0) return translated;
+  const lines: unknown = block.lines;
+  return Array.isArray(lines) ? lines : NO_LINES;
+}
+
 /** The lines a writer writes: `translatedLines` when a non-empty list, else `lines`. */
 export function getCueTextLines(block: SubtitleBlock | null | undefined): string[] {
-  if (!block || typeof block !== 'object') return [];
-  const translated: unknown = block.translatedLines;
-  if (Array.isArray(translated) && translated.length > 0) return translated.map(lineText);
-  const lines: unknown = block.lines;
-  return Array.isArray(lines) ? lines.map(lineText) : [];
+  return cueLineList(block).map(lineText);
+}
+
+/**
+ * The lines a writer writes joined by `separator`, without the lists in between. Writers that
+ * change each line loop over `cueLineList` themselves, so each call of theirs stays one call.
+ */
+export function joinCueLines(block: SubtitleBlock | null | undefined, separator: string): string {
+  const lines = cueLineList(block);
+  let out = '';
+  for (let i = 0; i < lines.length; i++) out += i === 0 ? lineText(lines[i]) : separator + lineText(lines[i]);
+  return out;
+}
+
+/** True for a non-empty text of decimal digits only. */
+export function isDigitsOnly(text: string): boolean {
+  if (text === '') return false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
 }
 
 /** The cue's time code as text, empty when absent. */

@@ -138,8 +138,13 @@ interface TimeParts {
   totalMinutes: number;
 }
 
+/** Whole ms, never negative; what no time can be gives 0. */
+function wholeMs(ms: number): number {
+  return Number.isFinite(ms) && ms > 0 ? Math.floor(ms) : 0;
+}
+
 function splitMs(ms: number): TimeParts {
-  const t = Number.isFinite(ms) && ms > 0 ? Math.floor(ms) : 0;
+  const t = wholeMs(ms);
   return {
     hours: Math.floor(t / 3600000),
     minutes: Math.floor((t % 3600000) / 60000),
@@ -149,6 +154,17 @@ function splitMs(ms: number): TimeParts {
   };
 }
 
+/** HH:MM:SS and the separator and three-digit ms, built without a record per call. */
+function clockText(ms: number, separator: string, padHours: boolean): string {
+  const t = wholeMs(ms);
+  const hours = Math.floor(t / 3600000);
+  const rest = t - hours * 3600000;
+  const minutes = Math.floor(rest / 60000);
+  const seconds = Math.floor((rest - minutes * 60000) / 1000);
+  const h = padHours ? pad2(hours) : String(hours);
+  return `${h}:${pad2(minutes)}:${pad2(seconds)}${separator}${pad3(t % 1000)}`;
+}
+
 /** Hundredths, cut (1999 ms shows .99, never the next second). */
 export function msToHundredths(millis: number): string {
   return pad2(Math.floor(millis / 10));
@@ -156,16 +172,14 @@ export function msToHundredths(millis: number): string {
 
 /** HH:MM:SS,mmm */
 export function msToSrtTc(ms: number): string {
-  const p = splitMs(ms);
-  return `${pad2(p.hours)}:${pad2(p.minutes)}:${pad2(p.seconds)},${pad3(p.millis)}`;
+  return clockText(ms, ',', true);
 }
 
 export const msToTc = msToSrtTc;
 
 /** HH:MM:SS.mmm */
 export function msToVttTc(ms: number): string {
-  const p = splitMs(ms);
-  return `${pad2(p.hours)}:${pad2(p.minutes)}:${pad2(p.seconds)}.${pad3(p.millis)}`;
+  return clockText(ms, '.', true);
 }
 
 /** H:MM:SS.cc */
@@ -176,8 +190,7 @@ export function msToAssTc(ms: number): string {
 
 /** H:MM:SS.mmm */
 export function msToSbvTc(ms: number): string {
-  const p = splitMs(ms);
-  return `${p.hours}:${pad2(p.minutes)}:${pad2(p.seconds)}.${pad3(p.millis)}`;
+  return clockText(ms, '.', false);
 }
 
 /** MM:SS.cc with the total minutes. */
@@ -198,9 +211,69 @@ export function formatSrtTimeCode(start: number, end: number): string {
   return `${msToSrtTc(start)} --> ${msToSrtTc(end)}`;
 }
 
+// The strict range "HH:MM:SS,mmm --> HH:MM:SS,mmm" (or with points), as readers build it.
+const STRICT_RANGE_LENGTH = 29;
+const END_TIME_AT = 17;
+
+/**
+ * The ms of the strict time HH:MM:SS,mmm (or with a point) at `at`, minutes and seconds below
+ * 60, else -1. Such a time is what the time writers give for its ms, so writers copy it.
+ */
+function strictTimeAt(text: string, at: number): number {
+  // Digits minus "0"; any other character gives a value outside 0 to 9.
+  const h1 = text.charCodeAt(at) - 48;
+  const h2 = text.charCodeAt(at + 1) - 48;
+  const m1 = text.charCodeAt(at + 3) - 48;
+  const m2 = text.charCodeAt(at + 4) - 48;
+  const s1 = text.charCodeAt(at + 6) - 48;
+  const s2 = text.charCodeAt(at + 7) - 48;
+  const f1 = text.charCodeAt(at + 9) - 48;
+  const f2 = text.charCodeAt(at + 10) - 48;
+  const f3 = text.charCodeAt(at + 11) - 48;
+  const separator = text.charCodeAt(at + 8);
+  const digitsOk = h1 >>> 0 <= 9 && h2 >>> 0 <= 9 && m1 >>> 0 <= 5 && m2 >>> 0 <= 9 && s1 >>> 0 <= 5 && s2 >>> 0 <= 9;
+  if (!digitsOk || f1 >>> 0 > 9 || f2 >>> 0 > 9 || f3 >>> 0 > 9) return -1;
+  if (text.charCodeAt(at + 2) !== COLON || text.charCodeAt(at + 5) !== COLON || (separator !== 44 && separator !== 46)) return -1;
+  return (((h1 * 10 + h2) * 60 + m1 * 10 + m2) * 60 + s1 * 10 + s2) * 1000 + f1 * 100 + f2 * 10 + f3;
+}
+
+function hasStrictArrow(text: string): boolean {
+  return text.charCodeAt(12) === 32 && text.charCodeAt(13) === 45 && text.charCodeAt(14) === 45 && text.charCodeAt(15) === 62 && text.charCodeAt(16) === 32;
+}
+
+// The strict range as a pattern: one compiled test is cheaper than reading its 29 characters.
+const STRICT_TIME = String.raw`\d\d:[0-5]\d:[0-5]\d[,.]\d{3}`;
+const STRICT_RANGE = new RegExp(`^${STRICT_TIME} --> ${STRICT_TIME}$`);
+const STRICT_RANGE_THEN_BLANK = new RegExp(`^${STRICT_TIME} --> ${STRICT_TIME}(?:\\s|$)`);
+const STRICT_SRT_TIME = String.raw`\d\d:[0-5]\d:[0-5]\d,\d{3}`;
+const STRICT_SRT_RANGE = new RegExp(`^${STRICT_SRT_TIME} --> ${STRICT_SRT_TIME}$`);
+
+/**
+ * True for a time code in the strict form, which writers may copy instead of reading it and
+ * writing it again: the result is the same text.
+ */
+export function isStrictTimeRange(timeCode: unknown): timeCode is string {
+  return typeof timeCode === 'string' && timeCode.length === STRICT_RANGE_LENGTH && STRICT_RANGE.test(timeCode);
+}
+
+/** The same with commas only: exactly what the SRT writer writes. */
+export function isStrictSrtTimeRange(timeCode: unknown): timeCode is string {
+  return typeof timeCode === 'string' && timeCode.length === STRICT_RANGE_LENGTH && STRICT_SRT_RANGE.test(timeCode);
+}
+
+/** True when the line begins with a strict time range followed by a blank or nothing (settings may follow). */
+export function startsWithStrictTimeRange(line: string): boolean {
+  return line.length >= STRICT_RANGE_LENGTH && STRICT_RANGE_THEN_BLANK.test(line);
+}
+
 /** Start and end of a "start --> end" text; null without exactly one arrow. */
 export function parseTimeRange(timeCode: unknown): TimeRange | null {
   if (typeof timeCode !== 'string' || !timeCode) return null;
+  if (timeCode.length === STRICT_RANGE_LENGTH && hasStrictArrow(timeCode)) {
+    const start = strictTimeAt(timeCode, 0);
+    const end = strictTimeAt(timeCode, END_TIME_AT);
+    if (start >= 0 && end >= 0) return { start, end };
+  }
   const parts = timeCode.split('-->');
   if (parts.length !== 2) return null;
   return { start: parseAnyTimeToMs(parts[0]!.trim()), end: parseAnyTimeToMs(parts[1]!.trim()) };

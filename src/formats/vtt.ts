@@ -2,8 +2,8 @@
 // text too (comma times, number lines as identifiers).
 import { decodeVttCharacterReferences, escapeVttCueText } from './escape';
 import { balanceHtmlFormattingTags } from './tags';
-import { asBlockList, getCueTextLines, getCueTimeCode, normalizeSubtitleText } from './text';
-import { formatSrtTimeCode, msToVttTc, parseAnyTimeToMs, parseTimeRange } from './timecode';
+import { asBlockList, cueLineList, getCueTimeCode, lineText, normalizeSubtitleText } from './text';
+import { formatSrtTimeCode, isStrictTimeRange, msToVttTc, parseAnyTimeToMs, parseTimeRange, startsWithStrictTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
 // Tag patterns stop at the next "<" so long damaged lines are read in linear time.
@@ -93,33 +93,18 @@ export function cleanVttLine(line: string): string {
   return decodeVttCharacterReferences(cleaned).trim();
 }
 
-const isDigitAt = (text: string, i: number): boolean => {
-  const c = text.charCodeAt(i);
-  return c >= 48 && c <= 57;
-};
-
-/**
- * A time already in the form HH:MM:SS.mmm (or with a comma), minutes and seconds below 60:
- * its SRT form is itself with a comma, so most cues need no reading and writing of numbers.
- */
-function srtFormOfCanonicalTime(time: string): string | undefined {
-  if (time.length !== 12 || time.charCodeAt(2) !== 58 || time.charCodeAt(5) !== 58) return undefined;
-  const separator = time.charCodeAt(8);
-  if (separator !== 46 && separator !== 44) return undefined;
-  for (const i of [0, 1, 3, 4, 6, 7, 9, 10, 11]) if (!isDigitAt(time, i)) return undefined;
-  if (time.charCodeAt(3) > 53 || time.charCodeAt(6) > 53) return undefined;
-  return separator === 44 ? time : `${time.slice(0, 8)},${time.slice(9)}`;
-}
-
 function readTimeLine(line: string): string {
+  // The common line, "HH:MM:SS.mmm --> HH:MM:SS.mmm" with settings perhaps after a blank, is
+  // its own SRT form with commas.
+  if (startsWithStrictTimeRange(line)) {
+    if (line.length === 29 && line.charCodeAt(8) === 44 && line.charCodeAt(25) === 44) return line;
+    return line.slice(0, 8) + ',' + line.slice(9, 25) + ',' + line.slice(26, 29);
+  }
   const arrow = line.indexOf('-->');
   const startText = line.slice(0, arrow).trim();
   const rest = line.slice(arrow + 3).trim();
   const space = rest.search(/\s/);
   const endText = space < 0 ? rest : rest.slice(0, space);
-  const start = srtFormOfCanonicalTime(startText);
-  const end = srtFormOfCanonicalTime(endText);
-  if (start !== undefined && end !== undefined) return `${start} --> ${end}`;
   return formatSrtTimeCode(parseAnyTimeToMs(startText), parseAnyTimeToMs(endText));
 }
 
@@ -177,7 +162,13 @@ export function parseVTT(raw: unknown): SubtitleBlock[] {
 }
 
 function vttTimeLine(block: SubtitleBlock): string {
-  const range = parseTimeRange(block.timeCode);
+  const timeCode = block.timeCode;
+  if (isStrictTimeRange(timeCode)) {
+    // Already the form the writer would build, but for points in place of commas.
+    if (timeCode.charCodeAt(8) === 46 && timeCode.charCodeAt(25) === 46) return timeCode;
+    return timeCode.slice(0, 8) + '.' + timeCode.slice(9, 25) + '.' + timeCode.slice(26);
+  }
+  const range = parseTimeRange(timeCode);
   if (range) return `${msToVttTc(range.start)} --> ${msToVttTc(range.end)}`;
   return getCueTimeCode(block).replace(/,/g, '.');
 }
@@ -186,18 +177,30 @@ function vttTimeLine(block: SubtitleBlock): string {
 const FONT_TAG = /<\/?font(?:\s[^<>]*)?>/gi;
 
 function writeVttLine(line: string): string {
-  if (!line.includes('<') && !line.includes('&')) return line;
+  if (!line.includes('<') && !line.includes('&') && !line.includes('-->')) return line;
   return escapeVttCueText(balanceHtmlFormattingTags(line).replace(FONT_TAG, ''));
+}
+
+/** The cue's lines as WebVTT cue text, joined with LF. */
+function vttText(block: SubtitleBlock | null | undefined): string {
+  const lines = cueLineList(block);
+  if (lines.length === 1) return writeVttLine(lineText(lines[0]));
+  let text = '';
+  for (let i = 0; i < lines.length; i++) text += (i === 0 ? '' : '\n') + writeVttLine(lineText(lines[i]));
+  return text;
 }
 
 export function generateVTTString(blocks: unknown): string {
   const list = asBlockList(blocks);
   if (!list || list.length === 0) return 'WEBVTT\n';
-  const records = list.map((block, p) => {
-    const ownId = block?.num === null || block?.num === undefined ? '' : String(block.num);
-    const id = ownId !== '' ? ownId : String(p + 1);
-    const text = getCueTextLines(block).map(writeVttLine).join('\n');
-    return `${id}\n${block ? vttTimeLine(block) : ''}\n${text}\n`;
-  });
-  return `WEBVTT\n\n${records.join('\n')}`;
+  let out = 'WEBVTT\n\n';
+  const last = list.length - 1;
+  for (let p = 0; p <= last; p++) {
+    const block = list[p];
+    const num: unknown = block?.num;
+    const ownId = typeof num === 'string' ? num : num === null || num === undefined ? '' : String(num);
+    const time = block ? vttTimeLine(block) : '';
+    out += (ownId !== '' ? ownId : String(p + 1)) + '\n' + time + '\n' + vttText(block) + (p < last ? '\n\n' : '\n');
+  }
+  return out;
 }

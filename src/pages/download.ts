@@ -24,7 +24,7 @@ function saveFile(name: string, text: string): void {
 }
 
 function initDownloadPage(): void {
-  const { fileName, text } = readDownloadLink(location.hash, location.search);
+  const { fileName, text, undecodable } = readDownloadLink(location.hash, location.search);
   const nameEl = byId('fileNameText');
   const desc = byId('descText');
   const button = byId('manualDownloadBtn');
@@ -40,6 +40,7 @@ function initDownloadPage(): void {
   };
 
   if (text) setTimeout(triggerDownload, AUTO_DOWNLOAD_MS);
+  else if (undecodable) triggerDownload();
   else if (desc) desc.textContent = 'Ready to download your subtitle file.';
   button?.addEventListener('click', triggerDownload);
 }

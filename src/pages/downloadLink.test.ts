@@ -7,17 +7,24 @@ describe('readDownloadLink', () => {
   it('takes the fragment over the query, and the query when the fragment is empty', () => {
     const fragment = `#filename=a.vtt&data=${encodeURIComponent(b64('from fragment'))}`;
     const query = `?filename=b.srt&data=${encodeURIComponent(b64('from query'))}`;
-    expect(readDownloadLink(fragment, query)).toEqual({ fileName: 'a.vtt', text: 'from fragment' });
-    expect(readDownloadLink('#', query)).toEqual({ fileName: 'b.srt', text: 'from query' });
-    expect(readDownloadLink('', '')).toEqual({ fileName: 'subtitles_translated.srt', text: '' });
+    expect(readDownloadLink(fragment, query)).toMatchObject({ fileName: 'a.vtt', text: 'from fragment' });
+    expect(readDownloadLink('#', query)).toMatchObject({ fileName: 'b.srt', text: 'from query' });
+    expect(readDownloadLink('', '')).toEqual({ fileName: 'subtitles_translated.srt', text: '', undecodable: false });
   });
 
-  it('loses a "+" that was not percent-encoded', () => {
-    const text = 'ü>>>?';
+  it('reads an unescaped "+" (a space to the query parser) and base64url as Base64', () => {
+    const text = 'ü>>>? ¿ÿ';
     const encoded = b64(text);
-    expect(encoded).toContain('+');
-    expect(readDownloadLink(`#data=${encodeURIComponent(encoded)}`, '').text).toBe(text);
-    expect(readDownloadLink(`#data=${encoded}`, '').text).not.toBe(text);
+    expect(encoded).toMatch(/\+.*\//);
+    const url = encoded.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    for (const data of [encodeURIComponent(encoded), encoded, url]) {
+      expect(readDownloadLink(`#data=${data}`, '')).toEqual({ fileName: 'subtitles_translated.srt', text, undecodable: false });
+    }
+  });
+
+  it('marks data that does not decode, and saves nothing of it', () => {
+    expect(readDownloadLink('#data=Hello', '')).toEqual({ fileName: 'subtitles_translated.srt', text: '', undecodable: true });
+    expect(readDownloadLink('#filename=a.srt', '').undecodable).toBe(false);
   });
 });
 
@@ -36,14 +43,15 @@ describe('base64ToUnicode', () => {
     expect(base64ToUnicode(b64('\ufeffHi'))).toBe('Hi');
   });
 
-  it('takes a value that is no Base64 as the text, percent-decoded once more', () => {
-    expect(base64ToUnicode('Hello')).toBe('Hello');
-    expect(base64ToUnicode('caf%C3%A9!')).toBe('café!');
+  it('unescapes a value escaped twice once more; what is still no Base64 gives nothing', () => {
+    expect(base64ToUnicode(encodeURIComponent(b64('Hi?')))).toBe('Hi?');
+    expect(base64ToUnicode('Hello')).toBeNull();
+    expect(base64ToUnicode('caf%C3%A9!')).toBeNull();
   });
 
-  it('gives the empty text for a malformed escape', () => {
+  it('gives nothing for a malformed escape, and logs it', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(base64ToUnicode('100%!')).toBe('');
+    expect(base64ToUnicode('100%!')).toBeNull();
     expect(log).toHaveBeenCalledWith('Error decoding SRT data:', expect.any(URIError));
   });
 });

@@ -9,6 +9,8 @@ const UTF8_BOM = Uint8Array.of(0xef, 0xbb, 0xbf);
 export interface DownloadLink {
   fileName: string;
   text: string;
+  /** The link carried data that does not decode. */
+  undecodable: boolean;
 }
 
 /** The fragment's parameters when it holds any text, else the query's. */
@@ -18,24 +20,40 @@ export function readLinkParams(hash: string, search: string): URLSearchParams {
   return new URLSearchParams(search.startsWith('?') ? search.slice(1) : search);
 }
 
-/**
- * Base64 of UTF-8 bytes to text (forgiving decoding, a leading byte-order mark dropped);
- * a value that is not Base64 is taken, percent-decoded once more, as the text itself.
- */
-export function base64ToUnicode(value: string): string {
-  let bytes: Uint8Array | null = null;
+function atobBytes(value: string): Uint8Array | null {
   try {
-    bytes = Uint8Array.from(atob(value), (c) => c.charCodeAt(0));
+    return Uint8Array.from(atob(value), (c) => c.charCodeAt(0));
   } catch {
-    bytes = null;
+    return null;
   }
-  if (bytes) return new TextDecoder('utf-8').decode(bytes);
-  try {
-    return decodeURIComponent(value);
-  } catch (err) {
-    console.error('Error decoding SRT data:', err);
-    return '';
+}
+
+/** Bytes of a Base64 or base64url value, or null when it is neither. */
+function decodeBase64(value: string): Uint8Array | null {
+  // base64url writes "-" and "_"; the query parser reads an unescaped "+" as a space, so
+  // spaces are tried as "+" first and then, as the forgiving decoding has it, as nothing.
+  const standard = value.replace(/-/g, '+').replace(/_/g, '/');
+  return (standard.includes(' ') && atobBytes(standard.replace(/ /g, '+'))) || atobBytes(standard);
+}
+
+/**
+ * Base64 of UTF-8 bytes to text (forgiving decoding, a leading byte-order mark dropped). A
+ * value escaped twice is unescaped once more; what is still not Base64 gives null, so damaged
+ * data is never saved as if it were the subtitle.
+ */
+export function base64ToUnicode(value: string): string | null {
+  let bytes = decodeBase64(value);
+  if (!bytes) {
+    let unescaped: string;
+    try {
+      unescaped = decodeURIComponent(value);
+    } catch (err) {
+      console.error('Error decoding SRT data:', err);
+      return null;
+    }
+    bytes = unescaped === value ? null : decodeBase64(unescaped);
   }
+  return bytes ? new TextDecoder('utf-8').decode(bytes) : null;
 }
 
 /** The cleaned name, with a subtitle extension the intake accepts, else ".srt". */
@@ -50,7 +68,8 @@ export function cleanDownloadName(raw: string | null): string {
 export function readDownloadLink(hash: string, search: string): DownloadLink {
   const params = readLinkParams(hash, search);
   const data = params.get('data');
-  return { fileName: cleanDownloadName(params.get('filename')), text: data ? base64ToUnicode(data) : '' };
+  const text = data ? base64ToUnicode(data) : '';
+  return { fileName: cleanDownloadName(params.get('filename')), text: text ?? '', undecodable: text === null };
 }
 
 /** Exactly one byte-order mark, then the text as UTF-8. */

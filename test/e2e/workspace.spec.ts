@@ -157,6 +157,26 @@ test.describe('the download page', () => {
     expect((await bytesOf(download)).subarray(3).toString('utf8')).toBe('from fragment');
   });
 
+  test('an unescaped "+" still downloads the text; data that does not decode saves nothing', async ({ page }) => {
+    const text = 'ü>>>? ¿ÿ';
+    const raw = Buffer.from(text, 'utf8').toString('base64');
+    expect(raw).toContain('+');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.goto(`/download.html#data=${raw}`)]);
+    expect((await bytesOf(download)).subarray(3).toString('utf8')).toBe(text);
+
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.goto('about:blank');
+    await page.goto('/download.html#filename=a.srt&data=Hello');
+    await expect(page.locator('#descText')).toHaveText('No subtitle content was provided. Please translate your file inside the Ostrivel app.');
+    await expect(page.locator('#manualDownloadBtn')).toBeHidden();
+    for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.screenshot({ path: `test-results/screenshots/download-undecodable-${width}.png` });
+    }
+    expect(downloads).toBe(0);
+  });
+
   test('without data the page offers nothing to save', async ({ page }) => {
     let downloads = 0;
     page.on('download', () => downloads++);

@@ -22,6 +22,25 @@ describe('decodeSubtitleBytes', () => {
     expect(decodeSubtitleBytes(Uint8Array.from(bytes))).toBe(text);
   });
 
+  const srt = '1\n00:00:01,000 --> 00:00:02,000\nCafé ünter Привет\n';
+  const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16();
+  it.each([
+    ['UTF-16LE', Buffer.from(srt, 'utf16le')],
+    ['UTF-16BE', utf16be(srt)],
+    ['UTF-16LE cut after an odd byte', Buffer.from(srt, 'utf16le').subarray(0, 41)],
+  ])('recognises %s without a byte-order mark', (_label, bytes) => {
+    const text = decodeSubtitleBytes(new Uint8Array(bytes));
+    expect(text.startsWith(srt.slice(0, 20))).toBe(true);
+    if (bytes.length % 2 === 0) expect(text).toBe(srt);
+  });
+
+  it.each([
+    ['Cyrillic UTF-16LE with ASCII time lines', Buffer.from('1\n00:00:01,000 --> 00:00:02,000\nПривет мир, как дела?\n'.repeat(20), 'utf16le'), 'utf16le'],
+    ['a few stray NULs in UTF-8 stay UTF-8', Buffer.from('Hello\u0000 world, this is text\u0000 with two NULs', 'utf8'), 'utf8'],
+  ] as const)('%s', (_label, bytes, encoding) => {
+    expect(decodeSubtitleBytes(new Uint8Array(bytes))).toBe(bytes.toString(encoding));
+  });
+
   it('takes a missing input as empty', () => {
     expect(decodeSubtitleBytes(undefined)).toBe('');
   });

@@ -1,4 +1,5 @@
-// Track text decoding: byte-order mark, else strict UTF-8, else windows-1252.
+// Track text decoding: byte-order mark, else UTF-16 recognised by its NUL bytes, else strict
+// UTF-8, else windows-1252.
 
 const utf16le = new TextDecoder('utf-16le');
 const utf16be = new TextDecoder('utf-16be');
@@ -28,6 +29,29 @@ function fixC1Range(text: string): string {
   return text.replace(/[\u0080-\u009f]/g, (c) => String.fromCharCode(WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80]!));
 }
 
+const SNIFF_BYTES = 4096;
+
+/**
+ * UTF-16 without a byte-order mark: subtitle text is full of ASCII (digits, colons, line
+ * breaks), whose high byte is NUL. NULs on one side of the byte pairs of the first few KB, and
+ * hardly any on the other, say little or big endian. Checked before UTF-8, which NULs pass.
+ */
+function sniffUtf16(bytes: Uint8Array): TextDecoder | null {
+  const end = Math.min(bytes.length, SNIFF_BYTES) & ~1;
+  if (bytes.subarray(0, end).indexOf(0) < 0) return null;
+  let evenNuls = 0;
+  let oddNuls = 0;
+  for (let i = 0; i < end; i += 2) {
+    if (bytes[i] === 0) evenNuls++;
+    if (bytes[i + 1] === 0) oddNuls++;
+  }
+  const pairs = end / 2;
+  const says = (nuls: number, other: number): boolean => nuls >= 2 && nuls * 4 >= pairs && other * 10 <= nuls;
+  if (says(oddNuls, evenNuls)) return utf16le;
+  if (says(evenNuls, oddNuls)) return utf16be;
+  return null;
+}
+
 export function decodeSubtitleBytes(bytes: Uint8Array | null | undefined): string {
   if (!bytes || bytes.length === 0) return '';
   if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return utf16le.decode(bytes.subarray(2));
@@ -35,6 +59,8 @@ export function decodeSubtitleBytes(bytes: Uint8Array | null | undefined): strin
   if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
     return utf8Lenient.decode(bytes.subarray(3));
   }
+  const utf16 = sniffUtf16(bytes);
+  if (utf16) return utf16.decode(bytes);
   try {
     return utf8Strict.decode(bytes);
   } catch {
