@@ -21,6 +21,14 @@ import {
   saveKeysToCloud,
   savePreferencesToCloud,
 } from './keysDocs';
+import {
+  clearAllCloudTranslations,
+  deleteCloudTranslation,
+  getCloudTranslationDoc,
+  getCloudTranslationHistory,
+  renameCloudTranslation,
+  saveTranslationToCloud,
+} from './archive';
 
 export type { CloudUser } from './session';
 
@@ -83,9 +91,12 @@ export const FirebaseCloudSync = {
   createDeviceSyncCode,
   redeemDeviceSyncCode,
   /** The archive document's id, or null when nothing was stored. */
-  async saveTranslationToCloud(_record: CloudTranslationInput): Promise<string | null> {
-    return null;
-  },
+  saveTranslationToCloud: (record: CloudTranslationInput): Promise<string | null> => saveTranslationToCloud(record),
+  getCloudTranslationHistory,
+  getCloudTranslationDoc,
+  deleteCloudTranslation,
+  renameCloudTranslation,
+  clearAllCloudTranslations,
   onAuthStateChanged,
   waitForInitialSync,
   markInitialSyncComplete,

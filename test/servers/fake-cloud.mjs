@@ -12,7 +12,7 @@ const CORS_HEADERS = {
   'access-control-allow-headers': 'content-type, authorization, cache-control, pragma',
 };
 
-const DOCS_PREFIX = /^\/firestore\/v1\/projects\/([^/]+)\/databases\/\(default\)\/documents(?:\/(.*))?$/;
+const DOCS_PREFIX = /^\/firestore\/v1\/projects\/([^/]+)\/databases\/\(default\)\/documents(?:\/(.*)|(:runQuery))?$/;
 const SYNC_CODE_TTL_MS = 5 * 60 * 1000;
 
 /** The e-mail document key, computed as the app and the rules file compute it. */
@@ -68,6 +68,8 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
   let faults = [];
   const hanging = new Set();
   let tokenSeq = 0;
+  /** One counter for request starts and finishes, so the log shows what overlapped. */
+  let finishSeq = 0;
   let now = () => Date.now();
 
   function reset() {
@@ -174,6 +176,33 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     }
   }
 
+  /** The collection-group query over `translations` with one equality filter, as the rules allow it. */
+  function handleRunQuery(req, res, entry, query) {
+    if (req.method !== 'POST') return send(res, 405, { error: { code: 405 } });
+    if (!query.getAll('key').some((k) => k.trim() !== '')) return send(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED' } });
+    const claims = claimsOf(req);
+    const q = entry.body?.structuredQuery;
+    const from = q?.from?.[0];
+    const filter = q?.where?.fieldFilter;
+    if (!from || from.collectionId !== 'translations' || from.allDescendants !== true || filter?.op !== 'EQUAL' || !filter.field?.fieldPath) {
+      return send(res, 400, { error: { code: 400, message: 'unsupported query' } });
+    }
+    const want = decodeTyped(filter.value);
+    const out = [];
+    for (const [p, fields] of docs) {
+      const seg = p.split('/');
+      if (seg.length < 2 || seg[seg.length - 2] !== 'translations') continue;
+      if (decodeTyped(fields[filter.field.fieldPath]) !== want) continue;
+      const owner = decodeTyped(fields.uid);
+      const mail = String(decodeTyped(fields.userEmail) ?? '').toLowerCase();
+      const allowed = !!claims && (owner === claims.uid || (claims.emailVerified === true && !!claims.email && mail === claims.email));
+      // The store refuses a query whose results the rules would not all allow.
+      if (!allowed) return send(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED' } });
+      out.push({ document: docJson(p, fields), readTime: new Date(now()).toISOString() });
+    }
+    return send(res, 200, out.length ? out : [{ readTime: new Date(now()).toISOString() }]);
+  }
+
   function handleUserSync(req, res, entry, query) {
     const action = query.get('action') ?? entry.body?.action ?? '';
     if (action === 'createSyncCode' && req.method === 'POST') {
@@ -267,7 +296,8 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
       at: now(),
     };
     log.push(entry);
-    res.on('finish', () => { entry.status = res.statusCode; });
+    res.on('finish', () => { entry.status = res.statusCode; entry.doneAt = now(); entry.seq = ++finishSeq; });
+    entry.startSeq = ++finishSeq;
 
     const fault = faultFor(route, entry.method, entry.path, decodeURIComponent(url.search));
     if (fault) {
@@ -287,6 +317,7 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
       case 'firestore': {
         const m = DOCS_PREFIX.exec(path);
         if (m[1] !== projectId) return send(res, 404, { error: { code: 404, message: 'no such project' } });
+        if (m[3]) return handleRunQuery(req, res, entry, query);
         return handleDocs(req, res, entry, decodeURIComponent(m[2] ?? ''), query);
       }
       case 'user-sync':
