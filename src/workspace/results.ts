@@ -21,7 +21,7 @@ import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
 import { updateControlsLockState } from './controlLock';
 import { isRtlLanguage } from './direction';
-import { copyFullSubtitleCode, downloadSubtitleFile, generateExportText, resolveWritableExportFormat } from './export';
+import { copyFullSubtitleCode, downloadSubtitleFile, generateExportText, replaceExtension, resolveWritableExportFormat } from './export';
 import { ICON_PILL_BOLT, ICON_PILL_OK, ICON_PILL_WARN, ICON_SPARKLES } from './icons';
 import { checkReadyToTranslate, getTargetLanguage } from './readiness';
 import { setShown } from './visibility';
@@ -183,15 +183,16 @@ export function shouldArchiveResult(blocks: readonly SubtitleBlock[], isRestorin
 
 function archiveResult(blocks: readonly SubtitleBlock[]): void {
   let text: string;
+  const formatId = resolveWritableExportFormat();
   try {
-    text = generateExportText(blocks, resolveWritableExportFormat());
+    text = generateExportText(blocks, formatId);
   } catch (err) {
     console.error('Could not auto-save to cloud:', err);
     return;
   }
   if (!text.trim()) return;
   FirebaseCloudSync.saveTranslationToCloud({
-    fileName: state.fileName || DEFAULT_RESULT_NAME,
+    fileName: replaceExtension(state.fileName || DEFAULT_RESULT_NAME, formatId),
     sourceLang: 'Auto-detect',
     targetLang: getTargetLanguage(),
     modelUsed: state.selectedModel || 'AI',
