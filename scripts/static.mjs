@@ -41,6 +41,16 @@ export function createStaticHandler(dir) {
     } catch {
       st = null;
     }
+    // Clean page addresses (/delete-account) serve their page, as the site's host does.
+    if (!st && !extname(pathname) && pathname !== '/') {
+      try {
+        const page = `${file.replace(/[\\/]+$/, '')}.html`;
+        st = statSync(page);
+        file = page;
+      } catch {
+        st = null;
+      }
+    }
     if (!st && !extname(pathname)) {
       file = join(root, 'index.html');
       try { st = statSync(file); } catch { st = null; }

@@ -125,6 +125,9 @@ export function useFakeLlmAt(baseUrl: string): void {
   HOSTS.openai = `${b}/openai`;
 }
 
+/** Where deletion requests by e-mail go. */
+export const SUPPORT_EMAIL = (env.VITE_SUPPORT_EMAIL ?? '').trim() || 'support@ostrivel.app';
+
 /** The product's public site, named as the referer when the page itself has no origin. */
 export const PUBLIC_SITE_URL = pick(env.VITE_PUBLIC_SITE_URL, 'https://ostrivel.app');
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { runAiCondensePipeline } from '../condense/condenserRun';
 import { HOSTS } from '../config';
@@ -33,7 +33,7 @@ vi.mock('./archive', async (orig) => ({
 const H = 60 * 60 * 1000;
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nHello\n\n2\n00:00:03,000 --> 00:00:04,000\nWorld\n';
 const VTT = 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nHi there\n';
-const list = vi.mocked(archive.getCloudTranslationHistory);
+const list = archive.getCloudTranslationHistory as unknown as Mock<() => Promise<HistoryItem[]>>;
 const toast = vi.mocked(showToast);
 const confirmDialog = vi.mocked(showCustomConfirm);
 const download = vi.mocked(triggerDirectSrtDownload);
@@ -169,7 +169,7 @@ describe('the all-history dialog', () => {
     (document.querySelector('#historyModalList .history-rename-btn') as HTMLButtonElement).click();
     const prompt = vi.mocked(showPromptModal).mock.calls[0]![0];
     expect(prompt).toMatchObject({ title: 'Rename Subtitle File', defaultValue: 'film1.srt', maxLength: 100 });
-    prompt.onConfirm!('Movie:Part 1');
+    prompt!.onConfirm!('Movie:Part 1');
     expect(archive.renameCloudTranslation).toHaveBeenCalledWith(items[0]!.docId, 'Movie_Part 1.srt');
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Renamed to "Movie_Part 1.srt"'));
     await vi.waitFor(() => expect(document.querySelector('#historyModalList .history-file-name')!.textContent).toBe('Movie_Part 1.srt'));
@@ -183,7 +183,7 @@ describe('card actions', () => {
   }
 
   it('a second Download of a fetched item fetches nothing', async () => {
-    const fetchMock = vi.fn(async () => textResponse(200, VTT));
+    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => textResponse(200, VTT));
     vi.stubGlobal('fetch', fetchMock);
     const it1 = item(1, { srtContent: '', fileName: 'show.vtt', r2Url: 'https://objects.example.test/subs/a.vtt' });
     list.mockResolvedValue([it1]);

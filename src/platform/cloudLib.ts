@@ -80,7 +80,17 @@ export interface CloudLib {
 
 export type CloudLibLoader = () => Promise<CloudLib>;
 
-const sdkLoader: CloudLibLoader = () => import('./firebaseSdk').then((m) => m.createFirebaseCloudLib());
+function standInAccount(): import('./standInCloudLib').StandInAccount | null {
+  const given = (globalThis as { __ostrivelTestCloudLib?: unknown }).__ostrivelTestCloudLib;
+  return given && typeof given === 'object' ? (given as import('./standInCloudLib').StandInAccount) : null;
+}
+
+// The test build may be told to talk to the cloud stand-in instead; other builds drop that branch.
+const sdkLoader: CloudLibLoader = () => {
+  const account = import.meta.env.MODE === 'test' ? standInAccount() : null;
+  if (account) return import('./standInCloudLib').then((m) => m.createStandInCloudLib(account));
+  return import('./firebaseSdk').then((m) => m.createFirebaseCloudLib());
+};
 
 let loader: CloudLibLoader = sdkLoader;
 let loaded: CloudLib | null = null;

@@ -65,6 +65,7 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
   /** object id -> { owner, text } */
   const objects = new Map();
   const log = [];
+  const deletedAccounts = [];
   let faults = [];
   const hanging = new Set();
   let tokenSeq = 0;
@@ -79,6 +80,7 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     syncCodes.clear();
     objects.clear();
     log.length = 0;
+    deletedAccounts.length = 0;
     faults = [];
     for (const res of hanging) res.destroy();
     hanging.clear();
@@ -271,6 +273,19 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
         // Added to the standing ones, so parallel tests can each script their own.
         if (Array.isArray(body)) faults.push(...body);
         return send(res, 200, { ok: true });
+      case 'POST /_control/accounts/delete': {
+        // The stand-in library's account deletion: the token stops working.
+        const m = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''));
+        const claims = m ? tokens.get(m[1]) : null;
+        if (!claims) return send(res, 401, { error: 'unknown token' });
+        for (const [t, c] of tokens) if (c.uid === claims.uid) tokens.delete(t);
+        deletedAccounts.push(claims.uid);
+        return send(res, 200, { ok: true });
+      }
+      case 'GET /_control/accounts/deleted':
+        return send(res, 200, deletedAccounts);
+      case 'GET /_control/objects':
+        return send(res, 200, [...objects].map(([id, o]) => ({ id, owner: o.owner })));
       case 'GET /_control/docs':
         return send(res, 200, Object.fromEntries([...docs].map(([p, f]) => [p, Object.fromEntries(Object.entries(f).map(([k, v]) => [k, decodeTyped(v)]))])));
       default:
