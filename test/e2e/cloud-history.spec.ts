@@ -89,7 +89,7 @@ test('archive, history card actions, clear all, then the deletion page deletes t
   // archives the condensed result as a second item.
   await card.locator('.history-condense-btn').click();
   await expect(page.locator('#modalConfirmBtn')).toHaveText('Yes, Condense');
-  await page.screenshot({ path: `${SHOTS}/cloud-history-condense-confirm-390.png` });
+  await page.screenshot({ path: `${SHOTS}/cloud-history-condense-confirm-390.png`, animations: 'disabled' });
   const condensedDownload = page.waitForEvent('download', { timeout: 30_000 });
   await page.locator('#modalConfirmBtn').click();
   await expect(page.locator('#viewTranslator')).toHaveClass(/active/);
