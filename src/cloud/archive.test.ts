@@ -1,8 +1,8 @@
 // Node environment: fetch reaches the cloud stand-in directly; the fake library stands in for the SDK.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type CloudRequestLogEntry, type StartedFakeCloud } from '../../test/servers/fake-cloud.mjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CloudRequestLogEntry, StartedFakeCloud } from '../../test/servers/fake-cloud.mjs';
+import { useCloudStandIn } from '../../test/helpers/cloud-stand-in';
 import { createFakeCloudLib, type FakeCloudLib } from '../../test/fakes/cloudLib';
-import { installMemoryStorage } from '../../test/fakes/memoryStorage';
 import { HOSTS } from '../config';
 import { encodeEmailKey, getUserDocKeys } from './docKeys';
 import { encodeFirestoreFields } from './restCodec';
@@ -22,19 +22,12 @@ import { cloudSession } from './session';
 const H = 60 * 60 * 1000;
 const EMAIL = 'archive.user@example.com';
 const EK = encodeEmailKey(EMAIL);
+const cloud = useCloudStandIn();
 let stand: StartedFakeCloud;
-const savedHosts = { ...HOSTS };
-
-beforeAll(async () => {
-  stand = await startFakeCloud();
-  HOSTS.firestore = `${stand.url}/firestore`;
-  HOSTS.backend = stand.url;
-  HOSTS.subtitleObjects = `${stand.url}/objects`;
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  Object.assign(HOSTS, savedHosts);
-  await stand.close();
+beforeEach(() => {
+  stand = cloud.stand;
+  // The own endpoints are addressed by host only on a local page.
+  vi.stubGlobal('location', { hostname: '127.0.0.1' });
 });
 
 function signIn(lib: FakeCloudLib | null = null): void {
@@ -54,19 +47,6 @@ function rec(id: string, extra: Record<string, unknown> = {}): Record<string, un
 
 const logOf = (route: string, method?: string): CloudRequestLogEntry[] =>
   stand.cloud.log.filter((e) => e.route === route && (!method || e.method === method));
-
-beforeEach(() => {
-  // The own endpoints are addressed by host only on a local page.
-  vi.stubGlobal('location', { hostname: '127.0.0.1' });
-  stand.cloud.reset();
-  installMemoryStorage();
-  cloudSession.currentUser = null;
-  cloudSession.dbInstance = null;
-  cloudSession.isFirebaseReady = false;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 
 describe('lifespan', () => {
   const now = 10 * THREE_DAYS_MS;

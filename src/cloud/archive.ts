@@ -9,14 +9,15 @@ import {
   getFirebaseApiKey,
   getFirestoreRestBase,
   getSubtitleStorageApiBase,
-  LIBRARY_WRITE_CAP_MS,
+  libCapped,
+  libDb,
   restDeleteDoc,
   restGetDoc,
   restListDocs,
   restPatchDoc,
 } from './docAccess';
 import { parseFirestoreFields } from './restCodec';
-import { cloudSession, withinMs, type CloudUser } from './session';
+import { cloudSession, type CloudUser } from './session';
 
 export const THREE_DAYS_MS = 3 * 24 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -109,21 +110,6 @@ const libRecordPath = (key: string, id: string): string => `users/${key}/transla
 /** The library takes raw segments; a key that is not one segment is left out. */
 const isLibSegment = (key: string): boolean => key !== '' && !key.includes('/');
 
-function db() {
-  return cloudSession.isFirebaseReady ? cloudSession.dbInstance : null;
-}
-
-/** A library write or delete that settles as true or false, within the usual cap. */
-function libSettled(work: () => Promise<void>): Promise<boolean> {
-  let started: Promise<boolean>;
-  try {
-    started = work().then(() => true);
-  } catch {
-    return Promise.resolve(false);
-  }
-  return withinMs(started, LIBRARY_WRITE_CAP_MS, false);
-}
-
 function user(): CloudUser | null {
   return cloudSession.currentUser;
 }
@@ -171,16 +157,12 @@ export function isTrustedObjectUrl(url: unknown): url is string {
 
 // ---- save ----
 
-export interface TranslationInput {
-  fileName?: string;
-  sourceLang?: string;
-  targetLang?: string;
-  modelUsed?: string;
-  blockCount?: number;
-  isCondensed?: boolean;
-  srtContent?: string;
-  fileSizeFormatted?: string;
-}
+/** What a caller hands in for one archived translation. */
+export type TranslationFields = Pick<
+  CloudTranslationRecord,
+  'fileName' | 'sourceLang' | 'targetLang' | 'modelUsed' | 'blockCount' | 'isCondensed' | 'srtContent' | 'fileSizeFormatted'
+>;
+export type TranslationInput = Partial<TranslationFields>;
 
 function newRecordId(now: number): string {
   let suffix = '';
@@ -220,10 +202,10 @@ export async function saveTranslationToCloud(input?: TranslationInput | null): P
     };
     const keys = getUserDocKeys(u);
     const writes: Array<Promise<boolean>> = keys.map((k) => restPatchDoc(restRecordPath(k, id), { ...record }));
-    const d = db();
+    const d = libDb();
     if (d) {
       for (const k of keys.filter(isLibSegment)) {
-        writes.push(libSettled(() => d.doc(libRecordPath(k, id)).set({ ...record, createdAt: d.serverTimestamp() })));
+        writes.push(libCapped(() => d.doc(libRecordPath(k, id)).set({ ...record, createdAt: d.serverTimestamp() })));
       }
     }
     const results = await Promise.all(writes);
@@ -306,7 +288,7 @@ export async function getCloudTranslationHistory(): Promise<ListedTranslation[]>
   try {
     const now = Date.now();
     const found: Found = new Map();
-    const d = db();
+    const d = libDb();
     if (d) {
       for (const k of getUserDocKeys(u).filter(isLibSegment)) {
         let docs;
@@ -320,7 +302,7 @@ export async function getCloudTranslationHistory(): Promise<ListedTranslation[]>
           const data = item.data ?? {};
           takeOwnRecord(found, data, item.id, now, false, () => {
             const expiresAtMs = resolveStrict3DayLifespan(data, item.id, now).expiresAtMs;
-            void libSettled(() => d.doc(libRecordPath(k, item.id)).update({ expiresAtMs }));
+            void libCapped(() => d.doc(libRecordPath(k, item.id)).update({ expiresAtMs }));
           });
         }
       }
@@ -353,7 +335,7 @@ export async function getCloudTranslationDoc(docId: string): Promise<(Record<str
   if (!u || !isValidRecordId(docId)) return null;
   try {
     const keys = getUserDocKeys(u);
-    const d = db();
+    const d = libDb();
     if (d) {
       for (const k of keys.filter(isLibSegment)) {
         try {
@@ -379,10 +361,10 @@ export async function getCloudTranslationDoc(docId: string): Promise<(Record<str
 function deleteRecordEverywhere(keys: readonly string[], docId: string): Array<Promise<boolean>> {
   const work: Array<Promise<boolean>> = keys.map((k) => restDeleteDoc(restRecordPath(k, docId)));
   work.push(restDeleteDoc(restRootPath(docId)));
-  const d = db();
+  const d = libDb();
   if (d) {
-    for (const k of keys.filter(isLibSegment)) work.push(libSettled(() => d.doc(libRecordPath(k, docId)).delete()));
-    work.push(libSettled(() => d.doc(`translations/${docId}`).delete()));
+    for (const k of keys.filter(isLibSegment)) work.push(libCapped(() => d.doc(libRecordPath(k, docId)).delete()));
+    work.push(libCapped(() => d.doc(`translations/${docId}`).delete()));
   }
   return work;
 }
@@ -414,8 +396,8 @@ export async function renameCloudTranslation(docId: string, newFileName: string)
     if (!fileName.includes('.')) fileName += '.srt';
     const keys = getUserDocKeys(u);
     const work: Array<Promise<boolean>> = keys.map((k) => restPatchDoc(restRecordPath(k, docId), { fileName }, ['fileName']));
-    const d = db();
-    if (d) for (const k of keys.filter(isLibSegment)) work.push(libSettled(() => d.doc(libRecordPath(k, docId)).update({ fileName })));
+    const d = libDb();
+    if (d) for (const k of keys.filter(isLibSegment)) work.push(libCapped(() => d.doc(libRecordPath(k, docId)).update({ fileName })));
     await Promise.all(work);
     console.log('[Firebase Sync] Translation renamed in cloud database:', docId, '->', fileName);
     return true;

@@ -28,6 +28,7 @@ import {
   getCloudTranslationHistory,
   renameCloudTranslation,
   saveTranslationToCloud,
+  type TranslationFields,
 } from './archive';
 
 export type { CloudUser } from './session';
@@ -60,18 +61,8 @@ export interface CloudPreferencesRecord {
   pacingPreset: string;
 }
 
-/** What the archive of a finished translation receives. */
-export interface CloudTranslationInput {
-  fileName: string;
-  sourceLang: string;
-  targetLang: string;
-  modelUsed: string;
-  blockCount: number;
-  isCondensed: boolean;
-  /** The text in the export format in force. */
-  srtContent: string;
-  fileSizeFormatted: string;
-}
+/** What the archive of a finished translation receives; the text is in the export format in force. */
+export type CloudTranslationInput = TranslationFields;
 
 export const FirebaseCloudSync = {
   init: (): Promise<boolean> => initFirebase(),
