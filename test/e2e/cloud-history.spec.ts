@@ -57,6 +57,8 @@ test('archive, history card actions, clear all, then the deletion page deletes t
   await openApp(page);
   await openHistory(page);
   await expect(page.locator('#cloudHistoryLoggedOutMsg')).toBeVisible();
+  await expect(page.locator('#refreshCloudHistoryBtn')).toBeHidden();
+  await page.screenshot({ path: `${SHOTS}/cloud-history-signed-out-390.png`, animations: 'disabled' });
   await page.locator('#historyGoogleSignInBtn').click();
   await expect(page.locator('#userShortName')).toHaveText('History');
   await expect(page.locator('#authSyncOverlay')).toHaveCount(0, { timeout: 10_000 });
@@ -76,7 +78,7 @@ test('archive, history card actions, clear all, then the deletion page deletes t
   await expect(card).toHaveCount(1);
   await expect(card.locator('.history-file-name')).toHaveText('Tom & Jerry.srt');
   await expect(card.locator('.history-expiry')).toHaveText('3d');
-  await page.screenshot({ path: `${SHOTS}/cloud-history-390.png`, fullPage: true });
+  await page.screenshot({ path: `${SHOTS}/cloud-history-390.png`, fullPage: true, animations: 'disabled' });
 
   // Download from the card: the same bytes as the result.
   const again = page.waitForEvent('download');
