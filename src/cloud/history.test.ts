@@ -203,8 +203,12 @@ describe('card actions', () => {
     const fetchMock = vi.fn(async () => textResponse(500, 'oops'));
     vi.stubGlobal('fetch', fetchMock);
     vi.mocked(archive.getCloudTranslationDoc).mockResolvedValueOnce({ docId: 'trans_1_a', srtContent: SRT });
-    const a: HistoryItem = { docId: 'trans_1_a', r2Url: 'https://objects.example.test/subs/x' };
-    expect(await resolveSubtitleContent(a)).toBe(SRT);
+    const a: HistoryItem = { docId: 'trans_1_a', fileName: 'a.srt', srtContent: '', r2Url: 'https://objects.example.test/subs/x' };
+    list.mockResolvedValue([a]);
+    await renderCloudHistoryUI();
+    document.querySelector<HTMLButtonElement>('.history-download-btn')!.click();
+    await vi.waitFor(() => expect(download).toHaveBeenCalledWith('a.srt', SRT));
+    expect(archive.getCloudTranslationDoc).toHaveBeenCalledWith('trans_1_a');
     expect(a.srtContent).toBe(SRT);
     expect(fetchMock).toHaveBeenCalledTimes(1);
 
