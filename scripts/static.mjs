@@ -71,6 +71,12 @@ function resolveFile(root, pathname) {
   } catch {
     /* not there */
   }
+  // Clean page addresses (/delete-account) serve their page, as the site's host does.
+  if (!extname(pathname) && pathname !== '/') {
+    const page = `${file.replace(/[\\/]+$/, '')}.html`;
+    st = statFile(page);
+    if (st) return { file: page, st };
+  }
   if (!extname(pathname)) {
     const index = join(root, 'index.html');
     st = statFile(index);

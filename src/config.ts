@@ -30,6 +30,8 @@ export interface ServiceHosts {
   /** The product's own backend (user-sync and subtitle-storage endpoints). */
   backend: string;
   firestore: string;
+  /** Where the archive's stored subtitle texts are served; only addresses under it are fetched. */
+  subtitleObjects: string;
   /** The object-storage host of the app's package files. */
   packageFiles: string;
   /**
@@ -60,6 +62,7 @@ function realHosts(): ServiceHosts {
     openaiKeyPage: pick(env.VITE_OPENAI_KEY_PAGE_HOST, 'https://platform.openai.com'),
     backend: pick(env.VITE_BACKEND_HOST, 'https://ostrivel.app'),
     firestore: pick(env.VITE_FIRESTORE_HOST, 'https://firestore.googleapis.com'),
+    subtitleObjects: pick(env.VITE_SUBTITLE_OBJECTS_HOST, 'https://subtitles.ostrivel.app'),
     packageFiles,
     versionDocs: list(env.VITE_VERSION_DOC_URLS, [`${packageFiles}/version.json`, `${site}/version.json`, '/version.json']),
     geo: list(env.VITE_GEO_HOSTS, ['https://ipapi.co', 'https://api.country.is', 'https://ipwho.is']),
@@ -86,6 +89,7 @@ export function standInHosts(origin: string): ServiceHosts {
     openaiKeyPage: `${f}/pages/openai`,
     backend: `${f}/cloud`,
     firestore: `${f}/cloud/firestore`,
+    subtitleObjects: `${f}/cloud/objects`,
     packageFiles: `${f}/packages`,
     versionDocs: [`${f}/version/a/version.json`, `${f}/version/b/version.json`, `${f}/version/c/version.json`],
     geo: [`${f}/geo/a`, `${f}/geo/b`, `${f}/geo/c`],
@@ -120,6 +124,9 @@ export function useFakeLlmAt(baseUrl: string): void {
   HOSTS.deepseek = `${b}/deepseek`;
   HOSTS.openai = `${b}/openai`;
 }
+
+/** Where deletion requests by e-mail go. */
+export const SUPPORT_EMAIL = (env.VITE_SUPPORT_EMAIL ?? '').trim() || 'support@ostrivel.app';
 
 /** The product's public site, named as the referer when the page itself has no origin. */
 export const PUBLIC_SITE_URL = pick(env.VITE_PUBLIC_SITE_URL, 'https://ostrivel.app');

@@ -20,6 +20,8 @@ import {
 } from './accountUi';
 
 vi.mock('../providers/verify', () => ({ verifyAndLoadProvider: vi.fn(async () => true) }));
+// The archive list has tests of its own; here it would only reach for a cloud that is not there.
+vi.mock('./history', () => ({ renderCloudHistoryUI: vi.fn(async () => {}) }));
 
 const TEST_CONFIG = { apiKey: 'AIzaTestKeyForTheFakeLibrary0000000000' };
 const overlay = () => document.getElementById('authSyncOverlay');

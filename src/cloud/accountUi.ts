@@ -1,6 +1,7 @@
 // The account interface: the sign-in, sign-out and backup buttons, the account menu, the
 // sign-in overlay, and the restore that runs at every report of a signed-in user.
-import { getFirebaseConfig } from '../config';
+import { getFirebaseConfig, PUBLIC_SITE_URL } from '../config';
+import { isNativePlatform } from '../platform/native';
 import { kv } from '../platform/storage';
 import { currentVaultProvider, renderKeyVaultList } from '../providers/keyVault';
 import { populateCombinedModelDropdown } from '../providers/modelSelect';
@@ -369,6 +370,9 @@ function on(id: string, handler: () => unknown): void {
 
 /** The start-up routine's account step. */
 export function initFirebaseAuthAndCloudSync(): void {
+  // The app's own pages are not the site: the portal opens on the site, outside the app.
+  const portal = document.getElementById('deleteAccountPortalLink') as HTMLAnchorElement | null;
+  if (portal && isNativePlatform()) portal.href = `${PUBLIC_SITE_URL}/delete-account`;
   const cached = FirebaseCloudSync.getUser();
   if (cached) {
     updateAuthUI(cached);

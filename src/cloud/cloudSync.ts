@@ -21,6 +21,15 @@ import {
   saveKeysToCloud,
   savePreferencesToCloud,
 } from './keysDocs';
+import {
+  clearAllCloudTranslations,
+  deleteCloudTranslation,
+  getCloudTranslationDoc,
+  getCloudTranslationHistory,
+  renameCloudTranslation,
+  saveTranslationToCloud,
+  type TranslationFields,
+} from './archive';
 
 export type { CloudUser } from './session';
 
@@ -52,18 +61,8 @@ export interface CloudPreferencesRecord {
   pacingPreset: string;
 }
 
-/** What the archive of a finished translation receives. */
-export interface CloudTranslationInput {
-  fileName: string;
-  sourceLang: string;
-  targetLang: string;
-  modelUsed: string;
-  blockCount: number;
-  isCondensed: boolean;
-  /** The text in the export format in force. */
-  srtContent: string;
-  fileSizeFormatted: string;
-}
+/** What the archive of a finished translation receives; the text is in the export format in force. */
+export type CloudTranslationInput = TranslationFields;
 
 export const FirebaseCloudSync = {
   init: (): Promise<boolean> => initFirebase(),
@@ -83,9 +82,12 @@ export const FirebaseCloudSync = {
   createDeviceSyncCode,
   redeemDeviceSyncCode,
   /** The archive document's id, or null when nothing was stored. */
-  async saveTranslationToCloud(_record: CloudTranslationInput): Promise<string | null> {
-    return null;
-  },
+  saveTranslationToCloud: (record: CloudTranslationInput): Promise<string | null> => saveTranslationToCloud(record),
+  getCloudTranslationHistory,
+  getCloudTranslationDoc,
+  deleteCloudTranslation,
+  renameCloudTranslation,
+  clearAllCloudTranslations,
   onAuthStateChanged,
   waitForInitialSync,
   markInitialSyncComplete,

@@ -1,8 +1,8 @@
 // Node environment: fetch reaches the stand-in directly.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type StartedFakeCloud } from '../../test/servers/fake-cloud.mjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StartedFakeCloud } from '../../test/servers/fake-cloud.mjs';
+import { useCloudStandIn } from '../../test/helpers/cloud-stand-in';
 import { createFakeCloudLib } from '../../test/fakes/cloudLib';
-import { HOSTS } from '../config';
 import { encodeEmailKey, getEmailDocKey, getUserDocKeys, registerLinkedUid } from './docKeys';
 import { encodeFirestoreFields, parseFirestoreFields, parseFirestoreValue } from './restCodec';
 import {
@@ -20,30 +20,11 @@ import {
 } from './docAccess';
 import { cloudSession } from './session';
 import { installFakeBridge } from '../../test/fakes';
-import { installMemoryStorage } from '../../test/fakes/memoryStorage';
 
+const cloud = useCloudStandIn();
 let stand: StartedFakeCloud;
-const savedHosts = { ...HOSTS };
-
-beforeAll(async () => {
-  stand = await startFakeCloud();
-  HOSTS.firestore = `${stand.url}/firestore`;
-  HOSTS.backend = stand.url;
-});
-afterAll(async () => {
-  Object.assign(HOSTS, savedHosts);
-  await stand.close();
-});
 beforeEach(() => {
-  stand.cloud.reset();
-  installMemoryStorage();
-  cloudSession.currentUser = null;
-  cloudSession.authInstance = null;
-  cloudSession.dbInstance = null;
-  cloudSession.isFirebaseReady = false;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  stand = cloud.stand;
 });
 
 describe('document keys', () => {

@@ -136,13 +136,13 @@ export async function restListDocs(path: string): Promise<Array<Record<string, u
 // ---- through the library ----
 
 /** The library's document database when it is ready. */
-function db() {
+export function libDb() {
   return cloudSession.isFirebaseReady ? cloudSession.dbInstance : null;
 }
 
 /** The document's data, null when it does not exist; undefined when the read failed or the library is not ready. */
 export async function libGetDoc(path: string): Promise<CloudDocData | null | undefined> {
-  const d = db();
+  const d = libDb();
   if (!d) return undefined;
   try {
     const snap = await d.doc(path).get();
@@ -152,7 +152,8 @@ export async function libGetDoc(path: string): Promise<CloudDocData | null | und
   }
 }
 
-function capped(work: () => Promise<void>): Promise<boolean> {
+/** A library write or delete as true or false: false on failure or after the cap. */
+export function libCapped(work: () => Promise<void>): Promise<boolean> {
   let started: Promise<boolean>;
   try {
     started = work().then(() => true);
@@ -164,13 +165,13 @@ function capped(work: () => Promise<void>): Promise<boolean> {
 
 /** A merge write with the store's own time in `lastUpdated`; false on failure or after the cap. */
 export function libMergeDoc(path: string, data: CloudDocData): Promise<boolean> {
-  const d = db();
+  const d = libDb();
   if (!d) return Promise.resolve(false);
-  return capped(() => d.doc(path).set({ ...data, lastUpdated: d.serverTimestamp() }, { merge: true }));
+  return libCapped(() => d.doc(path).set({ ...data, lastUpdated: d.serverTimestamp() }, { merge: true }));
 }
 
 export function libDeleteDoc(path: string): Promise<boolean> {
-  const d = db();
+  const d = libDb();
   if (!d) return Promise.resolve(false);
-  return capped(() => d.doc(path).delete());
+  return libCapped(() => d.doc(path).delete());
 }

@@ -11,6 +11,8 @@ export interface CloudLibUser {
   /** The library marks its anonymous users. */
   isAnonymous?: boolean;
   getIdToken?: () => Promise<string>;
+  /** Deletes the account itself; the library may demand a fresh sign-in first. */
+  delete?: () => Promise<void>;
 }
 
 export interface CloudAuthResult {
@@ -47,13 +49,22 @@ export interface CloudDocSnapshot {
 export interface CloudDocRef {
   get(): Promise<CloudDocSnapshot>;
   set(data: CloudDocData, options?: { merge?: boolean }): Promise<void>;
+  /** Changes the named fields of an existing document; rejects when it does not exist. */
+  update(data: CloudDocData): Promise<void>;
   delete(): Promise<void>;
   /** Returns the listener's stop function. */
   onSnapshot(next: (snap: CloudDocSnapshot) => void, error: (err: unknown) => void): () => void;
 }
 
+export interface CloudListedDoc {
+  readonly id: string;
+  readonly data: CloudDocData;
+}
+
 export interface CloudDb {
   doc(path: string): CloudDocRef;
+  /** Every document of the collection at `path`, in the store's order. */
+  listCollection(path: string): Promise<CloudListedDoc[]>;
   /** The store's own time of a write, as a field value. */
   serverTimestamp(): unknown;
 }
@@ -69,7 +80,17 @@ export interface CloudLib {
 
 export type CloudLibLoader = () => Promise<CloudLib>;
 
-const sdkLoader: CloudLibLoader = () => import('./firebaseSdk').then((m) => m.createFirebaseCloudLib());
+function standInAccount(): import('./standInCloudLib').StandInAccount | null {
+  const given = (globalThis as { __ostrivelTestCloudLib?: unknown }).__ostrivelTestCloudLib;
+  return given && typeof given === 'object' ? (given as import('./standInCloudLib').StandInAccount) : null;
+}
+
+// The test build may be told to talk to the cloud stand-in instead; other builds drop that branch.
+const sdkLoader: CloudLibLoader = () => {
+  const account = import.meta.env.MODE === 'test' ? standInAccount() : null;
+  if (account) return import('./standInCloudLib').then((m) => m.createStandInCloudLib(account));
+  return import('./firebaseSdk').then((m) => m.createFirebaseCloudLib());
+};
 
 let loader: CloudLibLoader = sdkLoader;
 let loaded: CloudLib | null = null;

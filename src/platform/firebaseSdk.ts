@@ -17,10 +17,13 @@ function wrapDb(db: firebase.firestore.Firestore): CloudDb {
       return {
         get: () => ref.get().then(snapshot),
         set: (data, options) => ref.set(data, options ?? {}),
+        update: (data) => ref.update(data),
         delete: () => ref.delete(),
         onSnapshot: (next, error) => ref.onSnapshot((s) => next(snapshot(s)), error),
       };
     },
+    listCollection: (path) =>
+      db.collection(path).get().then((q) => q.docs.map((d) => ({ id: d.id, data: d.data() }))),
     serverTimestamp: () => firebase.firestore.FieldValue.serverTimestamp(),
   };
 }

@@ -244,12 +244,23 @@ export function loadDownloadIntoCondenser(entry: DownloadRecord, close: () => vo
     return;
   }
   close();
-  const name = String(entry.fileName || '') || 'translated_subtitle.srt';
-  const text = String(entry.srtContent ?? '');
+  loadStoredTextIntoCondenser(String(entry.fileName || '') || 'translated_subtitle.srt', String(entry.srtContent ?? ''));
+}
+
+/**
+ * Replaces the workspace with a stored subtitle text taken as its own translation and
+ * starts the condenser on it 300 ms later. Refuses while a run holds the workspace, and
+ * leaves it untouched when no cue can be read; false then.
+ */
+export function loadStoredTextIntoCondenser(name: string, text: string): boolean {
+  if (isRunActive()) {
+    showToast(RUNNING_WORK_MESSAGE, 'error');
+    return false;
+  }
   const { blocks, format, meta } = parseStoredText(text, name);
   if (blocks.length === 0) {
     showToast('Could not parse subtitle file.', 'error');
-    return;
+    return false;
   }
   kv.remove(SESSION_CLEARED_KEY);
 
@@ -280,6 +291,7 @@ export function loadDownloadIntoCondenser(entry: DownloadRecord, close: () => vo
     // Another job may have started in the meantime; two runs must not share the workspace.
     if (!isRunActive()) void runAiCondensePipeline();
   }, CONDENSER_START_MS);
+  return true;
 }
 
 // Back closes an open drawer through its own close button, or takes it off the page.

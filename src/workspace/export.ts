@@ -37,7 +37,8 @@ export function generateExportText(blocks: readonly SubtitleBlock[], formatId: s
   });
 }
 
-function replaceExtension(name: string, id: string): string {
+/** The name with the extension of the format it is written in. */
+export function replaceExtension(name: string, id: string): string {
   const dot = name.lastIndexOf('.');
   return `${dot > 0 ? name.slice(0, dot) : name}.${id}`;
 }

@@ -152,7 +152,7 @@ describe('the cloud archive', () => {
     expect(refresh).toHaveBeenCalledTimes(archived ? 1 : 0);
   });
 
-  it('sends the export text and the facts, and says nothing when nothing was stored', async () => {
+  it('sends the export text and the facts under the export format extension, and says nothing when nothing was stored', async () => {
     const { save } = signIn();
     save.mockResolvedValue(null);
     Object.assign(state, { fileName: '', selectedExportFormat: 'vtt', selectedModel: '' });
@@ -161,7 +161,7 @@ describe('the cloud archive', () => {
     await flush();
     const record = save.mock.calls[0]![0];
     expect(record).toEqual({
-      fileName: 'translated_subtitle.srt', sourceLang: 'Auto-detect', targetLang: 'English', modelUsed: 'AI', blockCount: 1,
+      fileName: 'translated_subtitle.vtt', sourceLang: 'Auto-detect', targetLang: 'English', modelUsed: 'AI', blockCount: 1,
       isCondensed: false, srtContent: expect.stringMatching(/^WEBVTT/), fileSizeFormatted: '0.0 KB',
     });
     expect(toast).not.toHaveBeenCalled();

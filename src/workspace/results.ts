@@ -22,7 +22,7 @@ import { sleep } from '../util/sleep';
 import { updateControlsLockState } from './controlLock';
 import { isRtlLanguage } from './direction';
 import { ROW_GAP, WindowedList, type WindowedListSource } from './cueWindow';
-import { copyFullSubtitleCode, downloadSubtitleFile, generateExportText, resolveWritableExportFormat } from './export';
+import { copyFullSubtitleCode, downloadSubtitleFile, generateExportText, replaceExtension, resolveWritableExportFormat } from './export';
 import { ICON_PILL_BOLT, ICON_PILL_OK, ICON_PILL_WARN, ICON_SPARKLES } from './icons';
 import { checkReadyToTranslate, getTargetLanguage } from './readiness';
 import { drawnTab, setDrawnTab } from './tabView';
@@ -185,15 +185,16 @@ export function shouldArchiveResult(blocks: readonly SubtitleBlock[], isRestorin
 
 function archiveResult(blocks: readonly SubtitleBlock[]): void {
   let text: string;
+  const formatId = resolveWritableExportFormat();
   try {
-    text = generateExportText(blocks, resolveWritableExportFormat());
+    text = generateExportText(blocks, formatId);
   } catch (err) {
     console.error('Could not auto-save to cloud:', err);
     return;
   }
   if (!text.trim()) return;
   FirebaseCloudSync.saveTranslationToCloud({
-    fileName: state.fileName || DEFAULT_RESULT_NAME,
+    fileName: replaceExtension(state.fileName || DEFAULT_RESULT_NAME, formatId),
     sourceLang: 'Auto-detect',
     targetLang: getTargetLanguage(),
     modelUsed: state.selectedModel || 'AI',

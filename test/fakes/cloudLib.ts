@@ -16,7 +16,7 @@ import type {
 } from '../../src/platform/cloudLib';
 
 export type FakeAuthOp = 'signInWithPopup' | 'signInWithRedirect' | 'signInWithCredential' | 'signInAnonymously' | 'signOut' | 'getRedirectResult';
-export type FakeDocOp = 'get' | 'set' | 'delete' | 'onSnapshot';
+export type FakeDocOp = 'get' | 'set' | 'update' | 'delete' | 'onSnapshot' | 'listCollection';
 
 export interface FakeCloudLib extends CloudLib {
   readonly calls: Array<{ op: string; args: unknown[] }>;
@@ -173,6 +173,16 @@ export function createFakeCloudLib(): FakeCloudLib {
       notify(path);
       return confirmed();
     },
+    update(data) {
+      record('update', [path, clone(data)]);
+      const f = takeFailure('update');
+      if (f) return Promise.reject(f.error);
+      const before = docs.get(path);
+      if (!before) return Promise.reject(new Error(`No document to update: ${path}`));
+      docs.set(path, { ...before, ...clone(data) });
+      notify(path);
+      return confirmed();
+    },
     delete() {
       record('delete', [path]);
       const f = takeFailure('delete');
@@ -200,6 +210,16 @@ export function createFakeCloudLib(): FakeCloudLib {
 
   const db: CloudDb = {
     doc: docRef,
+    async listCollection(path) {
+      record('listCollection', [path]);
+      const f = takeFailure('listCollection');
+      if (f) throw f.error;
+      if (offline) throw new Error('Failed to get documents because the client is offline.');
+      const prefix = `${path}/`;
+      return [...docs.entries()]
+        .filter(([p]) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+        .map(([p, d]) => ({ id: p.slice(prefix.length), data: clone(d) }));
+    },
     serverTimestamp: () => ({ __serverTimestamp: true }),
   };
 

@@ -11,6 +11,10 @@ export interface CloudRequestLogEntry {
   body: unknown;
   status: number;
   at: number;
+  /** Order of the request's arrival and of its answer's end on one shared counter. */
+  startSeq: number;
+  seq?: number;
+  doneAt?: number;
 }
 
 export interface CloudFault {

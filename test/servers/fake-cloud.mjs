@@ -12,7 +12,7 @@ const CORS_HEADERS = {
   'access-control-allow-headers': 'content-type, authorization, cache-control, pragma',
 };
 
-const DOCS_PREFIX = /^\/firestore\/v1\/projects\/([^/]+)\/databases\/\(default\)\/documents(?:\/(.*))?$/;
+const DOCS_PREFIX = /^\/firestore\/v1\/projects\/([^/]+)\/databases\/\(default\)\/documents(?:\/(.*)|(:runQuery))?$/;
 const SYNC_CODE_TTL_MS = 5 * 60 * 1000;
 
 /** The e-mail document key, computed as the app and the rules file compute it. */
@@ -65,9 +65,12 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
   /** object id -> { owner, text } */
   const objects = new Map();
   const log = [];
+  const deletedAccounts = [];
   let faults = [];
   const hanging = new Set();
   let tokenSeq = 0;
+  /** One counter for request starts and finishes, so the log shows what overlapped. */
+  let finishSeq = 0;
   let now = () => Date.now();
 
   function reset() {
@@ -77,6 +80,7 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     syncCodes.clear();
     objects.clear();
     log.length = 0;
+    deletedAccounts.length = 0;
     faults = [];
     for (const res of hanging) res.destroy();
     hanging.clear();
@@ -174,6 +178,33 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     }
   }
 
+  /** The collection-group query over `translations` with one equality filter, as the rules allow it. */
+  function handleRunQuery(req, res, entry, query) {
+    if (req.method !== 'POST') return send(res, 405, { error: { code: 405 } });
+    if (!query.getAll('key').some((k) => k.trim() !== '')) return send(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED' } });
+    const claims = claimsOf(req);
+    const q = entry.body?.structuredQuery;
+    const from = q?.from?.[0];
+    const filter = q?.where?.fieldFilter;
+    if (!from || from.collectionId !== 'translations' || from.allDescendants !== true || filter?.op !== 'EQUAL' || !filter.field?.fieldPath) {
+      return send(res, 400, { error: { code: 400, message: 'unsupported query' } });
+    }
+    const want = decodeTyped(filter.value);
+    const out = [];
+    for (const [p, fields] of docs) {
+      const seg = p.split('/');
+      if (seg.length < 2 || seg[seg.length - 2] !== 'translations') continue;
+      if (decodeTyped(fields[filter.field.fieldPath]) !== want) continue;
+      const owner = decodeTyped(fields.uid);
+      const mail = String(decodeTyped(fields.userEmail) ?? '').toLowerCase();
+      const allowed = !!claims && (owner === claims.uid || (claims.emailVerified === true && !!claims.email && mail === claims.email));
+      // The store refuses a query whose results the rules would not all allow.
+      if (!allowed) return send(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED' } });
+      out.push({ document: docJson(p, fields), readTime: new Date(now()).toISOString() });
+    }
+    return send(res, 200, out.length ? out : [{ readTime: new Date(now()).toISOString() }]);
+  }
+
   function handleUserSync(req, res, entry, query) {
     const action = query.get('action') ?? entry.body?.action ?? '';
     if (action === 'createSyncCode' && req.method === 'POST') {
@@ -242,6 +273,19 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
         // Added to the standing ones, so parallel tests can each script their own.
         if (Array.isArray(body)) faults.push(...body);
         return send(res, 200, { ok: true });
+      case 'POST /_control/accounts/delete': {
+        // The stand-in library's account deletion: the token stops working.
+        const m = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''));
+        const claims = m ? tokens.get(m[1]) : null;
+        if (!claims) return send(res, 401, { error: 'unknown token' });
+        for (const [t, c] of tokens) if (c.uid === claims.uid) tokens.delete(t);
+        deletedAccounts.push(claims.uid);
+        return send(res, 200, { ok: true });
+      }
+      case 'GET /_control/accounts/deleted':
+        return send(res, 200, deletedAccounts);
+      case 'GET /_control/objects':
+        return send(res, 200, [...objects].map(([id, o]) => ({ id, owner: o.owner })));
       case 'GET /_control/docs':
         return send(res, 200, Object.fromEntries([...docs].map(([p, f]) => [p, Object.fromEntries(Object.entries(f).map(([k, v]) => [k, decodeTyped(v)]))])));
       default:
@@ -267,7 +311,8 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
       at: now(),
     };
     log.push(entry);
-    res.on('finish', () => { entry.status = res.statusCode; });
+    res.on('finish', () => { entry.status = res.statusCode; entry.doneAt = now(); entry.seq = ++finishSeq; });
+    entry.startSeq = ++finishSeq;
 
     const fault = faultFor(route, entry.method, entry.path, decodeURIComponent(url.search));
     if (fault) {
@@ -287,6 +332,7 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
       case 'firestore': {
         const m = DOCS_PREFIX.exec(path);
         if (m[1] !== projectId) return send(res, 404, { error: { code: 404, message: 'no such project' } });
+        if (m[3]) return handleRunQuery(req, res, entry, query);
         return handleDocs(req, res, entry, decodeURIComponent(m[2] ?? ''), query);
       }
       case 'user-sync':

@@ -54,4 +54,21 @@ describe('the cloud stand-in', () => {
     stand.cloud.docs.set('translations/t2', { userEmail: { stringValue: 'Ada@Example.com' } });
     expect((await fetch(`${base}/translations/t2?key=k`, { method: 'DELETE', headers: bearer(ada) })).status).toBe(200);
   });
+  it('the collection-group query answers the caller\'s records at any depth and refuses a query reaching others\'', async () => {
+    const put = (path: string, mail: string) => stand.cloud.docs.set(path, { userEmail: { stringValue: mail }, uid: { stringValue: 'x' } });
+    put('translations/r1', 'ada@example.com');
+    put('users/u9/translations/r2', 'ada@example.com');
+    put('users/u9/settings/api_keys', 'ada@example.com');
+    const query = (token: string, mail: string) => fetch(`${stand.url}/firestore/v1/projects/demo-ostrivel/databases/(default)/documents:runQuery?key=k`, {
+      method: 'POST',
+      headers: bearer(token),
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'translations', allDescendants: true }], where: { fieldFilter: { field: { fieldPath: 'userEmail' }, op: 'EQUAL', value: { stringValue: mail } } } } }),
+    });
+    const ada = stand.cloud.issueToken({ email: 'ada@example.com' });
+    const found = (await (await query(ada, 'ada@example.com')).json()) as Array<{ document?: { name: string } }>;
+    expect(found.map((e) => e.document!.name.split('/documents/')[1])).toEqual(['translations/r1', 'users/u9/translations/r2']);
+    const eve = stand.cloud.issueToken({ email: 'eve@example.com' });
+    expect((await query(eve, 'ada@example.com')).status).toBe(403);
+    expect(await (await query(eve, 'eve@example.com')).json()).toEqual([{ readTime: expect.any(String) }]);
+  });
 });

@@ -160,12 +160,6 @@ function isActive(id: string): boolean {
   return $(id)?.classList.contains('active') ?? false;
 }
 
-function clickOrRemove(closeBtnId: string, layer: Element): void {
-  const btn = $(closeBtnId);
-  if (btn) btn.click();
-  else layer.remove();
-}
-
 /** Stops the run before the app goes away: no keep-alive left behind, no request left open. */
 function stopRunForExit(): void {
   setRunFlags({ isCancelled: true });
@@ -179,19 +173,11 @@ function stopRunForExit(): void {
   }
 }
 
-// The forced-update lockout leaves no way on but out. The history list and the profile
-// menu belong to the account interface, whose module draws nothing yet; their steps are
-// registered here until it does.
+// The forced-update lockout leaves no way on but out. The profile menu's step stays here
+// until the account interface registers its own.
 registerBackStep('updateLockout', [
   () => isShown($('appUpdateLockoutModal')) && document.body.classList.contains('app-freeze-locked'),
   exitApp,
-]);
-registerBackStep('historyList', [
-  () => !!document.querySelector('.history-modal-backdrop'),
-  () => {
-    const history = document.querySelector('.history-modal-backdrop');
-    if (history) clickOrRemove('historyModalCloseBtn', history);
-  },
 ]);
 registerBackStep('profileMenu', [
   () => isShown($('userProfileDropdown')),

@@ -1,0 +1,4 @@
+// Entry of the account deletion page.
+import { initAccountDeletionPage } from './accountDeletion';
+
+void initAccountDeletionPage();
