@@ -194,7 +194,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'vault.smartFailoverNotice': 'ສະຫຼັບອັດສະລິຍະ: ປ່ຽນໄປໃຊ້ກະແຈສຳຮອງອັດຕະໂນມັດ ເມື່ອເຖິງຂີດຈຳກັດອັດຕາ (429) ຫຼື ໂຄຕາ.',
   'vault.connectedKeys': 'ກະແຈທີ່ເຊື່ອມຕໍ່ ({count})',
   'vault.addAnother': 'ເພີ່ມກະແຈ API {provider} ອີກອັນ',
-  'vault.placeholder': 'ວາງກະແຈ API (ຫຼື ຫຼາຍກະແຈ ແຍກດ້ວຍຈຸດ/ແຖວໃໝ່)...',
+  'vault.placeholder': 'ວາງກະແຈ API (ຫຼື ຫຼາຍກະແຈ ແຍກດ້ວຍເຄື່ອງໝາຍຈຸດ/ແຖວໃໝ່)...',
   'vault.addBtn': 'ເພີ່ມກະແຈ',
   'vault.doneBtn': 'ແລ້ວໆ',
   'vault.getKey': 'ຮັບກະແຈ ↗',
