@@ -171,7 +171,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'settings.clearSession': 'Хадгалсан хадмалын сессийн өгөгдлийг цэвэрлэх',
 
   'api.title': 'API түлхүүрүүд',
-  'api.autoFailover': 'Автомат нөөцөлгөө',
+  'api.autoFailover': 'Автомат нөөцлөлт',
   'api.configure': 'Тохируулах',
   'api.recommendedAi': 'Санал болгох AI',
   'api.connectedCount': '{count}/{total} холбогдсон',
@@ -190,8 +190,8 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'profile.notSignedIn': 'Нэвтрээгүй',
 
   'vault.title': '{provider} түлхүүрийн сейф',
-  'vault.subtitle': 'Олон түлхүүр, нөөцлөгөө ба сан',
-  'vault.smartFailoverNotice': 'Ухаалаг нөөцлөгөө: хурдны хязгаар (429) эсвэл квотод хүрвэл автоматаар нөөц түлхүүр рүү шилжинэ.',
+  'vault.subtitle': 'Олон түлхүүр, нөөцлөлт ба сан',
+  'vault.smartFailoverNotice': 'Ухаалаг нөөцлөлт: хурдны хязгаар (429) эсвэл квотод хүрвэл автоматаар нөөц түлхүүр рүү шилжинэ.',
   'vault.connectedKeys': 'Холбогдсон түлхүүрүүд ({count})',
   'vault.addAnother': 'ӨӨР {provider} API ТҮЛХҮҮР НЭМЭХ',
   'vault.placeholder': 'API түлхүүрээ буулгана уу (эсвэл таслал/шинэ мөрөөр тусгаарласан хэд хэдэн түлхүүр)...',
