@@ -168,21 +168,20 @@ test('tables in other scripts draw every character and fit the header, the drop 
   const carried = (await laterEntries(page)).filter((e) => SCRIPT_SAMPLES.includes(e.name) && TABLE_TAGS.has(e.iso) && e.keys > 0);
   test.skip(carried.length === 0, 'the page carries none of the sample tables yet');
 
+  const views = [
+    { tab: '#subTabBtnEngineSettings', shows: '#engineSettingsCard', shot: 'engine' },
+    { tab: '#subTabBtnWorkspace', shows: '#dropZone', shot: 'dropzone' },
+  ];
   for (const e of carried) {
     await switchTo(page, e.name);
-    await page.locator('#subTabBtnEngineSettings').click();
-    await expect(page.locator('#engineSettingsCard')).toBeVisible();
-    await settle(page);
-    await page.screenshot({ path: info.outputPath(`locale-${e.iso}-engine-390.png`) });
-    expect(await missingGlyphs(page), `${e.name}: characters drawn as boxes`).toEqual([]);
-    expect(await layoutFaults(page), e.name).toEqual([]);
-
-    await page.locator('#subTabBtnWorkspace').click();
-    await expect(page.locator('#dropZone')).toBeVisible();
-    await settle(page);
-    await page.screenshot({ path: info.outputPath(`locale-${e.iso}-dropzone-390.png`) });
-    expect(await missingGlyphs(page), `${e.name}: characters drawn as boxes`).toEqual([]);
-    expect(await layoutFaults(page), e.name).toEqual([]);
+    for (const v of views) {
+      await page.locator(v.tab).click();
+      await expect(page.locator(v.shows)).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: info.outputPath(`locale-${e.iso}-${v.shot}-390.png`) });
+      expect(await missingGlyphs(page), `${e.name}: characters drawn as boxes`).toEqual([]);
+      expect(await layoutFaults(page), e.name).toEqual([]);
+    }
   }
 
   // The same at desktop width: the header and the drop zone's view.
