@@ -187,7 +187,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'profile.cloudSynced': 'Samstillt við skýið',
   'profile.syncNow': 'Samstilla núna',
   'profile.signOut': 'Útskráning',
-  'profile.notSignedIn': 'Ekki innskráð(ur)',
+  'profile.notSignedIn': 'Ekki skráð inn',
 
   'vault.title': 'Lyklageymsla {provider}',
   'vault.subtitle': 'Margir lyklar, varaleið og safn',

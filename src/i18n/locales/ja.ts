@@ -241,7 +241,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'actions.close': '閉じる',
   'actions.save': '保存',
   'actions.confirm': '確認',
-  'actions.gotIt': 'OK',
+  'actions.gotIt': 'わかりました',
   'actions.yesConfirm': 'はい、実行します',
   'actions.cancelAction': 'キャンセル',
 

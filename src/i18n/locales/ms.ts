@@ -171,7 +171,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'settings.clearSession': 'Kosongkan Data Sesi Sari Kata Tersimpan',
 
   'api.title': 'Kunci API',
-  'api.autoFailover': 'Failover Automatik',
+  'api.autoFailover': 'Peralihan Automatik',
   'api.configure': 'Konfigurasi',
   'api.recommendedAi': 'AI Disyorkan',
   'api.connectedCount': '{count}/{total} Bersambung',
@@ -190,8 +190,8 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'profile.notSignedIn': 'Belum Log Masuk',
 
   'vault.title': 'Peti Kunci {provider}',
-  'vault.subtitle': 'Failover & kumpulan berbilang kunci',
-  'vault.smartFailoverNotice': 'Failover Pintar: Bertukar secara automatik ke kunci sandaran apabila had kadar (429) atau kuota dicapai.',
+  'vault.subtitle': 'Peralihan & kumpulan berbilang kunci',
+  'vault.smartFailoverNotice': 'Peralihan Pintar: Bertukar secara automatik ke kunci sandaran apabila had kadar (429) atau kuota dicapai.',
   'vault.connectedKeys': 'Kunci Bersambung ({count})',
   'vault.addAnother': 'TAMBAH KUNCI API {provider} LAIN',
   'vault.placeholder': 'Tampal kunci API (atau beberapa kunci dipisahkan dengan koma/baris baharu)...',

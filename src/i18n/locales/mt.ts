@@ -2,7 +2,7 @@
 import type { I18nKey } from '../keys';
 
 const STRINGS: Readonly<Record<I18nKey, string>> = {
-  'app.title': 'Ostrivel — Traduttur tas-Sottotitoli SRT bl-AI, B\'xejn Online',
+  'app.title': 'Ostrivel — Traduttur tas-Sottotitoli SRT bl-AI, B\'xejn fuq l-Internet',
   'app.tagline': 'Ittraduċi fajls tas-sottotitoli f\'88 lingwa biċ-ċwievet AI tiegħek',
 
   'header.tabTranslator': 'Traduttur',
@@ -23,11 +23,11 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'header.websiteLang': 'Lingwa tal-Interfaċċja',
   'header.tabExtractor': 'Estrattur',
 
-  'extractor.badge': 'Estrazzjoni Immedjata tas-Sottotitoli • Daqs tal-Fajl Bla Limitu • 100% Offline',
+  'extractor.badge': 'Estrazzjoni Immedjata tas-Sottotitoli • Daqs tal-Fajl Bla Limitu • 100% Mingħajr Internet',
   'extractor.title': 'Estrattur tas-Sottotitoli mill-Vidjo',
   'extractor.desc': 'Oħroġ fajls tas-sottotitoli inkorporati minn kwalunkwe vidjo f\'ftit sekondi. Jaħdem kompletament fuq l-apparat tiegħek, bla limitu fuq id-daqs.',
   'extractor.dropTitle': 'Itlaq fajl tal-vidjo hawn jew ikklikkja biex tagħżel',
-  'extractor.dropHint': 'Kull format tal-vidjo • Daqs bla limitu (100% Offline / Bla Upload)',
+  'extractor.dropHint': 'Kull format tal-vidjo • Daqs bla limitu (100% Mingħajr Internet / Xejn Ma Jittella\')',
   'extractor.chooseFile': 'Agħżel Fajl tal-Vidjo',
   'extractor.tracksFound': 'Binarji tas-Sottotitoli Inkorporati:',
   'extractor.selectTrack': 'Agħżel Binarju tas-Sottotitoli:',
@@ -104,7 +104,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'engine.themeTitle': 'Fluss tax-Xogħol tat-Traduzzjoni',
   'engine.themeActiveAuto': '3 Stadji Awtomatiċi Attivi',
   'engine.themeActiveManual': 'Modalità Manwali Attiva',
-  'engine.themeAutoGlance': 'Express F\'Daqqa t\'Għajn Qasir Ħafna (3 Stadji Awtomatiċi)',
+  'engine.themeAutoGlance': 'Ekspress F\'Daqqa t\'Għajn Qasir Ħafna (3 Stadji Awtomatiċi)',
   'engine.themeAutoGlanceDesc': 'Jittraduċi, imbagħad iqassar darbtejn għal qari f\'daqqa t\'għajn: tliet fajls tas-sottotitoli, mit-traduzzjoni sħiħa sa 1–4 kliem kull linja.',
   'engine.themeAutoGlanceDescShort': 'Traduzzjoni ➔ Daqqa t\'Għajn ➔ 1–4 Kliem',
   'engine.themeManual': 'Modalità Personalizzata / Manwali',
@@ -114,7 +114,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'engine.themePipeStep1': 'Stadju 1: Traduzzjoni',
   'engine.themePipeStep2': 'Stadju 2: Daqqa t\'Għajn',
   'engine.themePipeStep3': 'Stadju 3: Strettament 1–4 Kliem',
-  'engine.workspaceThemeGlance': 'Fluss: Express F\'Daqqa t\'Għajn Qasir Ħafna (3 Stadji Awtomatiċi: 1–4 Kliem)',
+  'engine.workspaceThemeGlance': 'Fluss: Ekspress F\'Daqqa t\'Għajn Qasir Ħafna (3 Stadji Awtomatiċi: 1–4 Kliem)',
   'engine.workspaceThemeManual': 'Fluss: Personalizzat / Manwali',
   'engine.themeLockedToast': 'Il-fluss tax-xogħol tat-traduzzjoni ma jistax jinbidel waqt li traduzzjoni għaddejja jew waqfa.',
   'engine.btnChangeTheme': 'Biddel il-Fluss',
@@ -239,7 +239,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'actions.clearLogs': 'Ħassar ir-Reġistru',
   'actions.search': 'Fittex',
   'actions.close': 'Agħlaq',
-  'actions.save': 'Issejvja',
+  'actions.save': 'Salva',
   'actions.confirm': 'Ikkonferma',
   'actions.gotIt': 'Fhimt',
   'actions.yesConfirm': 'Iva, Ikkonferma',
