@@ -2,7 +2,7 @@
 import type { I18nKey } from '../keys';
 
 const STRINGS: Readonly<Record<I18nKey, string>> = {
-  'app.title': 'Ostrivel — Aistritheoir Fotheidil SRT AI Saor in Aisce ar Líne',
+  'app.title': 'Ostrivel — Aistritheoir Fotheideal SRT AI Saor in Aisce ar Líne',
   'app.tagline': 'Aistrigh comhaid fotheideal go 88 teanga le d\'eochracha AI féin',
 
   'header.tabTranslator': 'Aistritheoir',
