@@ -165,8 +165,17 @@ async function layoutFaults(page: Page): Promise<string[]> {
 
 test('tables in other scripts draw every character and fit the header, the drop zone and the engine card at 390 px', async ({ page }, info) => {
   await openApp(page);
-  const carried = (await laterEntries(page)).filter((e) => SCRIPT_SAMPLES.includes(e.name) && TABLE_TAGS.has(e.iso) && e.keys > 0);
-  test.skip(carried.length === 0, 'the page carries none of the sample tables yet');
+  const carried = (await laterEntries(page)).filter((e) => SCRIPT_SAMPLES.includes(e.name) && TABLE_TAGS.has(e.iso));
+  test.skip(carried.length === 0, 'none of the sample tables is written yet');
+  // A table the page does not carry yet is handed to it from its module, so its texts are
+  // drawn and laid out by the real page all the same.
+  for (const e of carried.filter((c) => c.keys === 0)) {
+    const table = ((await import(`../../src/i18n/locales/${e.iso}.ts`)) as { default: Record<string, string> }).default;
+    await page.evaluate(([name, strings]) => {
+      const locales = (window as unknown as { OstrivelI18n: { locales: Record<string, { strings: object }> } }).OstrivelI18n.locales;
+      locales[name as string]!.strings = strings as object;
+    }, [e.name, table] as const);
+  }
 
   const views = [
     { tab: '#subTabBtnEngineSettings', shows: '#engineSettingsCard', shot: 'engine' },

@@ -155,7 +155,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'settings.translateIn': 'Tụgharịa gaa na',
   'settings.languagesHint': 'Asụsụ 88 dị',
   'settings.modelSelect': 'Nhọrọ ụdị AI',
-  'settings.liveModels': 'Ụdị dị ndụ',
+  'settings.liveModels': 'Ụdị dị ugbu a',
   'settings.subtitlePacing': 'Ọsọ ndepụta okwu',
   'settings.aiProvider': 'Onye na-enye AI',
   'settings.contextHint': 'Kọwaa ụdị, ụda ma ọ bụ ndị omee iji duzie AI.',
