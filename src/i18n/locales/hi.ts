@@ -9,7 +9,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'header.tabSettings': 'सेटिंग्स',
   'header.getApk': 'APK पाएँ',
   'header.getApkTitle': 'Ostrivel का Android APK डाउनलोड करें',
-  'header.noApiKey': 'कोई API कुंजी नहीं',
+  'header.noApiKey': 'API कुंजी नहीं',
   'header.apiConnected': 'API कनेक्ट है',
   'header.apiReady': 'API तैयार है',
   'header.signIn': 'साइन इन करें',
