@@ -2,13 +2,13 @@
 // and the custom endpoint's address are the translation requests'; the prompt, the
 // time-outs, the texts and the answer matching are the condenser's own.
 import type { SubtitleBlock } from '../formats/types';
-import { HOSTS } from '../config';
 import {
-  buildChatRequest, chatErrorMessage, chatTarget, DEFAULT_GEMINI_MODEL, DEFAULT_ON_DEVICE_MODEL_FILE, GEMINI_SAFETY_SETTINGS,
-  geminiErrorMessage, keyText, providerName, REFUSED_FORMAT_RE, resolveDispatchTarget, send, type BatchKey,
+  buildChatRequest, chatErrorMessage, chatTarget, DEFAULT_ON_DEVICE_MODEL_FILE, geminiErrorMessage, geminiGenerateRequest,
+  geminiJsonBody, keyText, providerName, readChatAnswer, readGeminiAnswer, REFUSED_FORMAT_RE, resolveDispatchTarget,
+  resolveGeminiModel, send, type BatchKey,
 } from '../engine/requests';
 import { runOnDeviceTranslate } from '../engine/ondevice';
-import { readModelSelect, readPacingSelect, readTargetLanguage } from '../engine/page-inputs';
+import { readPacingSelect, readTargetLanguage } from '../engine/page-inputs';
 import { parseAndRepairJson } from '../engine/repair';
 import { getActiveRunJob, setRunFlags } from '../engine/runJob';
 import { readJsonRecord } from '../engine/transport';
@@ -65,18 +65,13 @@ export async function callGeminiBatchCondense(
   overrideModel?: string | null,
   options: BatchCallOptions = {},
 ): Promise<SubtitleBlock[]> {
-  const model = (overrideModel || readModelSelect() || state.selectedModel || DEFAULT_GEMINI_MODEL).replace(/^models\//, '').trim();
-  const body = {
-    contents: [{ parts: [{ text: buildGeminiCondensePrompt(promptInput(batch, options)) }] }],
-    generationConfig: { responseMimeType: 'application/json', temperature: 0.15, maxOutputTokens: 8192 },
-    safetySettings: GEMINI_SAFETY_SETTINGS,
-  };
+  const model = resolveGeminiModel(overrideModel);
+  const { url, init } = geminiGenerateRequest(model, key, geminiJsonBody(buildGeminiCondensePrompt(promptInput(batch, options))));
   state.apiMetrics.totalRequests++;
   updateApiHealthUI('active', '[Gemini] Condensing Subtitles...');
   const reply = await send(
-    `${HOSTS.gemini}/v1beta/models/${encodeURIComponent(model)}:generateContent`,
-    // The key travels in a header: a URL ends up in logs and error texts.
-    { method: 'POST', headers: { 'Content-Type': 'application/json', 'x-goog-api-key': key }, body: JSON.stringify(body) },
+    url,
+    init,
     GEMINI_CONDENSE_TIMEOUT_MS,
     'Gemini',
     `Gemini Condenser timeout (${GEMINI_CONDENSE_TIMEOUT_MS / 1000}s network timeout).`,
@@ -97,20 +92,11 @@ export async function callGeminiBatchCondense(
 
   state.apiMetrics.successfulRequests++;
   updateApiHealthUI('optimal', 'Quota Health: Optimal (Gemini)', reply.latencyMs);
-  const data = readJsonRecord(reply.text) as {
-    promptFeedback?: { blockReason?: unknown };
-    candidates?: { finishReason?: unknown; content?: { parts?: { text?: unknown }[] } }[];
-  };
-  const blockReason = data.promptFeedback?.blockReason;
-  if (blockReason) throw new Error(`Google Gemini safety filter blocked condenser (${String(blockReason)}).`);
-  const candidate = Array.isArray(data.candidates) ? data.candidates[0] : undefined;
-  const finish = candidate?.finishReason;
-  if (finish === 'SAFETY' || finish === 'RECITATION' || finish === 'BLOCKLIST') {
-    throw new Error(`Google Gemini safety filter flagged condenser (${finish}).`);
-  }
-  const parts = Array.isArray(candidate?.content?.parts) ? candidate.content.parts : [];
-  const text = parts.map((p) => p?.text).filter((t): t is string => typeof t === 'string' && t !== '').join('\n');
-  if (text.trim() === '') throw new Error('Received empty response from Gemini Condenser.');
+  const { text } = readGeminiAnswer(readJsonRecord(reply.text), {
+    blocked: (reason) => `Google Gemini safety filter blocked condenser (${reason}).`,
+    flagged: (why) => `Google Gemini safety filter flagged condenser (${why}).`,
+    empty: 'Received empty response from Gemini Condenser.',
+  });
   return repairAndMatch(batch, text);
 }
 
@@ -160,11 +146,7 @@ export async function callOpenAiCompatibleBatchCondense(
 
   state.apiMetrics.successfulRequests++;
   updateApiHealthUI('optimal', `Quota Health: Optimal (${name})`, reply.latencyMs);
-  const data = readJsonRecord(reply.text) as { choices?: { message?: { content?: unknown }; text?: unknown }[] };
-  const first = Array.isArray(data.choices) ? data.choices[0] : undefined;
-  const content = first?.message?.content;
-  const text = typeof content === 'string' && content.trim() !== '' ? content : typeof first?.text === 'string' ? first.text : '';
-  if (text.trim() === '') throw new Error(`Received empty response from ${name} Condenser.`);
+  const { text } = readChatAnswer(readJsonRecord(reply.text), `Received empty response from ${name} Condenser.`);
   return repairAndMatch(batch, text);
 }
 

@@ -181,6 +181,61 @@ export function geminiErrorMessage(body: Record<string, unknown>, status: number
   return message;
 }
 
+/** The Gemini model a request uses: the given one, else the picker's, else the default. */
+export function resolveGeminiModel(overrideModel?: string | null): string {
+  return (overrideModel || readModelSelect() || state.selectedModel || DEFAULT_GEMINI_MODEL).replace(/^models\//, '').trim();
+}
+
+/** Address and request of one generateContent call; the key travels in a header, as a URL ends up in logs and error texts. */
+export function geminiGenerateRequest(model: string, key: string, body: unknown): { url: string; init: RequestInit } {
+  return {
+    url: `${HOSTS.gemini}/v1beta/models/${encodeURIComponent(model)}:generateContent`,
+    init: { method: 'POST', headers: { 'Content-Type': 'application/json', 'x-goog-api-key': key }, body: JSON.stringify(body) },
+  };
+}
+
+/** The body of a Gemini request for one prompt: JSON out, the engines' shared settings. */
+export function geminiJsonBody(prompt: string): Record<string, unknown> {
+  return {
+    contents: [{ parts: [{ text: prompt }] }],
+    generationConfig: { responseMimeType: 'application/json', temperature: 0.15, maxOutputTokens: 8192 },
+    safetySettings: GEMINI_SAFETY_SETTINGS,
+  };
+}
+
+export interface AnswerFailureTexts {
+  blocked: (reason: string) => string;
+  flagged: (finish: string) => string;
+  empty: string;
+}
+
+/** The text of a Gemini answer and its finish reason; a safety stop or an empty answer throws its own text. */
+export function readGeminiAnswer(data: unknown, texts: AnswerFailureTexts): { text: string; finish: unknown } {
+  const d = data as {
+    promptFeedback?: { blockReason?: unknown };
+    candidates?: { finishReason?: unknown; content?: { parts?: { text?: unknown }[] } }[];
+  } | null;
+  const blockReason = d?.promptFeedback?.blockReason;
+  if (blockReason) throw new Error(texts.blocked(String(blockReason)));
+  const candidate = Array.isArray(d?.candidates) ? d.candidates[0] : undefined;
+  const finish = candidate?.finishReason;
+  if (finish === 'SAFETY' || finish === 'RECITATION' || finish === 'BLOCKLIST') throw new Error(texts.flagged(finish));
+  const parts = Array.isArray(candidate?.content?.parts) ? candidate.content.parts : [];
+  const text = parts.map((part) => part?.text).filter((t): t is string => typeof t === 'string' && t !== '').join('\n');
+  if (text.trim() === '') throw new Error(texts.empty);
+  return { text, finish };
+}
+
+/** The text of a chat-completions answer and its finish reason; an empty answer throws `emptyText`. */
+export function readChatAnswer(data: unknown, emptyText: string): { text: string; finish: unknown } {
+  const d = data as { choices?: { message?: { content?: unknown }; text?: unknown; finish_reason?: unknown }[] } | null;
+  const first = Array.isArray(d?.choices) ? d.choices[0] : undefined;
+  const content = first?.message?.content;
+  const text = typeof content === 'string' && content.trim() !== '' ? content : typeof first?.text === 'string' ? first.text : '';
+  if (text.trim() === '') throw new Error(emptyText);
+  return { text, finish: first?.finish_reason };
+}
+
 export async function callGeminiBatchTranslate(
   batch: SubtitleBlock[],
   key: string,
@@ -188,21 +243,14 @@ export async function callGeminiBatchTranslate(
   overrideModel?: string | null,
   options: BatchCallOptions = {},
 ): Promise<SubtitleBlock[]> {
-  const model = (overrideModel || readModelSelect() || state.selectedModel || DEFAULT_GEMINI_MODEL).replace(/^models\//, '').trim();
-  const prompt = buildGeminiTranslationPrompt(promptInput(batch, options));
-  const body = {
-    contents: [{ parts: [{ text: prompt }] }],
-    generationConfig: { responseMimeType: 'application/json', temperature: 0.15, maxOutputTokens: 8192 },
-    safetySettings: GEMINI_SAFETY_SETTINGS,
-  };
-  const url = `${HOSTS.gemini}/v1beta/models/${encodeURIComponent(model)}:generateContent`;
+  const model = resolveGeminiModel(overrideModel);
+  const { url, init } = geminiGenerateRequest(model, key, geminiJsonBody(buildGeminiTranslationPrompt(promptInput(batch, options))));
 
   state.apiMetrics.totalRequests++;
   updateApiHealthUI('active', `[Gemini] Sending Batch #${firstCueNumber(batch)}...`);
   const reply = await send(
     url,
-    // The key travels in a header: a URL ends up in logs and error texts.
-    { method: 'POST', headers: { 'Content-Type': 'application/json', 'x-goog-api-key': key }, body: JSON.stringify(body) },
+    init,
     GEMINI_TIMEOUT_MS,
     'Gemini',
     `Gemini API timeout (${GEMINI_TIMEOUT_MS / 1000}s network timeout). Switching to backup model.`,
@@ -224,20 +272,11 @@ export async function callGeminiBatchTranslate(
 
   state.apiMetrics.successfulRequests++;
   updateApiHealthUI('optimal', 'Quota Health: Optimal (Gemini)', reply.latencyMs);
-  const data = JSON.parse(reply.text) as {
-    promptFeedback?: { blockReason?: unknown };
-    candidates?: { finishReason?: unknown; content?: { parts?: { text?: unknown }[] } }[];
-  };
-  const blockReason = data?.promptFeedback?.blockReason;
-  if (blockReason) throw new Error(`Google Gemini safety filter blocked request (${String(blockReason)}). Auto-recovering...`);
-  const candidate = Array.isArray(data?.candidates) ? data.candidates[0] : undefined;
-  const finish = candidate?.finishReason;
-  if (finish === 'SAFETY' || finish === 'RECITATION' || finish === 'BLOCKLIST') {
-    throw new Error(`Google Gemini safety filter flagged batch (${finish}). Auto-recovering...`);
-  }
-  const parts = Array.isArray(candidate?.content?.parts) ? candidate.content.parts : [];
-  const text = parts.map((p) => p?.text).filter((t): t is string => typeof t === 'string' && t !== '').join('\n');
-  if (text.trim() === '') throw new Error('Received empty response from Gemini API.');
+  const { text, finish } = readGeminiAnswer(JSON.parse(reply.text), {
+    blocked: (reason) => `Google Gemini safety filter blocked request (${reason}). Auto-recovering...`,
+    flagged: (why) => `Google Gemini safety filter flagged batch (${why}). Auto-recovering...`,
+    empty: 'Received empty response from Gemini API.',
+  });
   return repairAndMatch(batch, text, options, finish === 'MAX_TOKENS');
 }
 
@@ -353,12 +392,8 @@ export async function callOpenAiCompatibleBatchTranslate(
 
   state.apiMetrics.successfulRequests++;
   updateApiHealthUI('optimal', `Quota Health: Optimal (${name})`, reply.latencyMs);
-  const data = JSON.parse(reply.text) as { choices?: { message?: { content?: unknown }; text?: unknown; finish_reason?: unknown }[] };
-  const first = Array.isArray(data?.choices) ? data.choices[0] : undefined;
-  const content = first?.message?.content;
-  const text = typeof content === 'string' && content.trim() !== '' ? content : typeof first?.text === 'string' ? first.text : '';
-  if (text.trim() === '') throw new Error(`Received empty response from ${name} API.`);
-  return repairAndMatch(batch, text, options, first?.finish_reason === 'length');
+  const { text, finish } = readChatAnswer(JSON.parse(reply.text), `Received empty response from ${name} API.`);
+  return repairAndMatch(batch, text, options, finish === 'length');
 }
 
 // ---------------------------------------------------------------- on-device
