@@ -5,11 +5,20 @@ import { loadFreshPage } from '../../test/helpers/fresh-page';
 import { loaderSlots, resetLoaderSlots } from '../shell/kit/loaderSlots';
 import { state } from '../shell/kit/state';
 import { initMultiProviderHub, tidyCustomPool, tidyKeyPool } from './hub';
+import { detectAndApplyGeoLanguage } from '../i18n/detect';
+
+// The location lookup has its own tests; here it would go to the emulated page's own origin,
+// where nothing listens.
+vi.mock('../i18n/detect', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../i18n/detect')>()),
+  detectAndApplyGeoLanguage: vi.fn(async () => {}),
+}));
 
 const fake = runFakeLlmService();
 beforeEach(() => {
   loadFreshPage();
   resetLoaderSlots();
+  vi.mocked(detectAndApplyGeoLanguage).mockClear();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -42,6 +51,8 @@ describe('initMultiProviderHub', () => {
     expect(requests().map((r) => r.provider).sort()).toEqual(['custom', 'deepseek', 'gemini', 'nvidia']);
     expect(requests().find((r) => r.provider === 'deepseek')?.headers.authorization).toBe('Bearer deepseek-pool-key-1');
     expect([state.providerStatus.gemini.connected, state.providerStatus.openai.connected]).toEqual([true, undefined]);
+    // No target language stored: the location lookup picks one.
+    expect(detectAndApplyGeoLanguage).toHaveBeenCalled();
   });
 
   it('turns a stored pacing preset outside the seven into concise, in storage and in the select', () => {

@@ -99,6 +99,7 @@ describe('going offline', () => {
 
 describe('coming back', () => {
   it('walks the stages of 450, 400, 350 and 350 ms; an idle card closes 1200 ms later', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     handleNetworkOffline();
     const done = handleNetworkOnline();
     expect(state.isOffline).toBe(false);
@@ -119,6 +120,8 @@ describe('coming back', () => {
     expect([text('offlineTitle'), text('offlineStatusBadgeText'), buttons()]).toEqual(['Connection Restored!', 'Everything Loaded', [false, false, true]]);
     expect(el('offlineLockoutCard').className).toBe('offline-lockout-card is-online');
     expect(toast()).toBe('Connected to internet & all services loaded.');
+    // The cloud stage starts the session again; with no cloud set up it stays standalone.
+    expect(log).toHaveBeenCalledWith('[Firebase Sync] Firebase config not set. Standalone mode.');
 
     await vi.advanceTimersByTimeAsync(1199);
     expect(locked()).toBe(true);
@@ -129,6 +132,7 @@ describe('coming back', () => {
   });
 
   it('a run paused by the outage is offered Resume and Keep Paused and is never resumed by itself', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     Object.assign(state, { isTranslating: true, activeProvider: 'gemini' });
     handleNetworkOffline();
     const done = handleNetworkOnline();

@@ -13,7 +13,13 @@ const KEY = 'AIzaE2E-extractor-key-0001';
 
 async function demuxed(name: string, track: number): Promise<TextExtractionResult> {
   const bytes = await readFile(resolve(VIDEO_DIR, name));
-  const out = await VideoSubtitleExtractor.extractTrack(new File([bytes], name), track);
+  // The extractor notes its path ("Found 6 indexed subtitle clusters via Cues!…") on the
+  // console; in the page that is the user's console, here it would only be noise in the run.
+  const log = console.log;
+  console.log = () => {};
+  const out = await VideoSubtitleExtractor.extractTrack(new File([bytes], name), track).finally(() => {
+    console.log = log;
+  });
   if (out.isBitmap) throw new Error(`track ${track} of ${name} is a bitmap track`);
   return out;
 }

@@ -77,6 +77,7 @@ describe('Matroska text tracks equal mkvextract output', () => {
   });
 
   it('gives the translator an SRT rendering of ASS and WebVTT tracks', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const ass = await extractText(fixture('text.mkv'), 3);
     expect(ass.cueCount).toBe(6);
     expect(parseCues(ass.srtContent).map((c) => c[2])).toEqual([
@@ -144,6 +145,7 @@ function parseCues(text: string): Array<[number, number, string]> {
 
 describe('other text tracks', () => {
   it('reads the WebM WebVTT track as ffmpeg does', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const out = await extractText(fixture('vtt.webm'), 2);
     expect(out.format).toBe('VTT');
     expect(parseCues(out.rawContent)).toEqual(parseCues(readText('vtt.webm.2.expected.vtt')));
@@ -187,6 +189,7 @@ describe('PGS tracks equal mkvextract output apart from the DTS bytes', () => {
   }
 
   it.each([2, 3])('track %d', async (track) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const out = (await VideoSubtitleExtractor.extractTrack(fixture('pgs.mkv'), track)) as BitmapExtractionResult;
     expect(out.isBitmap).toBe(true);
     const expected = readFileSync(join(DIR, `pgs.mkv.${track}.expected.sup`));

@@ -296,6 +296,7 @@ describe('hardware back button', () => {
     });
 
     it('yes stops the keep-alive and aborts the request in flight before the app exits', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
       const { order } = inApp();
       const inFlight = new AbortController();
       Object.assign(state, { isTranslating: true, parsedBlocks: [cue], activeBatchAbortController: inFlight });
@@ -308,6 +309,7 @@ describe('hardware back button', () => {
       expect(inFlight.signal.aborted).toBe(true);
       expect(state.activeBatchAbortController).toBeNull();
       expect(order.calls.map((c) => c.method).filter((m) => m !== 'addListener')).toEqual(['stop', 'exitApp']);
+      await vi.waitFor(() => expect(log).toHaveBeenCalledWith('[KeepAlive] Native BackgroundTranslation Foreground Service stopped.'));
     });
 
     it('a second press while the question is open answers it with no', async () => {

@@ -270,6 +270,8 @@ describe('Matroska extraction paths', () => {
     ['200 MiB, 10 listed, the clusters after them hold none: proven', { fileSize: 200 * MIB, clusters: 10, listed: 10, perCluster: 1, bare: 3 }, true, 10],
   ] as const)('%s', async (_label, layout, fast, count) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // The placeholder picture frames carry a byte past their segment, dropped with a warning.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const file = indexedMkv(layout);
     const d = await scan(file);
     const progress: number[] = [];
@@ -401,10 +403,12 @@ describe('Matroska extraction paths', () => {
   });
 
   it('reads clusters past 4 GiB through the Cues index and through the full scan', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const layout = { fileSize: 5 * GIB, clusters: 6, listed: 6, perCluster: 1, lead: 4 * GIB + 123 };
     const file = indexedMkv(layout);
     const fast = (await (await scan(file)).extractTrack(2)) as TextExtractionResult;
     expect(fast.cueCount).toBe(6);
+    expect(log.mock.calls.some((c) => String(c[0]).includes('Found 6 indexed subtitle clusters via Cues!'))).toBe(true);
     expect(fast.srtContent.split('\n').slice(0, 3)).toEqual(['1', '00:00:00,000 --> 00:00:00,005', 'c0k0']);
     expect(file.slices.every(([s, e]) => e - s <= 16 * MIB)).toBe(true);
 

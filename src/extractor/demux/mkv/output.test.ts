@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BitmapExtractionResult, SubtitleFormat, TextExtractionResult, TrackCue } from '../types';
 import type { MkvSubtitleTrack } from './demuxer';
 import { buildSubtitleOutput, formatCuesToAss, formatCuesToSrt, formatCuesToVtt, formatPgsToSup } from './output';
@@ -132,10 +132,13 @@ describe('SUP output', () => {
   });
 
   it('drops the cut-off tail of a damaged frame and writes an empty stream for no packets', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const out = formatPgsToSup([{ timeMs: 0, payload: Uint8Array.from([...seg(0x80), 0x15, 0, 9, 1]) }]);
     expect(out.binaryData.length).toBe(13);
     expect(out.packetCount).toBe(1);
+    expect(warn.mock.calls).toEqual([['Ostrivel: Dropped the incomplete tail of 1 picture frame(s) (damaged data).']]);
     const none = formatPgsToSup([]);
     expect([none.binaryData.length, none.packetCount, none.text.includes('Extracted 0 graphic')]).toEqual([0, 0, true]);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 });
