@@ -1,6 +1,6 @@
 // YouTube SBV; the reader also takes SubViewer files (hundredths, "[br]" inside lines, and an
 // [INFORMATION] header block, which has no time pair and is skipped).
-import { asBlockList, getCueTimeCode, joinCueLines, normalizeSubtitleText, readLineChunks } from './text';
+import { asBlockList, getCueTimeCode, joinCueLines, normalizeSubtitleText, readLineChunks, flatPart, RECORDS_PER_PART } from './text';
 import { formatSrtTimeCode, isStrictTimeRange, msToSbvTc, parseAnyTimeToMs, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
@@ -94,11 +94,16 @@ function sbvTimeLine(block: SubtitleBlock | null | undefined): string {
 export function generateSBVString(blocks: unknown): string {
   const list = asBlockList(blocks);
   if (!list) return '';
-  let out = '';
+  let done = '';
+  let part = '';
   const last = list.length - 1;
   for (let p = 0; p <= last; p++) {
     const block = list[p];
-    out += sbvTimeLine(block) + '\n' + joinCueLines(block, '\n') + (p < last ? '\n\n' : '\n');
+    part += sbvTimeLine(block) + '\n' + joinCueLines(block, '\n') + (p < last ? '\n\n' : '\n');
+    if (p % RECORDS_PER_PART === RECORDS_PER_PART - 1) {
+      done += flatPart(part);
+      part = '';
+    }
   }
-  return out;
+  return done + part;
 }

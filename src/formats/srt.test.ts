@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateSRTString, parseSRT } from './srt';
+import { generateSBVString } from './sbv';
+import { generateVTTString } from './vtt';
 import { parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
@@ -93,5 +95,24 @@ describe('generateSRTString', () => {
     const read = parseSRT(generateSRTString(blocks));
     expect(read.map((b) => parseTimeRange(b.timeCode))).toEqual(blocks.map((b) => parseTimeRange(b.timeCode)));
     expect(read.map((b) => b.lines)).toEqual(blocks.map((b) => b.lines));
+  });
+});
+
+describe('long cue lists', () => {
+  // Writers make their text flat part by part; a list longer than a part must come out whole.
+  const cues: SubtitleBlock[] = Array.from({ length: 700 }, (_, i) => ({
+    num: String(i + 1),
+    timeCode: `00:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')},000 --> 00:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')},500`,
+    lines: i % 3 === 0 ? [`Line ${i}`, '<i>open'] : [`Line ${i}`],
+  }));
+  const text = (i: number): string => (i % 3 === 0 ? `Line ${i}\n<i>open</i>` : `Line ${i}`);
+  const [h, m] = [(i: number) => String(Math.floor(i / 60)).padStart(2, '0'), (i: number) => String(i % 60).padStart(2, '0')];
+
+  it.each([
+    ['SRT', generateSRTString, cues.map((c, i) => `${i + 1}\n${c.timeCode}\n${text(i)}\n`).join('\n')],
+    ['WebVTT', generateVTTString, `WEBVTT\n\n${cues.map((c, i) => `${i + 1}\n${c.timeCode.replace(/,/g, '.')}\n${text(i)}\n`).join('\n')}`],
+    ['SBV', generateSBVString, cues.map((c, i) => `0:${h(i)}:${m(i)}.000,0:${h(i)}:${m(i)}.500\n${c.lines.join('\n')}\n`).join('\n')],
+  ])('%s writes every record', (_name, write, expected) => {
+    expect(write(cues)).toBe(expected);
   });
 });

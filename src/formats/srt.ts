@@ -1,7 +1,7 @@
 // SubRip. The reader is built for damaged files and keeps each cue's time line as written, so
 // position settings survive until the cue is written; the writer writes the strict form.
 import { balanceLine } from './tags';
-import { asBlockList, cueLineList, getCueTimeCode, isDigitsOnly, lineText, normalizeSubtitleText, readLineChunks } from './text';
+import { asBlockList, cueLineList, getCueTimeCode, isDigitsOnly, lineText, normalizeSubtitleText, readLineChunks, flatPart, RECORDS_PER_PART } from './text';
 import { isStrictSrtTimeRange, isValidSRTTimecode, msToSrtTc, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
@@ -121,16 +121,19 @@ function srtText(block: SubtitleBlock | null | undefined): string {
 
 export function generateSRTString(blocks: unknown): string {
   const list = asBlockList(blocks);
-  if (!list) return '';
-  // A blank line after every record but the last.
-  // Appended piece by piece, a blank line after every record but the last: the pieces become
-  // one text once, when it is first read.
-  let out = '';
-  const last = list.length - 1;
-  for (let p = 0; p <= last; p++) {
+  if (!list || list.length === 0) return '';
+  // A blank line between records; it goes with the next record's number, since a short text
+  // is copied where a long one is linked, and each record leaves fewer pieces to walk.
+  let done = '';
+  let part = '';
+  for (let p = 0; p < list.length; p++) {
     const block = list[p];
     const time = block ? srtTimeLine(block) : '';
-    out += srtNumber(block, p) + '\n' + time + '\n' + srtText(block) + (p < last ? '\n\n' : '\n');
+    part += (p === 0 ? '' : '\n\n') + srtNumber(block, p) + '\n' + time + '\n' + srtText(block);
+    if (p % RECORDS_PER_PART === RECORDS_PER_PART - 1) {
+      done += flatPart(part);
+      part = '';
+    }
   }
-  return out;
+  return done + part + '\n';
 }

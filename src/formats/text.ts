@@ -102,3 +102,20 @@ export function getCueTimeCode(block: SubtitleBlock | null | undefined): string 
 export function asBlockList(blocks: unknown): SubtitleBlock[] | null {
   return Array.isArray(blocks) ? (blocks as SubtitleBlock[]) : null;
 }
+
+/**
+ * How many records a writer appends before it makes its text so far flat. Appending alone
+ * leaves a tree of every piece, which the first reader of the text must walk and the
+ * collector must move while it lives; a part of a few hundred records made flat while young
+ * and in the cache costs far less.
+ */
+export const RECORDS_PER_PART = 256;
+
+// Where the character read by `flatPart` goes, so that the read is never dropped as unused.
+const flatRead = { code: 0 };
+
+/** The text, made flat: reading a character of it does that. */
+export function flatPart(text: string): string {
+  flatRead.code = text.charCodeAt(0);
+  return text;
+}

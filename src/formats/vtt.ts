@@ -2,7 +2,7 @@
 // text too (comma times, number lines as identifiers).
 import { decodeVttCharacterReferences, escapeVttCueText } from './escape';
 import { balanceHtmlFormattingTags } from './tags';
-import { asBlockList, cueLineList, getCueTimeCode, lineText, normalizeSubtitleText } from './text';
+import { asBlockList, cueLineList, getCueTimeCode, lineText, normalizeSubtitleText, flatPart, RECORDS_PER_PART } from './text';
 import { formatSrtTimeCode, isStrictTimeRange, msToVttTc, parseAnyTimeToMs, parseTimeRange, startsWithStrictTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
@@ -193,14 +193,19 @@ function vttText(block: SubtitleBlock | null | undefined): string {
 export function generateVTTString(blocks: unknown): string {
   const list = asBlockList(blocks);
   if (!list || list.length === 0) return 'WEBVTT\n';
-  let out = 'WEBVTT\n\n';
+  let done = '';
+  let part = 'WEBVTT\n\n';
   const last = list.length - 1;
   for (let p = 0; p <= last; p++) {
     const block = list[p];
     const num: unknown = block?.num;
     const ownId = typeof num === 'string' ? num : num === null || num === undefined ? '' : String(num);
     const time = block ? vttTimeLine(block) : '';
-    out += (ownId !== '' ? ownId : String(p + 1)) + '\n' + time + '\n' + vttText(block) + (p < last ? '\n\n' : '\n');
+    part += (ownId !== '' ? ownId : String(p + 1)) + '\n' + time + '\n' + vttText(block) + (p < last ? '\n\n' : '\n');
+    if (p % RECORDS_PER_PART === RECORDS_PER_PART - 1) {
+      done += flatPart(part);
+      part = '';
+    }
   }
-  return out;
+  return done + part;
 }
