@@ -46,14 +46,13 @@ export class FileSliceReader {
     let wanted = offset + Math.max(need, this.windowSize);
     if (limit !== undefined && limit < wanted) wanted = Math.max(offset + need, limit);
     const end = Math.min(wanted, this.fileSize);
-    const early = this.ahead.get(offset);
+    const early = this.takeAhead(offset, need);
     if (early) {
-      this.ahead.delete(offset);
-      if (early.end >= Math.min(offset + need, this.fileSize)) {
-        const bytes = await early.bytes;
+      const bytes = await early.bytes;
+      if (early.start + bytes.length >= Math.min(offset + need, this.fileSize)) {
         this.buffer = bytes;
-        this.bufferStart = offset;
-        this.bufferEnd = offset + bytes.length;
+        this.bufferStart = early.start;
+        this.bufferEnd = early.start + bytes.length;
         return;
       }
     }
@@ -93,6 +92,32 @@ export class FileSliceReader {
     // A read that is never taken must not report its failure; one that is taken reports it.
     bytes.catch(() => undefined);
     this.ahead.set(offset, { end: stop, bytes });
+  }
+
+  /**
+   * The read started ahead that holds the range, taken out of the pool: the one starting at
+   * the offset, else one that starts before it (a read planned before its exact start was
+   * known). One starting there that is too short is dropped.
+   */
+  private takeAhead(offset: number, need: number): { start: number; end: number; bytes: Promise<Uint8Array> } | null {
+    const stop = Math.min(offset + need, this.fileSize);
+    const exact = this.ahead.get(offset);
+    if (exact) {
+      this.ahead.delete(offset);
+      return exact.end >= stop ? { start: offset, ...exact } : null;
+    }
+    for (const [start, early] of this.ahead) {
+      if (start < offset && early.end >= stop) {
+        this.ahead.delete(start);
+        return { start, ...early };
+      }
+    }
+    return null;
+  }
+
+  /** Drops the read started ahead at the offset, when no read will take it. */
+  dropReadAheadAt(offset: number): void {
+    this.ahead.delete(offset);
   }
 
   /** Drops reads started ahead that no read took. */

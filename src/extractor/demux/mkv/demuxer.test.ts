@@ -371,11 +371,11 @@ describe('Matroska extraction paths', () => {
       expect(bytesRead(tagged)).toBeLessThan(700 * 1024);
     });
 
-    it('reports progress through both reading rounds and stops at a cancel', async () => {
+    it('reports progress once a listed cluster and stops at a cancel', async () => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const progress: number[] = [];
       await (await scan(file(10, blockAt))).extractTrack(2, (f) => progress.push(f));
-      expect(progress).toEqual([...Array.from({ length: 20 }, (_, i) => i / 20), 1]);
+      expect(progress).toEqual([...Array.from({ length: 10 }, (_, i) => i / 10), 1]);
       const abort = new AbortController();
       const d = await scan(file(10, blockAt));
       await expect(d.extractTrack(2, (f) => f >= 0.5 && abort.abort(), abort.signal)).rejects.toThrow('EXTRACTION_CANCELLED');

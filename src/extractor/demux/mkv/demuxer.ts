@@ -48,6 +48,11 @@ const CLUSTER_HEAD_READ = 64;
 const BLOCK_READ_GUESS = 4096;
 // Listed clusters whose reads run while the one before them is walked.
 const READ_AHEAD = 8;
+// Reads of listed blocks and cluster heads in flight at once: each is small, and the file's
+// reads cost mostly their wait, which overlaps.
+const BLOCK_READS_IN_FLIGHT = 16;
+// The shortest cluster header: its four id bytes and a one-byte size.
+const MIN_CLUSTER_HEADER = 5;
 const FAST_PATH_MIN_CLUSTERS = 5;
 const SPARSE_FILE_SIZE = 50 * MIB;
 const SPARSE_MAX_CUES = 30;
@@ -458,9 +463,12 @@ export class MkvDemuxer {
   }
 
   /**
-   * Only the listed blocks, through their CueRelativePosition: first the head of every large
-   * listed cluster (its Timestamp), then the blocks. A cluster of a few kilobytes costs less
-   * read whole in one go than as two reads. A cluster that does not look as the index says is read whole.
+   * Only the listed blocks, through their CueRelativePosition, with the head of every large
+   * listed cluster (its Timestamp). A cluster of a few kilobytes costs less read whole in one
+   * go than as two reads. A block's read is planned before its cluster's header length is
+   * known, from the earliest place the block can start, so every read of the plan can be in
+   * flight while the ones before it are walked. A cluster that does not look as the index
+   * says is read whole.
    */
   private async readListedBlocks(
     track: MkvSubtitleTrack,
@@ -470,57 +478,56 @@ export class MkvDemuxer {
     onProgress: ProgressCallback | null | undefined,
     abortSignal: AbortHandle | null | undefined,
   ): Promise<Array<[number, ClusterRecord]>> {
-    const n = listed.length;
-    const large = listed.filter((at) => extents(at) >= at + SMALL_CLUSTER);
-    const headEnd = (at: number): number => Math.min(extents(at), at + CLUSTER_HEAD_READ);
-    const heads = new Map<number, ClusterHead | null>();
-    for (let i = 0; i < large.length; i++) {
-      throwIfAborted(abortSignal);
-      onProgress?.(i / (2 * n));
-      for (let j = i + 1; j < Math.min(large.length, i + 1 + READ_AHEAD); j++) {
-        this.reader.readAhead(large[j]!, headEnd(large[j]!), READ_AHEAD);
-      }
-      heads.set(large[i]!, await this.readClusterHead(large[i]!, headEnd(large[i]!)));
-    }
-    this.reader.dropReadAhead();
-
     interface Read {
       at: number;
       limit: number;
     }
     const plan = listed.map((at) => {
-      const head = heads.get(at);
-      if (!head) return { at, head: null, blocks: [{ at, limit: extents(at) }] };
+      const end = extents(at);
+      if (end < at + SMALL_CLUSTER) return { at, head: null, blocks: [] as Read[] };
+      const head: Read = { at, limit: Math.min(end, at + CLUSTER_HEAD_READ) };
       const positions = [...new Set(relative.get(at) ?? [])].sort((a, b) => a - b);
       const blocks = positions.map((r): Read => {
-        const blockAt = head.dataAt + r;
-        return { at: blockAt, limit: Math.max(blockAt + MAX_HEADER_LEN, Math.min(head.end, blockAt + BLOCK_READ_GUESS)) };
+        // The cluster's header takes from MIN_CLUSTER_HEADER to MAX_HEADER_LEN bytes.
+        const earliest = at + MIN_CLUSTER_HEADER + r;
+        const latest = at + MAX_HEADER_LEN + r;
+        return { at: earliest, limit: Math.max(latest + MAX_HEADER_LEN, Math.min(end, latest + BLOCK_READ_GUESS)) };
       });
       return { at, head, blocks };
     });
-    const reads = plan.flatMap((p) => p.blocks);
+    const reads: Read[] = plan.flatMap((p) => (p.head ? [p.head, ...p.blocks] : [{ at: p.at, limit: extents(p.at) }]));
     let next = 0;
-    const take = (): Read => {
-      for (let j = next + 1; j < Math.min(reads.length, next + 1 + READ_AHEAD); j++) {
-        this.reader.readAhead(reads[j]!.at, reads[j]!.limit, READ_AHEAD);
+    const take = (): void => {
+      for (let j = next + 1; j < Math.min(reads.length, next + 1 + BLOCK_READS_IN_FLIGHT); j++) {
+        this.reader.readAhead(reads[j]!.at, reads[j]!.limit, BLOCK_READS_IN_FLIGHT);
       }
-      return reads[next++]!;
+      next++;
     };
 
+    const n = listed.length;
     const out: Array<[number, ClusterRecord]> = [];
     for (let i = 0; i < n; i++) {
       throwIfAborted(abortSignal);
-      onProgress?.((n + i) / (2 * n));
-      const { at, head, blocks } = plan[i]!;
+      onProgress?.(i / n);
+      const { at, head: headRead, blocks } = plan[i]!;
+      take();
+      const head = headRead ? await this.readClusterHead(at, headRead.limit) : null;
       let record: ClusterRecord | null = null;
       if (!head) {
-        take();
+        // Read whole: the block reads planned for it are not taken.
+        for (const b of blocks) {
+          take();
+          this.reader.dropReadAheadAt(b.at);
+        }
       } else if (blocks.length > 0) {
         record = { next: head.end, whole: false, frames: 0, cues: [], packets: [] };
         const sink = createFrameSink(track, this.timestampScale, record);
+        const positions = [...new Set(relative.get(at) ?? [])].sort((a, b) => a - b);
         for (let k = 0; k < blocks.length; k++) {
-          const read = take();
-          if (record && !(await this.readBlockAt(read.at, read.limit, head, sink, record))) record = null;
+          take();
+          const blockAt = head.dataAt + positions[k]!;
+          const limit = Math.max(blockAt + MAX_HEADER_LEN, Math.min(head.end, blockAt + BLOCK_READ_GUESS));
+          if (record && !(await this.readBlockAt(blockAt, limit, head, sink, record))) record = null;
         }
         if (record) await sink.flush();
       }
