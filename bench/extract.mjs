@@ -9,6 +9,8 @@
 // faster run reported. Cold: once after the file was dropped from the page cache (dd
 // iflag=nocache). Bytes and calls are what our reader asked of the file, and what the kernel
 // counted for the tools (rchar, syscr). Peak memory is the process's maximum resident set size.
+// Ours reads synchronously, as the tools make their reads; on the mkvmerge file it also runs
+// with asynchronous reads, as a page makes them (BENCH_ASYNC_READS in run-ours.mjs).
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -62,10 +64,10 @@ async function bundleDemuxers() {
 }
 
 /** Runs a command under /usr/bin/time inside a shell that reports its reaped children's I/O. */
-function measureTool(cmd, args) {
+function measureTool(cmd, args, env = process.env) {
   const script = '/usr/bin/time -f "__TIME %e %M" "$@" >/dev/null 2>/tmp/bench-tool.err; s=$?; cat /tmp/bench-tool.err >&2; cat /proc/$$/io; exit $s';
   const wall0 = performance.now();
-  const r = spawnSync('sh', ['-c', script, 'sh', cmd, ...args], { encoding: 'utf8' });
+  const r = spawnSync('sh', ['-c', script, 'sh', cmd, ...args], { encoding: 'utf8', env });
   const wall = performance.now() - wall0;
   const time = /__TIME ([\d.]+) (\d+)/.exec(r.stderr);
   const rchar = Number(/rchar: (\d+)/.exec(r.stdout)?.[1] ?? NaN);
@@ -77,10 +79,11 @@ function measureTool(cmd, args) {
  * Our extraction in its own process, started the same way as the tools (so that its peak
  * memory is its own and not the forked benchmark's).
  */
-function measureOurs(bundle, file, what, outPath) {
+function measureOurs(bundle, file, what, outPath, asyncReads = false) {
   const jsonPath = join(OUT, 'run-ours.json');
   rmSync(jsonPath, { force: true });
-  const m = measureTool(process.execPath, [join(ROOT, 'bench/run-ours.mjs'), bundle, file, what, outPath ?? '', jsonPath]);
+  const env = { ...process.env, BENCH_ASYNC_READS: asyncReads ? '1' : '0' };
+  const m = measureTool(process.execPath, [join(ROOT, 'bench/run-ours.mjs'), bundle, file, what, outPath ?? '', jsonPath], env);
   if (!m.ok || !existsSync(jsonPath)) return { ...m, ok: false };
   const line = JSON.parse(readFileSync(jsonPath, 'utf8'));
   return { ...m, ok: true, cues: line.cues, inner: line.ms, bytes: line.bytes, calls: line.calls };
@@ -197,21 +200,27 @@ async function benchMkvmerge(bundle, tools, rows) {
     const oursOut = join(OUT, `ours-mkvmerge-${t.track}.${t.ext}`);
     const mkOut = join(OUT, `mkvextract-mkvmerge-${t.track}.${t.ext}`);
     const ffOut = join(OUT, `ffmpeg-mkvmerge-${t.track}.${t.ext}`);
+    // Ours with synchronous reads, as the tools make theirs, and with asynchronous ones, as a page makes them.
     const ours = warmAndCold(path, () => measureOurs(bundle, path, String(t.track), oursOut));
+    const oursAsyncOut = join(OUT, `ours-async-mkvmerge-${t.track}.${t.ext}`);
+    const oursAsync = warmAndCold(path, () => measureOurs(bundle, path, String(t.track), oursAsyncOut, true));
     const mk = warmAndCold(path, () => measureTool('mkvextract', [path, 'tracks', `${t.track - 1}:${mkOut}`]));
     const ff = warmAndCold(path, () => measureTool('ffmpeg', ['-v', 'error', '-y', '-i', path, '-map', `0:${t.track - 1}`, '-c', 'copy', ffOut]));
     // Every output is compared in full: with the source for SRT, with mkvextract's for ASS.
     const reference = t.ext === 'srt' ? normalize(srt) : normalize(readFileSync(mkOut, 'utf8'));
     const verdict = (file) => (existsSync(file) ? (normalize(readFileSync(file, 'utf8')) === reference ? 'equal' : 'DIFFERENT') : 'failed');
-    for (const [tool, m, file] of [['ours', ours, oursOut], ['mkvextract', mk, mkOut], ['ffmpeg', ff, ffOut]]) {
+    const contenders = [['ours', ours, oursOut], ['ours, async reads', oursAsync, oursAsyncOut], ['mkvextract', mk, mkOut], ['ffmpeg', ff, ffOut]];
+    for (const [tool, m, file] of contenders) {
       for (const pass of ['warm', 'cold']) {
         const r = m[pass];
-        const check = r.ok ? `${verdict(file)}${tool === 'ours' ? ` (${r.cues} cues, ${fmtMs(r.inner)} in process)` : ''}` : 'failed';
+        const check = r.ok ? `${verdict(file)}${tool.startsWith('ours') ? ` (${r.cues} cues, ${fmtMs(r.inner)} in process)` : ''}` : 'failed';
         rows.push({ file: label, tool, task: `${t.name}, ${pass}`, size, ...r, check });
       }
     }
-    ratios.push(`${t.name}: ours / ffmpeg ${ratio(ours.warm, ff.warm)} warm, ${ratio(ours.cold, ff.cold)} cold; ` +
-      `ours / mkvextract ${ratio(ours.warm, mk.warm)} warm, ${ratio(ours.cold, mk.cold)} cold`);
+    for (const [name, m] of [['ours', ours], ['ours (async reads)', oursAsync]]) {
+      ratios.push(`${t.name}: ${name} / ffmpeg ${ratio(m.warm, ff.warm)} warm, ${ratio(m.cold, ff.cold)} cold; ` +
+        `${name} / mkvextract ${ratio(m.warm, mk.warm)} warm, ${ratio(m.cold, mk.cold)} cold`);
+    }
   }
 
   // The same file with every second cue point of the sparse track made void: the index is
