@@ -47,16 +47,16 @@ describe('the import check on a fixture with bad imports', () => {
 
 describe('reading imports', () => {
   it.each([
-    [`import { a } from './a';`, [{ spec: './a', typeOnly: false }]],
-    [`import type { A } from './a';`, [{ spec: './a', typeOnly: true }]],
-    [`import { type A, type B } from './a';`, [{ spec: './a', typeOnly: true }]],
-    [`import { type A, b } from './a';`, [{ spec: './a', typeOnly: false }]],
-    [`import './a';`, [{ spec: './a', typeOnly: false }]],
-    [`export { a } from './a';`, [{ spec: './a', typeOnly: false }]],
-    [`export type { A } from './a';`, [{ spec: './a', typeOnly: true }]],
-    [`export * from './a';`, [{ spec: './a', typeOnly: false }]],
-    [`const m = () => import('./a');`, [{ spec: './a', typeOnly: false }]],
-    [`let m: typeof import('./a');`, [{ spec: './a', typeOnly: true }]],
+    [`import { a } from './a';`, [{ source: './a', typeOnly: false }]],
+    [`import type { A } from './a';`, [{ source: './a', typeOnly: true }]],
+    [`import { type A, type B } from './a';`, [{ source: './a', typeOnly: true }]],
+    [`import { type A, b } from './a';`, [{ source: './a', typeOnly: false }]],
+    [`import './a';`, [{ source: './a', typeOnly: false }]],
+    [`export { a } from './a';`, [{ source: './a', typeOnly: false }]],
+    [`export type { A } from './a';`, [{ source: './a', typeOnly: true }]],
+    [`export * from './a';`, [{ source: './a', typeOnly: false }]],
+    [`const m = () => import('./a');`, [{ source: './a', typeOnly: false }]],
+    [`let m: typeof import('./a');`, [{ source: './a', typeOnly: true }]],
   ])('%s', (text, expected) => {
     expect(readImports('x.ts', text)).toEqual(expected);
   });

@@ -26,9 +26,9 @@ function listSources(dir: string): string[] {
   return out;
 }
 
-function resolveSpecifier(fromFile: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(fromFile), spec.replace(/\?.*$/, ''));
+function resolveSpecifier(fromFile: string, source: string): string | null {
+  if (!source.startsWith('.')) return null;
+  const base = resolve(dirname(fromFile), source.replace(/\?.*$/, ''));
   for (const candidate of [base + '.ts', join(base, 'index.ts'), base]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
@@ -45,25 +45,25 @@ function allSpecifiersAreTypes(clause: ts.ImportClause | undefined): boolean {
 }
 
 /** Imports of one file as written: specifier and whether it is erased. */
-export function readImports(fileName: string, text: string): { spec: string; typeOnly: boolean }[] {
+export function readImports(fileName: string, text: string): { source: string; typeOnly: boolean }[] {
   const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
-  const found: { spec: string; typeOnly: boolean }[] = [];
+  const found: { source: string; typeOnly: boolean }[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      found.push({ spec: node.moduleSpecifier.text, typeOnly: allSpecifiersAreTypes(node.importClause) });
+      found.push({ source: node.moduleSpecifier.text, typeOnly: allSpecifiersAreTypes(node.importClause) });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
       const named = node.exportClause && ts.isNamedExports(node.exportClause) ? node.exportClause.elements : undefined;
       const typeOnly = node.isTypeOnly || (!!named && named.length > 0 && named.every((el) => el.isTypeOnly));
-      found.push({ spec: node.moduleSpecifier.text, typeOnly });
+      found.push({ source: node.moduleSpecifier.text, typeOnly });
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
-      found.push({ spec: node.argument.literal.text, typeOnly: true });
+      found.push({ source: node.argument.literal.text, typeOnly: true });
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
       node.arguments[0] &&
       ts.isStringLiteralLike(node.arguments[0])
     ) {
-      found.push({ spec: node.arguments[0].text, typeOnly: false });
+      found.push({ source: node.arguments[0].text, typeOnly: false });
     }
     ts.forEachChild(node, visit);
   };
@@ -89,8 +89,8 @@ export function readImportGraph(srcDir: string): ImportEdge[] {
   const edges: ImportEdge[] = [];
   const rel = (p: string): string => relative(srcDir, p).split(sep).join('/');
   for (const file of listSources(srcDir)) {
-    for (const { spec, typeOnly } of readImports(file, readFileSync(file, 'utf8'))) {
-      const target = resolveSpecifier(file, spec);
+    for (const { source, typeOnly } of readImports(file, readFileSync(file, 'utf8'))) {
+      const target = resolveSpecifier(file, source);
       if (target && SOURCE.test(target)) edges.push({ from: rel(file), to: rel(target), typeOnly });
     }
   }

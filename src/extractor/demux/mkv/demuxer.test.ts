@@ -255,7 +255,7 @@ function indexedMkv(shape: IndexedLayout) {
 }
 
 describe('Matroska extraction paths', () => {
-  // Index verdicts: every cluster listed and nothing after them to sample leaves the Part's
+  // Index verdicts: every cluster listed and nothing after them to sample leaves the
   // sparse rule to decide; a sampled unlisted cluster holding a cue sends the extraction to
   // the full scan; sampled clusters holding none prove the index.
   it.each([
