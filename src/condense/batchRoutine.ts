@@ -6,8 +6,8 @@
 // which retries the batch itself.
 import type { SubtitleBlock } from '../formats/types';
 import {
-  adoptFailoverBackup, countNetworkFailureOnce, FAILOVER_WAIT_MS, healthSubject, keyTextOf, PAUSE_POLL_MS,
-  providerDisplayName, RATE_LIMIT_COUNTDOWNS_S, resolveCallKey, splitLimits, STANDBY_KEY_WAIT_MS, toBatchKey,
+  adoptFailoverBackup, callContextFor, countNetworkFailureOnce, FAILOVER_WAIT_MS, healthSubject, keyTextOf, PAUSE_POLL_MS,
+  providerDisplayName, RATE_LIMIT_COUNTDOWNS_S, sendAligned, splitLimits, STANDBY_KEY_WAIT_MS, toBatchKey, type CallContext,
 } from '../engine/batchSender';
 import { getAdaptiveInterBatchDelay } from '../engine/delay';
 import { classifyProviderError, getFailoverReason, isNetworkFailure } from '../engine/errorClass';
@@ -15,13 +15,11 @@ import type { BatchKey } from '../engine/requests';
 import { isRunStopped } from '../engine/runJob';
 import type { BatchCallOptions } from '../engine/types';
 import { findFailoverBackup } from '../providers/failover';
-import { keyHealthTracker } from '../providers/keyHealth';
 import { rotateProviderKeySeamlessly } from '../providers/keyChoice';
 import { maskApiKey } from '../providers/mask';
 import { modelHealthTracker } from '../providers/modelHealth';
 import { updateApiHealthUI } from '../providers/quotaDashboard';
-import { getActiveProviderAndKey } from '../providers/resolution';
-import type { CustomEndpointKey, ProviderId } from '../providers/types';
+import type { CustomEndpointKey } from '../providers/types';
 import { addTerminalLog } from '../shell/kit/progress';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
@@ -30,15 +28,6 @@ import { callAiBatchCondense, CONDENSE_CANCELLED_ERROR } from './requests';
 
 export const MISSING_HALF_WAIT_MS = 350;
 
-interface CallContext {
-  batch: SubtitleBlock[];
-  key: BatchKey;
-  model: string;
-  providerId: ProviderId;
-  attempt: number;
-  splitDepth: number;
-  options: BatchCallOptions;
-}
 
 /** The batch given back as it came: new objects, the marks they had. */
 function unchanged(batch: readonly SubtitleBlock[]): SubtitleBlock[] {
@@ -46,12 +35,9 @@ function unchanged(batch: readonly SubtitleBlock[]): SubtitleBlock[] {
 }
 
 /** Exactly one result per batch cue; a cue the call gave nothing for stands unanswered. */
-function alignToBatch(batch: readonly SubtitleBlock[], result: unknown): SubtitleBlock[] {
-  const list = Array.isArray(result) ? (result as (SubtitleBlock | undefined)[]) : [];
-  return batch.map((cue, j) => {
-    const r = list[j];
-    return r && typeof r === 'object' ? r : { ...cue, isCondensed: false, isProcessedByCondenser: false };
-  });
+/** A cue the answer left out: not condensed, and not yet seen by the condenser. */
+function notCondensed(cue: SubtitleBlock): SubtitleBlock {
+  return { ...cue, isCondensed: false, isProcessedByCondenser: false };
 }
 
 /** A paused run holds its own calls; work beside the runs (a Shorten) does not wait for it. */
@@ -81,24 +67,13 @@ export async function condenseBatchWithAdaptiveSplitting(
   while (mustWait(options)) await sleep(PAUSE_POLL_MS);
   if (isRunStopped(options.runJob)) throw new Error(CONDENSE_CANCELLED_ERROR);
 
-  const choice = getActiveProviderAndKey(modelToUse);
-  const ctx: CallContext = {
-    batch,
-    key: resolveCallKey(activeKey, choice.key),
-    model: choice.model,
-    providerId: choice.providerId,
-    attempt,
-    splitDepth,
-    options,
-  };
-
+  const ctx = callContextFor(batch, activeKey, modelToUse, attempt, splitDepth, options);
   let result: SubtitleBlock[];
   try {
-    result = alignToBatch(batch, await callAiBatchCondense(batch, ctx.key, attempt, ctx.model, options));
+    result = await sendAligned(ctx, callAiBatchCondense, notCondensed);
   } catch (err) {
     return recoverFromFailedCall(err, ctx);
   }
-  keyHealthTracker.markSuccess(healthSubject(ctx.providerId, ctx.key), ctx.model);
 
   const missing = result.filter((c) => !c.isProcessedByCondenser).length;
   if (missing === 0) return result;

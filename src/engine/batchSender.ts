@@ -81,11 +81,12 @@ export function keepSourceLines(cue: SubtitleBlock): SubtitleBlock {
 }
 
 /** Exactly one result per batch cue, in batch order, whatever the call gave back. */
-function alignToBatch(batch: readonly SubtitleBlock[], result: unknown): SubtitleBlock[] {
+/** One result cue per batch cue: a gap in the answer is filled by `fill` of that cue. */
+function alignToBatch(batch: readonly SubtitleBlock[], result: unknown, fill: (cue: SubtitleBlock) => SubtitleBlock): SubtitleBlock[] {
   const list = Array.isArray(result) ? (result as (SubtitleBlock | undefined)[]) : [];
   return batch.map((cue, j) => {
     const r = list[j];
-    return r && typeof r === 'object' ? r : keepSourceLines(cue);
+    return r && typeof r === 'object' ? r : fill(cue);
   });
 }
 
@@ -122,7 +123,7 @@ export function countNetworkFailureOnce(err: unknown): void {
   state.stats.retries++;
 }
 
-interface CallContext {
+export interface CallContext {
   batch: SubtitleBlock[];
   key: BatchKey;
   model: string;
@@ -130,6 +131,36 @@ interface CallContext {
   attempt: number;
   splitDepth: number;
   options: BatchCallOptions;
+}
+
+/** The provider, key and model of one batch call, as the key choice gives them now. */
+export function callContextFor(
+  batch: SubtitleBlock[],
+  activeKey: BatchKey,
+  modelToUse: string,
+  attempt: number,
+  splitDepth: number,
+  options: BatchCallOptions,
+): CallContext {
+  const choice = getActiveProviderAndKey(modelToUse);
+  return {
+    batch,
+    key: resolveCallKey(activeKey, choice.key),
+    model: choice.model,
+    providerId: choice.providerId,
+    attempt,
+    splitDepth,
+    options,
+  };
+}
+
+type BatchCall = (batch: SubtitleBlock[], key: BatchKey, attempt: number, model: string, options: BatchCallOptions) => Promise<SubtitleBlock[]>;
+
+/** Sends the call, aligns its answer to the batch and marks the key healthy; a failure is the caller's to recover. */
+export async function sendAligned(ctx: CallContext, call: BatchCall, fill: (cue: SubtitleBlock) => SubtitleBlock): Promise<SubtitleBlock[]> {
+  const result = alignToBatch(ctx.batch, await call(ctx.batch, ctx.key, ctx.attempt, ctx.model, ctx.options), fill);
+  keyHealthTracker.markSuccess(healthSubject(ctx.providerId, ctx.key), ctx.model);
+  return result;
 }
 
 export function splitLimits(providerId: ProviderId): { minLen: number; maxDepth: number } {
@@ -154,24 +185,13 @@ export async function translateBatchWithAdaptiveSplitting(
   while (state.isPaused && !isRunStopped(options.runJob)) await sleep(PAUSE_POLL_MS);
   if (isRunStopped(options.runJob)) throw new Error(CANCELLED_ERROR);
 
-  const choice = getActiveProviderAndKey(modelToUse);
-  const ctx: CallContext = {
-    batch,
-    key: resolveCallKey(activeKey, choice.key),
-    model: choice.model,
-    providerId: choice.providerId,
-    attempt,
-    splitDepth,
-    options,
-  };
-
+  const ctx = callContextFor(batch, activeKey, modelToUse, attempt, splitDepth, options);
   let result: SubtitleBlock[];
   try {
-    result = alignToBatch(batch, await callAiBatchTranslate(batch, ctx.key, attempt, ctx.model, options));
+    result = await sendAligned(ctx, callAiBatchTranslate, keepSourceLines);
   } catch (err) {
     return recoverFromFailedCall(err, ctx);
   }
-  keyHealthTracker.markSuccess(healthSubject(ctx.providerId, ctx.key), ctx.model);
 
   const missing = result.filter((c) => !c.isTranslated).length;
   if (missing === 0) return result;
