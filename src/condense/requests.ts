@@ -3,8 +3,8 @@
 // time-outs, the texts and the answer matching are the condenser's own.
 import type { SubtitleBlock } from '../formats/types';
 import {
-  buildChatRequest, chatErrorMessage, chatTarget, DEFAULT_ON_DEVICE_MODEL_FILE, geminiErrorMessage, geminiGenerateRequest,
-  geminiJsonBody, keyText, providerName, readChatAnswer, readGeminiAnswer, REFUSED_FORMAT_RE, resolveDispatchTarget,
+  buildChatRequest, chatErrorMessage, chatTarget, DEFAULT_ON_DEVICE_MODEL_FILE, dispatchBatch, geminiErrorMessage, geminiGenerateRequest,
+  geminiJsonBody, keyText, providerName, readChatAnswer, readGeminiAnswer, REFUSED_FORMAT_RE,
   resolveGeminiModel, send, type BatchKey,
 } from '../engine/requests';
 import { runOnDeviceTranslate } from '../engine/ondevice';
@@ -52,10 +52,10 @@ export async function callAiBatchCondense(
   overrideModel?: string | null,
   options: BatchCallOptions = {},
 ): Promise<SubtitleBlock[]> {
-  const target = resolveDispatchTarget(key, overrideModel);
-  if (target.providerId === 'ondevice') return callOnDeviceBatchCondense(batch, attemptNumber, target.model, options);
-  if (target.providerId === 'gemini') return callGeminiBatchCondense(batch, keyText(target.key), attemptNumber, target.model, options);
-  return callOpenAiCompatibleBatchCondense(batch, target.providerId, target.model, target.key, attemptNumber, options);
+  return dispatchBatch(
+    { onDevice: callOnDeviceBatchCondense, gemini: callGeminiBatchCondense, chat: callOpenAiCompatibleBatchCondense },
+    batch, key, attemptNumber, overrideModel, options,
+  );
 }
 
 export async function callGeminiBatchCondense(

@@ -154,6 +154,28 @@ export function resolveDispatchTarget(key: BatchKey, overrideModel?: string | nu
   return { providerId, model: choice.model, key: useKey };
 }
 
+/** The three ways a batch reaches a provider, as one engine sends them. */
+export interface BatchSenders {
+  onDevice(batch: SubtitleBlock[], attempt: number, model: string, options: BatchCallOptions): Promise<SubtitleBlock[]>;
+  gemini(batch: SubtitleBlock[], key: string, attempt: number, model: string, options: BatchCallOptions): Promise<SubtitleBlock[]>;
+  chat(batch: SubtitleBlock[], providerId: ProviderId, model: string, key: BatchKey, attempt: number, options: BatchCallOptions): Promise<SubtitleBlock[]>;
+}
+
+/** Sends one batch to the provider that serves its model, by the engine's own senders. */
+export function dispatchBatch(
+  senders: BatchSenders,
+  batch: SubtitleBlock[],
+  key: BatchKey,
+  attemptNumber: number,
+  overrideModel: string | null | undefined,
+  options: BatchCallOptions,
+): Promise<SubtitleBlock[]> {
+  const target = resolveDispatchTarget(key, overrideModel);
+  if (target.providerId === 'ondevice') return senders.onDevice(batch, attemptNumber, target.model, options);
+  if (target.providerId === 'gemini') return senders.gemini(batch, keyText(target.key), attemptNumber, target.model, options);
+  return senders.chat(batch, target.providerId, target.model, target.key, attemptNumber, options);
+}
+
 /** Sends one batch to the provider that serves its model; resolves one result cue per batch cue. */
 export async function callAiBatchTranslate(
   batch: SubtitleBlock[],
@@ -162,10 +184,10 @@ export async function callAiBatchTranslate(
   overrideModel?: string | null,
   options: BatchCallOptions = {},
 ): Promise<SubtitleBlock[]> {
-  const target = resolveDispatchTarget(key, overrideModel);
-  if (target.providerId === 'ondevice') return callOnDeviceBatchTranslate(batch, attemptNumber, target.model, options);
-  if (target.providerId === 'gemini') return callGeminiBatchTranslate(batch, keyText(target.key), attemptNumber, target.model, options);
-  return callOpenAiCompatibleBatchTranslate(batch, target.providerId, target.model, target.key, attemptNumber, options);
+  return dispatchBatch(
+    { onDevice: callOnDeviceBatchTranslate, gemini: callGeminiBatchTranslate, chat: callOpenAiCompatibleBatchTranslate },
+    batch, key, attemptNumber, overrideModel, options,
+  );
 }
 
 // ---------------------------------------------------------------- Gemini
