@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHAT_ROUTES } from '../../test/helpers/chat-routes';
 import type { FakeLlmFault, FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
@@ -61,14 +62,7 @@ describe('what goes over the wire', () => {
       [['Hola allí, mi'], true, true], [['Adiós por'], true, true], [['See'], true, true]]);
   });
 
-  it.each<[ProviderId, string, string, boolean]>([
-    ['openrouter', 'google/gemma-4-31b-it:free', '/openrouter/api/v1/chat/completions', false],
-    ['nvidia', 'meta/llama-3.3-70b-instruct', '/nvidia/v1/chat/completions', false],
-    ['groq', 'llama-3.3-70b-versatile', '/groq/openai/v1/chat/completions', true],
-    ['deepseek', 'deepseek-chat', '/deepseek/chat/completions', true],
-    ['deepseek', 'deepseek-reasoner', '/deepseek/chat/completions', false],
-    ['openai', 'gpt-4o-mini', '/openai/v1/chat/completions', true],
-  ])('chat %s %s', async (providerId, model, path, withFormat) => {
+  it.each(CHAT_ROUTES)('chat %s %s', async (providerId, model, path, withFormat) => {
     const out = await chat(providerId, model);
     const e = lastEntry();
     expect(e.path).toBe(path);

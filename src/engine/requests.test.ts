@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHAT_ROUTES } from '../../test/helpers/chat-routes';
 import type { FakeLlmFault, FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
 import { installFakeBridge, createFakeOnDeviceAi } from '../../test/fakes';
@@ -81,14 +82,7 @@ describe('what goes over the wire', () => {
     expect(pill[0]).toEqual(['active', '[Gemini] Sending Batch #7...', undefined]);
   });
 
-  it.each<[ProviderId, string, string, boolean]>([
-    ['openrouter', 'google/gemma-4-31b-it:free', '/openrouter/api/v1/chat/completions', false],
-    ['nvidia', 'meta/llama-3.3-70b-instruct', '/nvidia/v1/chat/completions', false],
-    ['groq', 'llama-3.3-70b-versatile', '/groq/openai/v1/chat/completions', true],
-    ['deepseek', 'deepseek-chat', '/deepseek/chat/completions', true],
-    ['deepseek', 'deepseek-reasoner', '/deepseek/chat/completions', false],
-    ['openai', 'gpt-4o-mini', '/openai/v1/chat/completions', true],
-  ])('%s %s', async (providerId, model, path, withFormat) => {
+  it.each(CHAT_ROUTES)('%s %s', async (providerId, model, path, withFormat) => {
     const out = await chat(providerId, model);
     const e = lastEntry();
     expect(e.path).toBe(path);
