@@ -6,11 +6,11 @@
 // which retries the batch itself.
 import type { SubtitleBlock } from '../formats/types';
 import {
-  adoptFailoverBackup, callContextFor, countNetworkFailureOnce, FAILOVER_WAIT_MS, healthSubject, keyTextOf, PAUSE_POLL_MS,
-  providerDisplayName, RATE_LIMIT_COUNTDOWNS_S, sendAligned, splitLimits, STANDBY_KEY_WAIT_MS, toBatchKey, type CallContext,
+  adoptFailoverBackup, callContextFor, classifyFailedCall, FAILOVER_WAIT_MS, healthSubject, keyTextOf, PAUSE_POLL_MS,
+  RATE_LIMIT_COUNTDOWNS_S, sendAligned, splitLimits, STANDBY_KEY_WAIT_MS, toBatchKey, type CallContext,
 } from '../engine/batchSender';
 import { getAdaptiveInterBatchDelay } from '../engine/delay';
-import { classifyProviderError, getFailoverReason, isNetworkFailure } from '../engine/errorClass';
+import { getFailoverReason } from '../engine/errorClass';
 import type { BatchKey } from '../engine/requests';
 import { isRunStopped } from '../engine/runJob';
 import type { BatchCallOptions } from '../engine/types';
@@ -102,15 +102,7 @@ export async function condenseBatchWithAdaptiveSplitting(
 
 async function recoverFromFailedCall(err: unknown, ctx: CallContext): Promise<SubtitleBlock[]> {
   const { batch, key, model, providerId, attempt, splitDepth, options } = ctx;
-  if (isRunStopped(options.runJob)) throw err;
-  if (isNetworkFailure(err, providerId)) {
-    countNetworkFailureOnce(err);
-    throw err;
-  }
-  state.stats.retries++;
-  const message = err instanceof Error ? err.message : String(err ?? '');
-  const cls = classifyProviderError(message);
-  const name = providerDisplayName(providerId);
+  const { message, cls, name } = classifyFailedCall(err, ctx);
 
   if (cls.isAuthOrBalance || cls.isRateLimitOrOverload) {
     const subject = healthSubject(providerId, key) as string | CustomEndpointKey;

@@ -217,17 +217,31 @@ export async function translateBatchWithAdaptiveSplitting(
   }
 }
 
-async function recoverFromFailedCall(err: unknown, ctx: CallContext): Promise<SubtitleBlock[]> {
-  const { batch, key, model, providerId, attempt, splitDepth, options } = ctx;
-  if (isRunStopped(options.runJob)) throw err;
-  if (isNetworkFailure(err, providerId)) {
+export interface FailedCall {
+  message: string;
+  cls: ReturnType<typeof classifyProviderError>;
+  /** The provider's display name. */
+  name: string;
+}
+
+/**
+ * A failed call, counted as a retry and classified. A stopped run's failure and a network
+ * failure are thrown on as they are: the run and its own network retry deal with them.
+ */
+export function classifyFailedCall(err: unknown, ctx: CallContext): FailedCall {
+  if (isRunStopped(ctx.options.runJob)) throw err;
+  if (isNetworkFailure(err, ctx.providerId)) {
     countNetworkFailureOnce(err);
     throw err;
   }
   state.stats.retries++;
   const message = err instanceof Error ? err.message : String(err ?? '');
-  const cls = classifyProviderError(message);
-  const name = providerDisplayName(providerId);
+  return { message, cls: classifyProviderError(message), name: providerDisplayName(ctx.providerId) };
+}
+
+async function recoverFromFailedCall(err: unknown, ctx: CallContext): Promise<SubtitleBlock[]> {
+  const { batch, key, model, providerId, attempt, splitDepth, options } = ctx;
+  const { message, cls, name } = classifyFailedCall(err, ctx);
   const subject = healthSubject(providerId, key);
 
   if (cls.isAuthOrBalance || cls.isRateLimitOrOverload) {
