@@ -279,7 +279,7 @@ interface Timed {
  * collected heap, so no library is favoured by running first or after another's garbage.
  */
 function timeInterleaved(timed: Timed[], size: number): void {
-  const rounds = size <= 1000 ? 31 : size <= 10000 ? 15 : 7;
+  const rounds = size <= 1000 ? 41 : size <= 10000 ? 41 : 9;
   const times = timed.map(() => [] as number[]);
   for (const t of timed) t.run();
   for (let r = 0; r < rounds; r++) {

@@ -203,6 +203,35 @@ export interface IndexedTrack {
   relativeCount: number;
 }
 
+// The header read last by `readHeaderAt`. Module variables, so that the tens of thousands
+// of headers of a Cues index make no object each.
+let headId = 0;
+let headDataAt = 0;
+let headSize = 0;
+
+/** Reads the element header at `p` (ID of at most four bytes, then the size); false when there is none. */
+function readHeaderAt(bytes: Uint8Array, p: number): boolean {
+  if (p < 0 || p >= bytes.length) return false;
+  const first = bytes[p]!;
+  const idLen = first >= 0x80 ? 1 : first >= 0x40 ? 2 : first >= 0x20 ? 3 : first >= 0x10 ? 4 : 0;
+  if (idLen === 0 || p + idLen > bytes.length) return false;
+  let id = first;
+  for (let i = 1; i < idLen; i++) id = id * 256 + bytes[p + i]!;
+  const q = p + idLen;
+  if (q >= bytes.length) return false;
+  const lead = bytes[q]!;
+  if (lead === 0) return false;
+  // Leading zero bits of the byte, plus one.
+  const sizeLen = Math.clz32(lead) - 23;
+  if (q + sizeLen > bytes.length) return false;
+  let size = lead & (0xff >> sizeLen);
+  for (let i = 1; i < sizeLen; i++) size = size * 256 + bytes[q + i]!;
+  headId = id;
+  headDataAt = q + sizeLen;
+  headSize = size;
+  return true;
+}
+
 /** Adds the track positions of one CuePoint to the index. */
 export function readCuePoint(
   src: FileBytes,
@@ -217,28 +246,30 @@ export function readCuePoint(
   const pointEnd = Math.min(point.dataAt + point.size, bytes.length);
   let p = point.dataAt;
   while (p < pointEnd) {
-    const id = EbmlParser.readEbmlIdSync(bytes, p);
-    const len = id && EbmlParser.readVintSync(bytes, p + id.length);
-    if (!id || !len) return;
-    const dataAt = p + id.length + len.length;
-    const end = Math.min(dataAt + len.value, pointEnd);
-    p = dataAt + len.value;
-    if (id.id !== EBML_IDS.CueTrackPositions) continue;
+    if (!readHeaderAt(bytes, p)) return;
+    const id = headId;
+    const dataAt = headDataAt;
+    const end = Math.min(dataAt + headSize, pointEnd);
+    p = dataAt + headSize;
+    if (id !== EBML_IDS.CueTrackPositions) continue;
     let track: number | undefined;
     let cluster: number | undefined;
     let relative: number | undefined;
     let q = dataAt;
     while (q < end) {
-      const fid = EbmlParser.readEbmlIdSync(bytes, q);
-      const flen = fid && EbmlParser.readVintSync(bytes, q + fid.length);
-      if (!fid || !flen) break;
+      if (!readHeaderAt(bytes, q)) break;
+      const fid: number = headId;
       const head = q;
-      const at = q + fid.length + flen.length;
-      q = at + flen.value;
-      if (fid.id !== EBML_IDS.CueTrack && fid.id !== EBML_IDS.CueClusterPosition && fid.id !== CUE_RELATIVE_POSITION) continue;
-      const value = uintOf(src, { id: fid.id, at: head, dataAt: at, size: flen.value, whole: q <= end });
-      if (fid.id === EBML_IDS.CueTrack) track = value;
-      else if (fid.id === EBML_IDS.CueClusterPosition) cluster = value;
+      const at = headDataAt;
+      const size = headSize;
+      q = at + size;
+      if (fid !== EBML_IDS.CueTrack && fid !== EBML_IDS.CueClusterPosition && fid !== CUE_RELATIVE_POSITION) continue;
+      const value =
+        size <= MAX_UINT_BYTES && src.base + at + size <= src.fileSize
+          ? EbmlParser.readUintSync(bytes, at, size)
+          : uintOf(src, { id: fid, at: head, dataAt: at, size, whole: q <= end });
+      if (fid === EBML_IDS.CueTrack) track = value;
+      else if (fid === EBML_IDS.CueClusterPosition) cluster = value;
       else relative = value;
     }
     if (track === undefined || cluster === undefined) continue;
