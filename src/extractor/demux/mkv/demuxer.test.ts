@@ -404,13 +404,17 @@ describe('Matroska extraction paths', () => {
 
   it('reads clusters past 4 GiB through the Cues index and through the full scan', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const layout = { fileSize: 5 * GIB, clusters: 6, listed: 6, perCluster: 1, lead: 4 * GIB + 123 };
+    // Clusters without cues after the listed ones prove the index, so the fast result stands.
+    const layout = { fileSize: 5 * GIB, clusters: 6, listed: 6, perCluster: 1, lead: 4 * GIB + 123, bare: 3 };
     const file = indexedMkv(layout);
     const fast = (await (await scan(file)).extractTrack(2)) as TextExtractionResult;
     expect(fast.cueCount).toBe(6);
-    expect(log.mock.calls.some((c) => String(c[0]).includes('Found 6 indexed subtitle clusters via Cues!'))).toBe(true);
+    const logged = log.mock.calls.map((c) => String(c[0]));
+    expect(logged.some((l) => l.includes('Found 6 indexed subtitle clusters via Cues!'))).toBe(true);
+    expect(logged.some((l) => l.includes('falling back to full stream scan'))).toBe(false);
     expect(fast.srtContent.split('\n').slice(0, 3)).toEqual(['1', '00:00:00,000 --> 00:00:00,005', 'c0k0']);
-    expect(file.slices.every(([s, e]) => e - s <= 16 * MIB)).toBe(true);
+    expect(file.slices.reduce((n, [a, b]) => n + b - a, 0)).toBeLessThan(256 * 1024);
+    expect(file.slices.some(([s]) => s > 4 * GIB)).toBe(true);
 
     const unindexed = indexedMkv({ ...layout, listed: 0 });
     const full = (await (await scan(unindexed)).extractTrack(2)) as TextExtractionResult;
