@@ -5,8 +5,8 @@
 // files (100 MiB, 1 GiB and a sparse one over 4 GiB).
 //   npm run bench:extract     (BENCH_SIZES=100M,1G to pick the generated sizes, BENCH_SIZES=
 //                              for none; BENCH_MKVMERGE=0 to leave the mkvmerge file out)
-// Each command runs in its own process. Warm: twice with the file in the page cache, the
-// faster run reported. Cold: once after the file was dropped from the page cache (dd
+// Each command runs in its own process. Warm: five times with the file in the page cache, the
+// fastest run reported. Cold: once after the file was dropped from the page cache (dd
 // iflag=nocache). Bytes and calls are what our reader asked of the file, and what the kernel
 // counted for the tools (rchar, syscr). Peak memory is the process's maximum resident set size.
 // Ours reads synchronously, as the tools make their reads; on the mkvmerge file it also runs
@@ -89,10 +89,17 @@ function measureOurs(bundle, file, what, outPath, asyncReads = false) {
   return { ...m, ok: true, cues: line.cues, inner: line.ms, bytes: line.bytes, calls: line.calls };
 }
 
+// This machine's timings drift by a third from run to run: warm figures are the best of
+// five, for every contender alike.
+const WARM_RUNS = Number(process.env.BENCH_WARM_RUNS ?? 5);
+
 function best(run) {
-  const a = run();
-  const b = run();
-  return a.ms <= b.ms ? a : b;
+  let fastest = run();
+  for (let i = 1; i < WARM_RUNS; i++) {
+    const next = run();
+    if (next.ms < fastest.ms) fastest = next;
+  }
+  return fastest;
 }
 
 /** Drops the file from the page cache, so the next read comes from the disk. */
@@ -175,7 +182,7 @@ const fmtShare = (bytes, size) =>
 const fmtCalls = (n) => (Number.isFinite(n) ? String(n) : 'n/a');
 const fmtMem = (kb) => (Number.isFinite(kb) ? `${(kb / 1024).toFixed(0)} MiB` : 'n/a');
 
-/** Warm (best of two, file cached) and cold (file dropped from the cache first) runs. */
+/** Warm (best of five, file cached) and cold (file dropped from the cache first) runs. */
 function warmAndCold(path, run) {
   run(); // fills the page cache
   const warm = best(run);
@@ -192,6 +199,17 @@ async function benchMkvmerge(bundle, tools, rows) {
   const size = statSync(path).size;
   const label = `mkvmerge ${(size / 1e9).toFixed(2)} GB`;
   const ratios = [];
+  // What each contender costs before it reads a byte for the task: the process, its libraries
+  // (ours: the runtime and our bundle) and nothing else. A page pays none of ours, as it runs
+  // already; the ratios are given with and without every contender's own start-up.
+  const starts = {
+    ours: best(() => measureOurs(bundle, path, 'start')),
+    mkvextract: best(() => measureTool('mkvextract', ['--version'])),
+    ffmpeg: best(() => measureTool('ffmpeg', ['-version'])),
+  };
+  for (const [tool, r] of Object.entries(starts)) {
+    rows.push({ file: label, tool, task: 'start-up only', size, ...r, bytes: NaN, calls: NaN, check: r.ok ? '-' : 'failed' });
+  }
   const tasks = [
     { track: 2, name: 'sparse SRT (20 cues)', ext: 'srt' },
     { track: 3, name: 'dense ASS (1,962 cues)', ext: 'ass' },
@@ -220,6 +238,9 @@ async function benchMkvmerge(bundle, tools, rows) {
     for (const [name, m] of [['ours', ours], ['ours (async reads)', oursAsync]]) {
       ratios.push(`${t.name}: ${name} / ffmpeg ${ratio(m.warm, ff.warm)} warm, ${ratio(m.cold, ff.cold)} cold; ` +
         `${name} / mkvextract ${ratio(m.warm, mk.warm)} warm, ${ratio(m.cold, mk.cold)} cold`);
+      ratios.push(`${t.name}, start-up taken off each: ${name} / ffmpeg ${workRatio(m.warm, starts.ours, ff.warm, starts.ffmpeg)} warm, ` +
+        `${workRatio(m.cold, starts.ours, ff.cold, starts.ffmpeg)} cold; ${name} / mkvextract ${workRatio(m.warm, starts.ours, mk.warm, starts.mkvextract)} warm, ` +
+        `${workRatio(m.cold, starts.ours, mk.cold, starts.mkvextract)} cold`);
     }
   }
 
@@ -240,6 +261,8 @@ async function benchMkvmerge(bundle, tools, rows) {
 }
 
 const ratio = (a, b) => (a.ok && b.ok ? (a.ms / b.ms).toFixed(2) : 'n/a');
+const workRatio = (a, aStart, b, bStart) =>
+  a.ok && b.ok && aStart.ok && bStart.ok ? ((a.ms - aStart.ms) / (b.ms - bStart.ms)).toFixed(2) : 'n/a';
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
@@ -285,7 +308,7 @@ async function main() {
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const l of lines) console.log(row(l));
   console.log(
-    '\nwall: whole process; warm is the best of two with the file cached, cold one run after dd iflag=nocache (ours\n' +
+    '\nwall: whole process; warm is the best of five with the file cached, cold one run after dd iflag=nocache (ours\n' +
       'also in process, without the runtime start). read: bytes read as a share of the file (ours: asked of the file;\n' +
       'tools: the kernel\'s rchar). result: output compared in full with the cues written (ASS: with mkvextract\'s).',
   );

@@ -1,5 +1,5 @@
 // One measured run of our extractor on a file, in its own process:
-//   node bench/run-ours.mjs <bundle> <file> scan|<track number> <out file> [<json file>]
+//   node bench/run-ours.mjs <bundle> <file> start|scan|<track number> <out file> [<json file>]
 // Prints one JSON line (into the JSON file when one is named): wall ms inside the process,
 // bytes and calls read, cue count, peak RSS.
 
@@ -50,7 +50,9 @@ const file = {
 console.log = () => undefined;
 const t0 = performance.now();
 let cues = 0;
-if (what === 'scan') {
+if (what === 'start') {
+  // Start-up only: the runtime, the bundle and the open file, no extraction.
+} else if (what === 'scan') {
   const scan = await VideoSubtitleExtractor.scanTracks(file);
   cues = scan.tracks.length;
 } else {
