@@ -10,7 +10,8 @@
 // iflag=nocache). Bytes and calls are what our reader asked of the file, and what the kernel
 // counted for the tools (rchar, syscr). Peak memory is the process's maximum resident set size.
 // Ours reads synchronously, as the tools make their reads; on the mkvmerge file it also runs
-// with asynchronous reads, as a page makes them (BENCH_ASYNC_READS in run-ours.mjs).
+// with asynchronous reads (BENCH_ASYNC_READS in run-ours.mjs) and in Chromium on the picked
+// file (run-browser.mjs), as the app reads it.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -92,6 +93,19 @@ function measureOurs(bundle, file, what, outPath, asyncReads = false) {
 // This machine's timings drift by a third from run to run: warm figures are the best of
 // five, for every contender alike.
 const WARM_RUNS = Number(process.env.BENCH_WARM_RUNS ?? 5);
+
+/**
+ * Our extraction in Chromium, on the file picked through a file input, in a browser of its
+ * own. The time is the page's own: a page runs already when the user picks a file.
+ */
+function measurePage(bundle, file, what, outPath) {
+  const jsonPath = join(OUT, 'run-browser.json');
+  rmSync(jsonPath, { force: true });
+  const r = spawnSync(process.execPath, [join(ROOT, 'bench/run-browser.mjs'), bundle, file, what, outPath ?? '', jsonPath], { encoding: 'utf8', timeout: 300_000 });
+  if (r.status !== 0 || !existsSync(jsonPath)) return { ok: false, ms: NaN, bytes: NaN, calls: NaN, maxRssKb: NaN, err: r.stderr };
+  const line = JSON.parse(readFileSync(jsonPath, 'utf8'));
+  return { ok: true, ms: line.ms, inner: line.ms, bytes: line.bytes, calls: line.calls, cues: line.cues, maxRssKb: line.maxRssKb ?? NaN };
+}
 
 function best(run) {
   let fastest = run();
@@ -210,6 +224,10 @@ async function benchMkvmerge(bundle, tools, rows) {
   for (const [tool, r] of Object.entries(starts)) {
     rows.push({ file: label, tool, task: 'start-up only', size, ...r, bytes: NaN, calls: NaN, check: r.ok ? '-' : 'failed' });
   }
+  // The page with our bundle and the file, nothing extracted: the renderer's own memory.
+  const pageStart = best(() => measurePage(bundle, path, 'start'));
+  rows.push({ file: label, tool: 'ours in Chromium', task: 'page only', size, ...pageStart, ms: NaN, bytes: NaN, calls: NaN,
+    check: pageStart.ok ? '-' : 'failed (no Chromium? run scripts/ensure-chromium)' });
   const tasks = [
     { track: 2, name: 'sparse SRT (20 cues)', ext: 'srt' },
     { track: 3, name: 'dense ASS (1,962 cues)', ext: 'ass' },
@@ -222,18 +240,27 @@ async function benchMkvmerge(bundle, tools, rows) {
     const ours = warmAndCold(path, () => measureOurs(bundle, path, String(t.track), oursOut));
     const oursAsyncOut = join(OUT, `ours-async-mkvmerge-${t.track}.${t.ext}`);
     const oursAsync = warmAndCold(path, () => measureOurs(bundle, path, String(t.track), oursAsyncOut, true));
+    // And in Chromium, through File.slice, as the app reads a picked video.
+    const oursPageOut = join(OUT, `ours-page-mkvmerge-${t.track}.${t.ext}`);
+    const oursPage = pageStart.ok ? warmAndCold(path, () => measurePage(bundle, path, String(t.track), oursPageOut)) : null;
     const mk = warmAndCold(path, () => measureTool('mkvextract', [path, 'tracks', `${t.track - 1}:${mkOut}`]));
     const ff = warmAndCold(path, () => measureTool('ffmpeg', ['-v', 'error', '-y', '-i', path, '-map', `0:${t.track - 1}`, '-c', 'copy', ffOut]));
     // Every output is compared in full: with the source for SRT, with mkvextract's for ASS.
     const reference = t.ext === 'srt' ? normalize(srt) : normalize(readFileSync(mkOut, 'utf8'));
     const verdict = (file) => (existsSync(file) ? (normalize(readFileSync(file, 'utf8')) === reference ? 'equal' : 'DIFFERENT') : 'failed');
     const contenders = [['ours', ours, oursOut], ['ours, async reads', oursAsync, oursAsyncOut], ['mkvextract', mk, mkOut], ['ffmpeg', ff, ffOut]];
+    if (oursPage) contenders.splice(2, 0, ['ours in Chromium', oursPage, oursPageOut]);
     for (const [tool, m, file] of contenders) {
       for (const pass of ['warm', 'cold']) {
         const r = m[pass];
-        const check = r.ok ? `${verdict(file)}${tool.startsWith('ours') ? ` (${r.cues} cues, ${fmtMs(r.inner)} in process)` : ''}` : 'failed';
+        const where = tool === 'ours in Chromium' ? 'in page' : 'in process';
+        const check = r.ok ? `${verdict(file)}${tool.startsWith('ours') ? ` (${r.cues} cues, ${fmtMs(r.inner)} ${where})` : ''}` : 'failed';
         rows.push({ file: label, tool, task: `${t.name}, ${pass}`, size, ...r, check });
       }
+    }
+    if (oursPage) {
+      ratios.push(`${t.name}: ours in Chromium (page time) / ffmpeg ${ratio(oursPage.warm, ff.warm)} warm, ${ratio(oursPage.cold, ff.cold)} cold; ` +
+        `/ mkvextract ${ratio(oursPage.warm, mk.warm)} warm, ${ratio(oursPage.cold, mk.cold)} cold (tools: whole process)`);
     }
     for (const [name, m] of [['ours', ours], ['ours (async reads)', oursAsync]]) {
       ratios.push(`${t.name}: ${name} / ffmpeg ${ratio(m.warm, ff.warm)} warm, ${ratio(m.cold, ff.cold)} cold; ` +

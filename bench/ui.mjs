@@ -10,12 +10,12 @@
 // the session restore at start-up: the bench writes the translation into the session record
 // the intake saved, then reloads.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
 import { build } from 'vite';
 import { createStaticHandler } from '../scripts/static.mjs';
 
@@ -26,20 +26,6 @@ const SIZES = (process.env.BENCH_CUES ?? '2000,10000,50000').split(',').map(Numb
 const TABS = ['code', 'translated', 'side', 'original'];
 const REPEATS = 5;
 const KEY = `sk-or-v1-${'b'.repeat(64)}`;
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('No Chromium found: run scripts/ensure-chromium or set CHROMIUM_PATH.');
-}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
