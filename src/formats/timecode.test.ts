@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  formatSrtTimeCode,
   isValidSRTTimecode,
   msToAssTc,
   msToLrcTc,
@@ -136,6 +137,14 @@ describe('time writers', () => {
       yield seed % 400000000; // up to about 111 hours
     }
   }
+
+  it('a range is the two SRT times around the arrow, past 99 hours and for values no time can be', () => {
+    const values = [...sampleMs(500), -5, 1.9, Number.NaN, Number.POSITIVE_INFINITY];
+    for (let i = 0; i + 1 < values.length; i++) {
+      const [start, end] = [values[i]!, values[i + 1]!];
+      expect(formatSrtTimeCode(start, end)).toBe(`${msToSrtTc(start)} --> ${msToSrtTc(end)}`);
+    }
+  });
 
   it('whole-ms values round-trip exactly through the SRT, WebVTT and SBV forms', () => {
     for (const ms of sampleMs(3000)) {

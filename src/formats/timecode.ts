@@ -37,6 +37,10 @@ const THREE_DIGITS: readonly string[] = Array.from({ length: 1000 }, (_, i) => S
 
 const DIGIT_ZERO = 48;
 const COLON = 58;
+const COMMA = 44;
+const SPACE = 32;
+const HYPHEN = 45;
+const GREATER = 62;
 
 function digitAt(text: string, i: number): number {
   const d = text.charCodeAt(i) - DIGIT_ZERO;
@@ -206,9 +210,32 @@ export function msToFrameTc(ms: number, fps = FRAMES_PER_SECOND): string {
   return `${pad2(p.hours)}:${pad2(p.minutes)}:${pad2(p.seconds)}:${pad2(frame)}`;
 }
 
-/** The SRT form of a range, as readers build `timeCode`. */
+// 100 hours: from there the hours take three digits.
+const THREE_DIGIT_HOURS = 360000000;
+
+/**
+ * The SRT form of a range, as readers build `timeCode`. Made from its 29 characters in one
+ * go: pieces joined by "+" leave a tree that the first reader of the time code must flatten.
+ */
 export function formatSrtTimeCode(start: number, end: number): string {
-  return `${msToSrtTc(start)} --> ${msToSrtTc(end)}`;
+  const a = wholeMs(start);
+  const b = wholeMs(end);
+  if (a >= THREE_DIGIT_HOURS || b >= THREE_DIGIT_HOURS) return `${msToSrtTc(a)} --> ${msToSrtTc(b)}`;
+  const ah = Math.floor(a / 3600000);
+  const am = Math.floor(a / 60000) % 60;
+  const as = Math.floor(a / 1000) % 60;
+  const af = a % 1000;
+  const bh = Math.floor(b / 3600000);
+  const bm = Math.floor(b / 60000) % 60;
+  const bs = Math.floor(b / 1000) % 60;
+  const bf = b % 1000;
+  return String.fromCharCode(
+    DIGIT_ZERO + Math.floor(ah / 10), DIGIT_ZERO + (ah % 10), COLON, DIGIT_ZERO + Math.floor(am / 10), DIGIT_ZERO + (am % 10), COLON,
+    DIGIT_ZERO + Math.floor(as / 10), DIGIT_ZERO + (as % 10), COMMA, DIGIT_ZERO + Math.floor(af / 100), DIGIT_ZERO + (Math.floor(af / 10) % 10), DIGIT_ZERO + (af % 10),
+    SPACE, HYPHEN, HYPHEN, GREATER, SPACE,
+    DIGIT_ZERO + Math.floor(bh / 10), DIGIT_ZERO + (bh % 10), COLON, DIGIT_ZERO + Math.floor(bm / 10), DIGIT_ZERO + (bm % 10), COLON,
+    DIGIT_ZERO + Math.floor(bs / 10), DIGIT_ZERO + (bs % 10), COMMA, DIGIT_ZERO + Math.floor(bf / 100), DIGIT_ZERO + (Math.floor(bf / 10) % 10), DIGIT_ZERO + (bf % 10),
+  );
 }
 
 // The strict range "HH:MM:SS,mmm --> HH:MM:SS,mmm" (or with points), as readers build it.

@@ -93,12 +93,24 @@ export function cleanVttLine(line: string): string {
   return decodeVttCharacterReferences(cleaned).trim();
 }
 
+/**
+ * The strict range at the start of the line with commas before the ms, made from its 29
+ * characters in one go: pieces joined by "+" leave a tree that the first reader must flatten.
+ */
+function strictRangeWithCommas(line: string): string {
+  const c = (i: number): number => line.charCodeAt(i);
+  return String.fromCharCode(
+    c(0), c(1), c(2), c(3), c(4), c(5), c(6), c(7), 44, c(9), c(10), c(11), c(12), c(13), c(14),
+    c(15), c(16), c(17), c(18), c(19), c(20), c(21), c(22), c(23), c(24), 44, c(26), c(27), c(28),
+  );
+}
+
 function readTimeLine(line: string): string {
   // The common line, "HH:MM:SS.mmm --> HH:MM:SS.mmm" with settings perhaps after a blank, is
   // its own SRT form with commas.
   if (startsWithStrictTimeRange(line)) {
     if (line.length === 29 && line.charCodeAt(8) === 44 && line.charCodeAt(25) === 44) return line;
-    return line.slice(0, 8) + ',' + line.slice(9, 25) + ',' + line.slice(26, 29);
+    return strictRangeWithCommas(line);
   }
   const arrow = line.indexOf('-->');
   const startText = line.slice(0, arrow).trim();
