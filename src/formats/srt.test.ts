@@ -71,6 +71,20 @@ describe('generateSRTString', () => {
     );
   });
 
+  it('writes lines of any kind and list entries that are no cue', () => {
+    const strict = '00:00:01,000 --> 00:00:02,000';
+    const blocks = [
+      { num: '3', timeCode: strict, lines: ['<i>a', 42, null] },
+      { num: '4', timeCode: strict, lines: [] },
+      null,
+      7,
+      { num: '5', timeCode: strict, lines: ['x'], translatedLines: ['<b>y'] },
+    ];
+    expect(generateSRTString(blocks)).toBe(
+      `3\n${strict}\n<i>a</i>\n42\n\n\n4\n${strict}\n\n\n3\n\n\n\n4\n\n\n\n5\n${strict}\n<b>y</b>\n`,
+    );
+  });
+
   it('gives the empty text for an empty list or a non-list', () => {
     expect(generateSRTString([])).toBe('');
     expect(generateSRTString(undefined)).toBe('');

@@ -1,6 +1,6 @@
 // SubRip. The reader is built for damaged files and keeps each cue's time line as written, so
 // position settings survive until the cue is written; the writer writes the strict form.
-import { balanceLine } from './tags';
+import { balanceHtmlFormattingTags, balanceLine } from './tags';
 import { asBlockList, cueLineList, getCueTimeCode, isDigitsOnly, lineText, normalizeSubtitleText, readLineChunks, flatPart, RECORDS_PER_PART } from './text';
 import { isStrictSrtTimeRange, isValidSRTTimecode, msToSrtTc, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
@@ -109,28 +109,48 @@ function srtNumber(block: SubtitleBlock | null | undefined, p: number): string {
   return isDigitsOnly(own) ? own : String(p + 1);
 }
 
-/** The cue's lines, each balanced, joined with LF. */
-function srtText(block: SubtitleBlock | null | undefined): string {
-  const lines = cueLineList(block);
-  // One line, the usual case, needs no joining.
-  if (lines.length === 1) return balanceLine(lineText(lines[0]));
+/** A record that is not the usual kind: every field through its own helper. */
+function srtRecord(block: SubtitleBlock | null | undefined, p: number): string {
+  const time = block ? srtTimeLine(block) : '';
   let text = '';
+  const lines = cueLineList(block);
   for (let i = 0; i < lines.length; i++) text += (i === 0 ? '' : '\n') + balanceLine(lineText(lines[i]));
-  return text;
+  return srtNumber(block, p) + '\n' + time + '\n' + text;
 }
 
 export function generateSRTString(blocks: unknown): string {
   const list = asBlockList(blocks);
   if (!list || list.length === 0) return '';
   // A blank line between records; it goes with the next record's number, since a short text
-  // is copied where a long one is linked, and each record leaves fewer pieces to walk.
+  // is copied where a long one is linked, and each record leaves fewer pieces to walk. The
+  // usual record (a strict time code, a number of digits, a list of lines) is written here,
+  // each line straight onto the part; any other through the helpers.
   let done = '';
   let part = '';
+  let inPart = 0;
   for (let p = 0; p < list.length; p++) {
     const block = list[p];
-    const time = block ? srtTimeLine(block) : '';
-    part += (p === 0 ? '' : '\n\n') + srtNumber(block, p) + '\n' + time + '\n' + srtText(block);
-    if (p % RECORDS_PER_PART === RECORDS_PER_PART - 1) {
+    const separator = p === 0 ? '' : '\n\n';
+    let usual = false;
+    if (block !== null && typeof block === 'object') {
+      const timeCode: unknown = block.timeCode;
+      const num: unknown = block.num;
+      const translated: unknown = block.translatedLines;
+      const lines: unknown = Array.isArray(translated) && translated.length > 0 ? translated : block.lines;
+      if (isStrictSrtTimeRange(timeCode) && typeof num === 'string' && isDigitsOnly(num) && Array.isArray(lines)) {
+        usual = true;
+        part += separator + num + '\n' + timeCode;
+        if (lines.length === 0) part += '\n';
+        for (let i = 0; i < lines.length; i++) {
+          const line: unknown = lines[i];
+          const text = typeof line === 'string' ? line : lineText(line);
+          part += '\n' + (text.includes('<') ? balanceHtmlFormattingTags(text) : text);
+        }
+      }
+    }
+    if (!usual) part += separator + srtRecord(block, p);
+    if (++inPart === RECORDS_PER_PART) {
+      inPart = 0;
       done += flatPart(part);
       part = '';
     }
