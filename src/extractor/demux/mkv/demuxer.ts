@@ -168,17 +168,6 @@ export class MkvDemuxer {
     return true;
   }
 
-  /** Unsigned big-endian integer, a byte at a time; undefined for a damaged width. */
-  async readUint(offset: number, size: number): Promise<number | undefined> {
-    if (size > MAX_UINT_BYTES) {
-      warnExtractor(`Skipped an integer element of ${size} bytes at offset ${offset} (damaged data).`);
-      return undefined;
-    }
-    let value = 0;
-    for (let i = 0; i < size; i++) value = value * 256 + (await this.reader.readUint8(offset + i));
-    return value;
-  }
-
   async scanTracks(): Promise<MkvSubtitleTrack[]> {
     const limit = Math.min(this.reader.fileSize, SCAN_LIMIT);
     let offset = 0;
@@ -265,12 +254,6 @@ export class MkvDemuxer {
       if (c.id === EBML_IDS.TrackEntry) entries.push(readTrackEntry(src, c));
     });
     for (const raw of entries) await this.addTrack(raw);
-  }
-
-  async parseTrackEntry(start: number, length: number): Promise<void> {
-    const bytes = await this.reader.readBytes(start, length, start + length);
-    const src: FileBytes = { bytes, base: start, fileSize: this.reader.fileSize };
-    await this.addTrack(readTrackEntry(src, { id: EBML_IDS.TrackEntry, at: 0, dataAt: 0, size: length, whole: true }));
   }
 
   private async addTrack(raw: RawTrackEntry): Promise<void> {
