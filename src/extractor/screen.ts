@@ -224,7 +224,7 @@ function resetTrackControls(): void {
 function showDropZone(): void {
   setShown(el('videoDropZone'), true);
   setShown(el('extractorDropAdSlot'), true);
-  renderAd('extractorDropAdSlot', 'extractorBanner');
+  renderOstrivelAd('extractorDropAdSlot', 'extractorBanner');
 }
 
 async function chooseVideo(file: File): Promise<void> {
@@ -255,9 +255,6 @@ async function chooseVideo(file: File): Promise<void> {
 
   let tracks: SubtitleTrack[];
   try {
-    if (typeof VideoSubtitleExtractor?.scanTracks !== 'function') {
-      throw new Error('Video Subtitle Extractor engine not loaded. Please reload the page.');
-    }
     tracks = (await VideoSubtitleExtractor.scanTracks(file)).tracks;
   } catch (err) {
     if (generation !== scanGeneration) return;
@@ -370,15 +367,6 @@ function cancelExtraction(): void {
 
 // ------------------------------------------------------------ result card
 
-function renderAd(elementId: string, slotKey: string, format?: string): void {
-  try {
-    if (format) renderOstrivelAd(elementId, slotKey, format);
-    else renderOstrivelAd(elementId, slotKey);
-  } catch (err) {
-    console.warn('Ad placement failed:', err);
-  }
-}
-
 function renderResultMeta(count: string, sourceName: string, badgeText: string, extension: string): void {
   const meta = el('extractorResultMeta');
   if (!meta) return;
@@ -411,7 +399,7 @@ function showResultCard(): void {
   setShown(el('extractorDropAdSlot'), false);
   setShown(el('extractorProgressWrap'), false);
   setShown(el('extractorResultCard'), true);
-  renderAd('extractorResultAdSlot', 'extractorResultBanner', 'horizontal');
+  renderOstrivelAd('extractorResultAdSlot', 'extractorResultBanner', 'horizontal');
 }
 
 function showExtractionResult(result: ExtractionResult, sourceName: string): void {
@@ -453,10 +441,7 @@ function showExtractionResult(result: ExtractionResult, sourceName: string): voi
     showToast(`Successfully extracted ${cues} subtitle cues (${result.format})!`);
   }
   showResultCard();
-  const interstitial = OstrivelAdMob?.showInterstitialOnExtractionComplete;
-  if (typeof interstitial === 'function') {
-    interstitial.call(OstrivelAdMob).catch((err: unknown) => console.warn('Interstitial failed:', err));
-  }
+  OstrivelAdMob.showInterstitialOnExtractionComplete().catch((err: unknown) => console.warn('Interstitial failed:', err));
 }
 
 function closeResult(): void {
