@@ -159,7 +159,6 @@ export class EbmlParser {
     return value;
   }
 
-  /** `limit`: a file offset a refill need not read past (the end of the data being walked). */
   /**
    * The child elements of `bytes[start, end)`, header by header; ends at an unreadable header.
    * An open-ended child stands for the rest of the range. A child may claim more bytes than
@@ -180,6 +179,7 @@ export class EbmlParser {
     }
   }
 
+  /** `limit`: a file offset a refill need not read past (the end of the data being walked). */
   static async readElementHeader(reader: FileSliceReader, offset: number, limit?: number): Promise<EbmlElementHeader | null> {
     if (!Number.isSafeInteger(offset) || offset < 0 || offset >= reader.fileSize) return null;
     const room = limit !== undefined && limit > offset ? limit - offset : Infinity;
