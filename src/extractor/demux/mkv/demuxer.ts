@@ -467,7 +467,7 @@ export class MkvDemuxer {
     }
     const plan = listed.map((at) => {
       const end = extents(at);
-      if (end < at + SMALL_CLUSTER) return { at, head: null, blocks: [] as Read[] };
+      if (end < at + SMALL_CLUSTER) return { at, head: null, blocks: [] as Read[], positions: [] as number[] };
       const head: Read = { at, limit: Math.min(end, at + CLUSTER_HEAD_READ) };
       const positions = [...new Set(relative.get(at) ?? [])].sort((a, b) => a - b);
       const blocks = positions.map((r): Read => {
@@ -476,7 +476,7 @@ export class MkvDemuxer {
         const latest = at + MAX_HEADER_LEN + r;
         return { at: earliest, limit: Math.max(latest + MAX_HEADER_LEN, Math.min(end, latest + BLOCK_READ_GUESS)) };
       });
-      return { at, head, blocks };
+      return { at, head, blocks, positions };
     });
     const reads: Read[] = plan.flatMap((p) => (p.head ? [p.head, ...p.blocks] : [{ at: p.at, limit: extents(p.at) }]));
     let next = 0;
@@ -492,7 +492,7 @@ export class MkvDemuxer {
     for (let i = 0; i < n; i++) {
       throwIfAborted(abortSignal);
       onProgress?.(i / n);
-      const { at, head: headRead, blocks } = plan[i]!;
+      const { at, head: headRead, blocks, positions } = plan[i]!;
       take();
       const head = headRead ? await this.readClusterHead(at, headRead.limit) : null;
       let record: ClusterRecord | null = null;
@@ -505,7 +505,6 @@ export class MkvDemuxer {
       } else if (blocks.length > 0) {
         record = { next: head.end, whole: false, frames: 0, cues: [], packets: [] };
         const sink = createFrameSink(track, this.timestampScale, record);
-        const positions = [...new Set(relative.get(at) ?? [])].sort((a, b) => a - b);
         for (let k = 0; k < blocks.length; k++) {
           take();
           const blockAt = head.dataAt + positions[k]!;
