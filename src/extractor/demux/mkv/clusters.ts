@@ -3,11 +3,10 @@
 import { throwIfAborted } from '../formats';
 import type { FileSliceReader } from '../reader';
 import type { AbortHandle } from '../types';
-import { CLUSTER_ENDING_IDS, EBML_IDS, EbmlParser } from './ebml';
+import { CLUSTER_ENDING_IDS, EBML_IDS, EbmlParser, MAX_HEADER_LEN, MAX_UINT_BYTES } from './ebml';
 import { unwrapBlockFrames } from './lacing';
 
 export const CLUSTER_CHUNK_SIZE = 16 * 1024 * 1024;
-const MAX_UINT_BYTES = 8;
 
 /** Where the frames of the wanted track go. */
 export interface BlockSink {
@@ -106,9 +105,6 @@ interface ChunkWalk {
   /** An open-ended cluster's data ended at `next`, where a top-level element starts. */
   ended?: boolean;
 }
-
-// An element header is never longer than this (4 id bytes, 8 size bytes).
-const MAX_HEADER_LEN = 12;
 
 /**
  * Walks the elements of one chunk of cluster data. A damaged element (one that could never

@@ -5,7 +5,7 @@ import type { FileSliceReader } from '../reader';
 import type { AbortHandle, ExtractionResult, PgsPacket, ProgressCallback, SubtitleTrack, TrackCue } from '../types';
 import { formatOfCodecId, isBitmapCodecId } from './codecs';
 import { CLUSTER_CHUNK_SIZE, parseClusterContent, processBlockGroupSync, processBlockSync, type BlockSink } from './clusters';
-import { EBML_IDS, EbmlParser, OTHER_TOP_LEVEL_IDS, TAG_IDS, TOP_LEVEL_IDS, type EbmlChild } from './ebml';
+import { EBML_IDS, EbmlParser, MAX_HEADER_LEN, MAX_UINT_BYTES, OTHER_TOP_LEVEL_IDS, TAG_IDS, TOP_LEVEL_IDS, type EbmlChild } from './ebml';
 import {
   SCOPE_CODEC_PRIVATE,
   SCOPE_FRAMES,
@@ -29,7 +29,6 @@ import { buildSubtitleOutput } from './output';
 const MIB = 1024 * 1024;
 const SCAN_LIMIT = 25 * MIB;
 const TRACKS_EARLY_STOP = 10 * MIB;
-const MAX_UINT_BYTES = 8;
 // The least a header read of the metadata walk fetches: the elements in front of the first
 // cluster usually fit in it whole.
 const META_READ = 64 * 1024;
@@ -37,8 +36,6 @@ const META_READ = 64 * 1024;
 const META_SPAN = 16 * MIB;
 // A child of a metadata element larger than a span is read whole up to this size.
 const MAX_META_CHILD = 64 * MIB;
-// An element header is never longer than this (4 id bytes, 8 size bytes).
-const MAX_HEADER_LEN = 12;
 // The most a cluster read fetches on the strength of the index alone.
 const CLUSTER_READ_GUESS = 256 * 1024;
 // A cluster known to be smaller than this is read whole rather than as a head and its blocks.

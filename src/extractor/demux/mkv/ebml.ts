@@ -1,5 +1,10 @@
 import type { FileSliceReader } from '../reader';
 
+// The widest unsigned integer element read as a number, and the longest element header
+// (4 id bytes, 8 size bytes).
+export const MAX_UINT_BYTES = 8;
+export const MAX_HEADER_LEN = 12;
+
 /** Element ids as unsigned numbers of their bytes in file order, marker bits included. */
 export const EBML_IDS = {
   EBML: 0x1a45dfa3,
@@ -25,6 +30,7 @@ export const EBML_IDS = {
   CueTrackPositions: 0xb7,
   CueTrack: 0xf7,
   CueClusterPosition: 0xf1,
+  CueRelativePosition: 0xf0,
   Cluster: 0x1f43b675,
   Timestamp: 0xe7,
   SimpleBlock: 0xa3,

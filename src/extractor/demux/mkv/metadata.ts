@@ -2,14 +2,11 @@
 // bounded read per element, then a synchronous walk.
 
 import { warnExtractor } from '../formats';
-import { CONTENT_ENCODING_IDS, EBML_IDS, EbmlParser, TAG_IDS, type EbmlChild } from './ebml';
+import { CONTENT_ENCODING_IDS, EBML_IDS, EbmlParser, MAX_UINT_BYTES, TAG_IDS, type EbmlChild } from './ebml';
 import { describeContentEncoding, type ContentEncoding } from './encodings';
 
-const MAX_UINT_BYTES = 8;
 const MAX_TEXT_ELEMENT = 64 * 1024;
 const MAX_CODEC_PRIVATE = 16 * 1024 * 1024;
-
-const CUE_RELATIVE_POSITION = 0xf0;
 
 const utf8Lenient = new TextDecoder('utf-8');
 
@@ -263,7 +260,7 @@ export function readCuePoint(
       const at = headDataAt;
       const size = headSize;
       q = at + size;
-      if (fid !== EBML_IDS.CueTrack && fid !== EBML_IDS.CueClusterPosition && fid !== CUE_RELATIVE_POSITION) continue;
+      if (fid !== EBML_IDS.CueTrack && fid !== EBML_IDS.CueClusterPosition && fid !== EBML_IDS.CueRelativePosition) continue;
       const value =
         size <= MAX_UINT_BYTES && src.base + at + size <= src.fileSize
           ? EbmlParser.readUintSync(bytes, at, size)
