@@ -7,26 +7,19 @@
 // the style and layout pass of the next frame. Every switch is checked in full: the page's
 // lang and dir attributes and every swept label must match what the table says.
 
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { launchStandIns } from '../test/servers/launch.mjs';
+import { findChromium } from './chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench/.out/i18n-dist');
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 20;
 const LANGUAGES = ['Hebrew', 'Hindi', 'Japanese', 'Khmer', 'Arabic', 'Bengali', 'German', 'Chinese (Simplified)'];
 const TARGET_MS = 100;
-
-function chromiumPath() {
-  const out = execFileSync('bash', [join(ROOT, 'scripts/ensure-chromium')], { encoding: 'utf8' });
-  const m = /using (.+)$/m.exec(out);
-  if (!m?.[1]) throw new Error('ensure-chromium named no browser');
-  return m[1].trim();
-}
 
 function stats(values) {
   const s = [...values].sort((a, b) => a - b);
@@ -68,7 +61,7 @@ async function main() {
   rmSync(OUT, { recursive: true, force: true });
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
   const server = await launchStandIns({ staticDir: OUT });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(server.url + '/');
