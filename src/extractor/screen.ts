@@ -45,24 +45,20 @@ let resultVideoName = '';
 let scanGeneration = 0;
 let extractionGeneration = 0;
 
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return $<T>(id);
-}
-
 function setText(id: string, text: string): void {
-  const node = el(id);
+  const node = $(id);
   if (node) node.textContent = text;
 }
 
 // ------------------------------------------------------------ track dropdown
 
 function dropdownWrap(): HTMLElement | null {
-  return el('extractorTrackDropdownWrap');
+  return $('extractorTrackDropdownWrap');
 }
 
 function setDropdownOpen(open: boolean): void {
   dropdownWrap()?.classList.toggle('open', open);
-  el('extractorTrackDropdownBtn')?.setAttribute('aria-expanded', open ? 'true' : 'false');
+  $('extractorTrackDropdownBtn')?.setAttribute('aria-expanded', open ? 'true' : 'false');
 }
 
 function isDropdownOpen(): boolean {
@@ -71,7 +67,7 @@ function isDropdownOpen(): boolean {
 
 function setDropdownEnabled(enabled: boolean): void {
   dropdownWrap()?.classList.toggle('is-disabled', !enabled);
-  const trigger = el<HTMLButtonElement>('extractorTrackDropdownBtn');
+  const trigger = $<HTMLButtonElement>('extractorTrackDropdownBtn');
   if (trigger) {
     trigger.disabled = !enabled;
     trigger.setAttribute('aria-disabled', enabled ? 'false' : 'true');
@@ -79,12 +75,12 @@ function setDropdownEnabled(enabled: boolean): void {
 }
 
 function setExtractEnabled(enabled: boolean): void {
-  const btn = el<HTMLButtonElement>('btnExtractAction');
+  const btn = $<HTMLButtonElement>('btnExtractAction');
   if (btn) btn.disabled = !enabled;
 }
 
 function setBadge(id: string, text: string | null, extClass?: string): void {
-  const badge = el(id);
+  const badge = $(id);
   if (!badge) return;
   badge.textContent = text ?? '';
   badge.className = `track-badge ${id === 'dropdownSelectedExt' ? 'track-ext-badge' : 'track-lang-badge'}${extClass ? ` ${extClass}` : ''}`;
@@ -98,7 +94,7 @@ function showTriggerTitle(title: string): void {
 }
 
 function menuState(kind: 'scanning' | 'error', message: string): void {
-  const menu = el('extractorTrackDropdownMenu');
+  const menu = $('extractorTrackDropdownMenu');
   if (!menu) return;
   const row = document.createElement('div');
   row.className = `track-menu-state${kind === 'error' ? ' track-menu-error' : ''}`;
@@ -140,7 +136,7 @@ function optionOf(track: SubtitleTrack): HTMLButtonElement {
 
 function selectTrack(track: SubtitleTrack): void {
   selectedTrackNumber = track.trackNumber;
-  for (const option of el('extractorTrackDropdownMenu')?.querySelectorAll<HTMLElement>('.track-option') ?? []) {
+  for (const option of $('extractorTrackDropdownMenu')?.querySelectorAll<HTMLElement>('.track-option') ?? []) {
     const on = option.dataset.trackNumber === String(track.trackNumber);
     option.classList.toggle('selected', on);
     option.setAttribute('aria-selected', on ? 'true' : 'false');
@@ -149,13 +145,13 @@ function selectTrack(track: SubtitleTrack): void {
   setText('dropdownSelectedTitle', trackTriggerTitle(track));
   setBadge('dropdownSelectedLang', trackLanguageBadge(track));
   setBadge('dropdownSelectedExt', ext, extensionBadgeClass(ext));
-  setShown(el('trackBitmapHint'), track.isBitmap);
+  setShown($('trackBitmapHint'), track.isBitmap);
   setDropdownOpen(false);
   setExtractEnabled(true);
 }
 
 function filterTracks(query: string): void {
-  const menu = el('extractorTrackDropdownMenu');
+  const menu = $('extractorTrackDropdownMenu');
   if (!menu) return;
   const q = query.trim().toLowerCase();
   let visible = 0;
@@ -193,19 +189,19 @@ function searchBox(): HTMLInputElement {
 
 function renderTrackList(tracks: SubtitleTrack[]): void {
   setText('tracksCountPill', `${tracks.length} ${tracks.length === 1 ? 'Track' : 'Tracks'}`);
-  const menu = el('extractorTrackDropdownMenu');
+  const menu = $('extractorTrackDropdownMenu');
   if (!tracks.length) {
     menu?.replaceChildren();
     setDropdownEnabled(false);
-    setShown(el('extractorEmptyTracksNotice'), true);
-    setShown(el('trackBitmapHint'), false);
+    setShown($('extractorEmptyTracksNotice'), true);
+    setShown($('trackBitmapHint'), false);
     showTriggerTitle('No subtitles found');
     setExtractEnabled(false);
     setDropdownOpen(false);
     return;
   }
   setDropdownEnabled(true);
-  setShown(el('extractorEmptyTracksNotice'), false);
+  setShown($('extractorEmptyTracksNotice'), false);
   const children: HTMLElement[] = tracks.map(optionOf);
   if (tracks.length >= SEARCH_FROM_TRACKS) children.unshift(searchBox());
   menu?.replaceChildren(...children);
@@ -217,13 +213,13 @@ function renderTrackList(tracks: SubtitleTrack[]): void {
 function resetTrackControls(): void {
   setDropdownOpen(false);
   setDropdownEnabled(true);
-  setShown(el('extractorEmptyTracksNotice'), false);
-  setShown(el('trackBitmapHint'), false);
+  setShown($('extractorEmptyTracksNotice'), false);
+  setShown($('trackBitmapHint'), false);
 }
 
 function showDropZone(): void {
-  setShown(el('videoDropZone'), true);
-  setShown(el('extractorDropAdSlot'), true);
+  setShown($('videoDropZone'), true);
+  setShown($('extractorDropAdSlot'), true);
   renderOstrivelAd('extractorDropAdSlot', 'extractorBanner');
 }
 
@@ -238,13 +234,13 @@ async function chooseVideo(file: File): Promise<void> {
   selectedTrackNumber = null;
   resetTrackControls();
 
-  setShown(el('videoDropZone'), false);
-  setShown(el('extractorDropAdSlot'), false);
-  setShown(el('extractorResultCard'), false);
-  setShown(el('videoTracksCard'), true);
+  setShown($('videoDropZone'), false);
+  setShown($('extractorDropAdSlot'), false);
+  setShown($('extractorResultCard'), false);
+  setShown($('videoTracksCard'), true);
   const name = String(file.name ?? '');
   setText('videoFileName', name);
-  el('videoFileName')?.setAttribute('title', name);
+  $('videoFileName')?.setAttribute('title', name);
   setText('videoFormatBadge', videoExtensionOf(name) || 'VIDEO');
   setText('videoFileSize', formatExtractorBytes(file.size));
 
@@ -274,11 +270,11 @@ function changeVideo(): void {
   currentVideoFile = null;
   currentVideoTracks = [];
   selectedTrackNumber = null;
-  const input = el<HTMLInputElement>('videoFileInput');
+  const input = $<HTMLInputElement>('videoFileInput');
   if (input) input.value = '';
   resetTrackControls();
-  setShown(el('videoTracksCard'), false);
-  setShown(el('extractorResultCard'), false);
+  setShown($('videoTracksCard'), false);
+  setShown($('extractorResultCard'), false);
   showDropZone();
 }
 
@@ -294,16 +290,16 @@ function isCancellation(err: unknown): boolean {
 }
 
 function setProgress(pct: number): void {
-  const fill = el('extractorProgressBarFill');
+  const fill = $('extractorProgressBarFill');
   if (fill) fill.style.width = `${pct}%`;
   setText('extractorProgressPct', `${pct}%`);
 }
 
 function resetExtractControls(): void {
-  const btn = el<HTMLButtonElement>('btnExtractAction');
+  const btn = $<HTMLButtonElement>('btnExtractAction');
   if (btn) btn.disabled = false;
   setText('btnExtractActionText', EXTRACT_LABEL);
-  setShown(el('extractorProgressWrap'), false);
+  setShown($('extractorProgressWrap'), false);
 }
 
 async function extractSelected(): Promise<void> {
@@ -319,7 +315,7 @@ async function extractSelected(): Promise<void> {
   state.isExtracting = true;
   setExtractEnabled(false);
   setText('btnExtractActionText', 'Extracting Subtitles...');
-  setShown(el('extractorProgressWrap'), true);
+  setShown($('extractorProgressWrap'), true);
   setProgress(0);
   setText('extractorProgressStatus', 'Extracting subtitle stream in seconds...');
 
@@ -368,7 +364,7 @@ function cancelExtraction(): void {
 // ------------------------------------------------------------ result card
 
 function renderResultMeta(count: string, sourceName: string, badgeText: string, extension: string): void {
-  const meta = el('extractorResultMeta');
+  const meta = $('extractorResultMeta');
   if (!meta) return;
   const countEl = document.createElement('span');
   countEl.textContent = count;
@@ -394,11 +390,11 @@ function fillTextResultCard(text: string, format: string, extension: string, sou
 }
 
 function showResultCard(): void {
-  setShown(el('videoTracksCard'), false);
-  setShown(el('videoDropZone'), false);
-  setShown(el('extractorDropAdSlot'), false);
-  setShown(el('extractorProgressWrap'), false);
-  setShown(el('extractorResultCard'), true);
+  setShown($('videoTracksCard'), false);
+  setShown($('videoDropZone'), false);
+  setShown($('extractorDropAdSlot'), false);
+  setShown($('extractorProgressWrap'), false);
+  setShown($('extractorResultCard'), true);
   renderOstrivelAd('extractorResultAdSlot', 'extractorResultBanner', 'horizontal');
 }
 
@@ -416,7 +412,7 @@ function showExtractionResult(result: ExtractionResult, sourceName: string): voi
   if (result.isBitmap) {
     state.extractedBinary = result.binaryData;
     state.extractedRawContent = '';
-    setShown(el('btnLoadToTranslator'), false);
+    setShown($('btnLoadToTranslator'), false);
     renderResultMeta(
       `${result.packetCount} packets (${kilobytesOf(result.binaryData.byteLength)} KB)`,
       sourceName,
@@ -436,7 +432,7 @@ function showExtractionResult(result: ExtractionResult, sourceName: string): voi
       mime: result.mimeType,
       name: sourceName,
     });
-    setShown(el('btnLoadToTranslator'), true);
+    setShown($('btnLoadToTranslator'), true);
     const cues = fillTextResultCard(text, result.format, result.extension, sourceName);
     showToast(`Successfully extracted ${cues} subtitle cues (${result.format})!`);
   }
@@ -449,10 +445,10 @@ function closeResult(): void {
   state.extractedSrt = '';
   state.extractedBinary = null;
   clearExtractionCache();
-  setShown(el('extractorResultCard'), false);
+  setShown($('extractorResultCard'), false);
   if (currentVideoFile && currentVideoTracks.length > 0) {
-    setShown(el('videoTracksCard'), true);
-    setShown(el('extractorDropAdSlot'), false);
+    setShown($('videoTracksCard'), true);
+    setShown($('extractorDropAdSlot'), false);
   } else {
     showDropZone();
   }
@@ -541,7 +537,7 @@ function restoreCachedResult(): void {
 }
 
 function on(id: string, type: string, fn: (event: Event) => void): void {
-  el(id)?.addEventListener(type, fn);
+  $(id)?.addEventListener(type, fn);
 }
 
 function wireDropdown(): void {
@@ -564,9 +560,9 @@ let wired = false;
 export function initVideoExtractorUI(): void {
   if (wired) return;
   wired = true;
-  const zone = el('videoDropZone');
-  const input = el<HTMLInputElement>('videoFileInput');
-  if (zone && input) wireFilePickZone({ zone, input, browse: el('btnBrowseVideo') }, (file) => void chooseVideo(file));
+  const zone = $('videoDropZone');
+  const input = $<HTMLInputElement>('videoFileInput');
+  if (zone && input) wireFilePickZone({ zone, input, browse: $('btnBrowseVideo') }, (file) => void chooseVideo(file));
   on('btnChangeVideo', 'click', changeVideo);
   on('btnCancelExtract', 'click', cancelExtraction);
   on('btnCloseExtractedResult', 'click', closeResult);
