@@ -2,7 +2,8 @@
 // the run, with the run's pause, cancel, offline handling, key choice and failover, then
 // the shared post-processing. The caller's list is never changed; a new one comes back.
 import type { SubtitleBlock } from '../formats/types';
-import { keyTextOf, PAUSE_POLL_MS, providerDisplayName } from '../engine/batchSender';
+import { PAUSE_POLL_MS } from '../engine/batchSender';
+import { keyText, providerName } from '../engine/requests';
 import { getAdaptiveInterBatchDelay } from '../engine/delay';
 import { deviceReportsOffline, getErrorMessage } from '../engine/errorClass';
 import { postProcessSubtitles } from '../engine/postprocess';
@@ -109,8 +110,8 @@ export async function executeCondensationPass(
       const pct = getCondenseProgress(processed, total, stageNum, totalStages);
       const budget = newFailoverBudget();
       choice = await chooseBatchModelAndKey(start.model, false, budget, true);
-      const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyTextOf(choice.key))})` : '';
-      const display = choice.providerId === 'ondevice' ? ON_DEVICE_DISPLAY : providerDisplayName(choice.providerId);
+      const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyText(choice.key))})` : '';
+      const display = choice.providerId === 'ondevice' ? ON_DEVICE_DISPLAY : providerName(choice.providerId);
       const title = `${prefix}${passTitle}: batch ${n}/${count} (#${batch[0]!.num} – #${batch[batch.length - 1]!.num})...`;
       updateProgressStats(pct, title);
       updateBackgroundKeepAlive(pct, title, CONDENSE_KEEP_ALIVE_TITLE);
