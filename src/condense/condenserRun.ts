@@ -29,7 +29,7 @@ import { showTranslationResults } from '../workspace/results';
 import { getCondensedFileName } from './filenames';
 import { executeCondensationPass, CONDENSE_KEEP_ALIVE_TITLE } from './pass';
 import { restoreOriginalTranslation, showFileName, stripCondensedSuffix } from './restore';
-import { countTotalWords } from './wordCount';
+import { countTotalWords, savedPercent } from './wordCount';
 
 const RESULT_PAUSE_MS = 350;
 const DOWNLOAD_PAUSE_MS = 300;
@@ -67,10 +67,6 @@ function lockWorkspace(): void {
     upload.style.opacity = '0.5';
   }
   showPauseControl(false);
-}
-
-function savedPercent(before: number, after: number): number {
-  return before > 0 ? Math.max(0, Math.round(((before - after) / before) * 100)) : 0;
 }
 
 /** Condenses the current result in one pass. Never rejects; a second start during a run is refused. */

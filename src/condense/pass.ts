@@ -22,7 +22,7 @@ import { state } from '../shell/kit/state';
 import { chunkArray } from '../util/chunk';
 import { sleep } from '../util/sleep';
 import { condenseBatchWithAdaptiveSplitting } from './batchRoutine';
-import { countTotalWords } from './wordCount';
+import { countTotalWords, savedPercent } from './wordCount';
 
 export const CONDENSE_KEEP_ALIVE_TITLE = 'Ostrivel • Condensing Subtitles';
 const ON_DEVICE_DISPLAY = 'Google LiteRT-LM (Offline)';
@@ -56,10 +56,6 @@ export function getCondenseProgress(processed: number, total: number, stageNum: 
   const share = total > 0 ? processed / total : 0;
   if (totalStages <= 1) return Math.round(share * 95);
   return Math.round(((stageNum - 1) / totalStages) * 95) + Math.round(share * Math.round(95 / totalStages));
-}
-
-function savedPercent(before: number, after: number): number {
-  return before > 0 ? Math.max(0, Math.round(((before - after) / before) * 100)) : 0;
 }
 
 function setStat(id: string, text: string): void {
