@@ -18,7 +18,7 @@ import { startBackgroundKeepAlive, stopBackgroundKeepAlive } from '../shell/kit/
 import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
 import { updateControlsLockState } from '../workspace/controlLock';
@@ -72,7 +72,7 @@ function lockWorkspace(): void {
 /** Condenses the current result in one pass. Never rejects; a second start during a run is refused. */
 export async function runAiCondensePipeline(): Promise<void> {
   try {
-    if (state.isTranslating || state.isCondensing) {
+    if (isRunActive()) {
       showToast(RUNNING_WORK_MESSAGE, 'error');
       return;
     }
