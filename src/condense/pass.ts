@@ -90,6 +90,10 @@ export async function executeCondensationPass(
   const slots: SubtitleBlock[] = [];
   const net: NetworkRetryCount = { count: 0 };
   let processed = 0;
+  const cancelled = (): null => {
+    addTerminalLog('warn', `${prefix}${passTitle} cancelled by user.`);
+    return null;
+  };
 
   for (let b = 0; b < count; b++) {
     const batch = batches[b]!;
@@ -99,13 +103,13 @@ export async function executeCondensationPass(
     while (result === null) {
       if ((state.activeProvider || start.providerId) !== 'ondevice' && deviceReportsOffline()) handleNetworkOffline();
       while (state.isPaused && !isRunStopped(job)) await sleep(PAUSE_POLL_MS);
-      if (isRunStopped(job)) {
-        addTerminalLog('warn', `${prefix}${passTitle} cancelled by user.`);
-        return null;
-      }
+      if (isRunStopped(job)) return cancelled();
       const pct = getCondenseProgress(processed, total, stageNum, totalStages);
       const budget = newFailoverBudget();
       choice = await chooseBatchModelAndKey(start.model, false, budget, true);
+      // The key choice may have waited up to 10 s for a cooling key: a cancel during that
+      // wait must not see this batch announced.
+      if (isRunStopped(job)) return cancelled();
       const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyText(choice.key))})` : '';
       const display = choice.providerId === 'ondevice' ? ON_DEVICE_DISPLAY : providerName(choice.providerId);
       const title = `${prefix}${passTitle}: batch ${n}/${count} (#${batch[0]!.num} – #${batch[batch.length - 1]!.num})...`;
