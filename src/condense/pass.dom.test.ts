@@ -152,6 +152,7 @@ describe('batches and progress', () => {
     restore();
     expect(plugin.callsTo('translate')).toHaveLength(3);
     expect(seen.sleeps).toEqual([50, 50]);
+    expect(hasLog('Batch 1/3: Condensing 6 lines with [Google LiteRT-LM (Offline)]')).toBe(true);
   });
 });
 

@@ -25,7 +25,6 @@ import { condenseBatchWithAdaptiveSplitting } from './batchRoutine';
 import { countTotalWords, savedPercent } from './wordCount';
 
 export const CONDENSE_KEEP_ALIVE_TITLE = 'Ostrivel • Condensing Subtitles';
-const ON_DEVICE_DISPLAY = 'Google LiteRT-LM (Offline)';
 const THERMAL_EVERY = 10;
 const THERMAL_PAUSE_MS = 2000;
 
@@ -111,11 +110,10 @@ export async function executeCondensationPass(
       // wait must not see this batch announced.
       if (isRunStopped(job)) return cancelled();
       const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyText(choice.key))})` : '';
-      const display = choice.providerId === 'ondevice' ? ON_DEVICE_DISPLAY : providerName(choice.providerId);
       const title = `${prefix}${passTitle}: batch ${n}/${count} (#${batch[0]!.num} – #${batch[batch.length - 1]!.num})...`;
       updateProgressStats(pct, title);
       updateBackgroundKeepAlive(pct, title, CONDENSE_KEEP_ALIVE_TITLE);
-      addTerminalLog('info', `${prefix}Batch ${n}/${count}: Condensing ${batch.length} lines with [${display}] ${choice.model}${keyTag}...`);
+      addTerminalLog('info', `${prefix}Batch ${n}/${count}: Condensing ${batch.length} lines with [${providerName(choice.providerId)}] ${choice.model}${keyTag}...`);
       try {
         result = await condenseBatchWithAdaptiveSplitting(batch, choice.key, choice.model, 1, { pacing: passPacing, runJob: job ?? undefined, failoverBudget: budget });
         net.count = 0;
