@@ -6,12 +6,12 @@
 // which retries the batch itself.
 import type { SubtitleBlock } from '../formats/types';
 import {
-  adoptFailoverBackup, callContextFor, classifyFailedCall, FAILOVER_WAIT_MS, healthSubject, keyTextOf, PAUSE_POLL_MS,
+  adoptFailoverBackup, callContextFor, classifyFailedCall, FAILOVER_WAIT_MS, healthSubject, PAUSE_POLL_MS,
   RATE_LIMIT_COUNTDOWNS_S, sendAligned, splitLimits, STANDBY_KEY_WAIT_MS, toBatchKey, type CallContext,
 } from '../engine/batchSender';
 import { getAdaptiveInterBatchDelay } from '../engine/delay';
 import { getFailoverReason } from '../engine/errorClass';
-import type { BatchKey } from '../engine/requests';
+import { keyText, type BatchKey } from '../engine/requests';
 import { isRunStopped } from '../engine/runJob';
 import type { BatchCallOptions } from '../engine/types';
 import { findFailoverBackup } from '../providers/failover';
@@ -28,13 +28,11 @@ import { callAiBatchCondense, CONDENSE_CANCELLED_ERROR } from './requests';
 
 export const MISSING_HALF_WAIT_MS = 350;
 
-
 /** The batch given back as it came: new objects, the marks they had. */
 function unchanged(batch: readonly SubtitleBlock[]): SubtitleBlock[] {
   return batch.map((cue) => ({ ...cue }));
 }
 
-/** Exactly one result per batch cue; a cue the call gave nothing for stands unanswered. */
 /** A cue the answer left out: not condensed, and not yet seen by the condenser. */
 function notCondensed(cue: SubtitleBlock): SubtitleBlock {
   return { ...cue, isCondensed: false, isProcessedByCondenser: false };
@@ -109,7 +107,7 @@ async function recoverFromFailedCall(err: unknown, ctx: CallContext): Promise<Su
     const standby = rotateProviderKeySeamlessly(providerId, subject, model, message, cls.isAuthOrBalance);
     if (standby) {
       const kind = cls.isAuthOrBalance ? 'Auth / Balance error' : 'Rate limit / Overload';
-      addTerminalLog('warn', `[Key Vault] Condenser ${kind} on [${name}] key (${maskApiKey(keyTextOf(key))}). Seamlessly switched to Standby Key #${standby.index + 1}/${standby.totalKeys} (${maskApiKey(standby.key)}). Retrying batch...`);
+      addTerminalLog('warn', `[Key Vault] Condenser ${kind} on [${name}] key (${maskApiKey(keyText(key))}). Seamlessly switched to Standby Key #${standby.index + 1}/${standby.totalKeys} (${maskApiKey(standby.key)}). Retrying batch...`);
       showToast(`Auto-rotated to standby ${name} key`);
       await sleep(STANDBY_KEY_WAIT_MS);
       return condenseBatchWithAdaptiveSplitting(batch, toBatchKey(providerId, standby.key, standby.rawItem), model, attempt, options, splitDepth);

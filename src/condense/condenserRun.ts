@@ -18,7 +18,7 @@ import { startBackgroundKeepAlive, stopBackgroundKeepAlive } from '../shell/kit/
 import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
 import { updateControlsLockState } from '../workspace/controlLock';
@@ -29,7 +29,7 @@ import { showTranslationResults } from '../workspace/results';
 import { getCondensedFileName } from './filenames';
 import { executeCondensationPass, CONDENSE_KEEP_ALIVE_TITLE } from './pass';
 import { restoreOriginalTranslation, showFileName, stripCondensedSuffix } from './restore';
-import { countTotalWords } from './wordCount';
+import { countTotalWords, savedPercent } from './wordCount';
 
 const RESULT_PAUSE_MS = 350;
 const DOWNLOAD_PAUSE_MS = 300;
@@ -69,14 +69,10 @@ function lockWorkspace(): void {
   showPauseControl(false);
 }
 
-function savedPercent(before: number, after: number): number {
-  return before > 0 ? Math.max(0, Math.round(((before - after) / before) * 100)) : 0;
-}
-
 /** Condenses the current result in one pass. Never rejects; a second start during a run is refused. */
 export async function runAiCondensePipeline(): Promise<void> {
   try {
-    if (state.isTranslating || state.isCondensing) {
+    if (isRunActive()) {
       showToast(RUNNING_WORK_MESSAGE, 'error');
       return;
     }

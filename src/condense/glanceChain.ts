@@ -13,7 +13,7 @@ import { showTranslationResults } from '../workspace/results';
 import { getStageFileName } from './filenames';
 import { executeCondensationPass } from './pass';
 import { showFileName } from './restore';
-import { countTotalWords } from './wordCount';
+import { countTotalWords, savedPercent } from './wordCount';
 
 const STAGE_PAUSE_MS = 300;
 const RESULT_PAUSE_MS = 350;
@@ -57,7 +57,7 @@ export async function runThreeStageGlanceChain(
   state.stage3Blocks = structuredClone(stage3!);
   const stage3Words = countTotalWords(stage3);
   const source = countTotalWords(state.parsedBlocks) || stage1Words;
-  const pct = source > 0 ? Math.max(0, Math.round(((source - stage3Words) / source) * 100)) : 0;
+  const pct = savedPercent(source, stage3Words);
   const pruned = Math.max(0, source - stage3Words);
 
   state.translatedBlocks = stage3!;

@@ -11,6 +11,7 @@ import { connect } from '../../test/fakes/providerState';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import { beginRunJob, endRunJob } from '../engine/runJob';
 import type { SubtitleBlock } from '../formats/types';
+import { keyHealthTracker } from '../providers/keyHealth';
 import { modelHealthTracker } from '../providers/modelHealth';
 import { ONDEVICE_MODEL_ID } from '../providers/resolution';
 import { state } from '../shell/kit/state';
@@ -151,6 +152,7 @@ describe('batches and progress', () => {
     restore();
     expect(plugin.callsTo('translate')).toHaveLength(3);
     expect(seen.sleeps).toEqual([50, 50]);
+    expect(hasLog('Batch 1/3: Condensing 6 lines with [Google LiteRT-LM (Offline)]')).toBe(true);
   });
 });
 
@@ -245,6 +247,23 @@ describe('cancel', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await drive(p.done, 'the end of the pass');
     expect(out).toBeNull();
+    expect(generated()).toHaveLength(1);
+    state.isCancelled = false;
+  });
+
+  it('a cancel during the wait for a cooling key writes no further batch line or progress', async () => {
+    let out: SubtitleBlock[] | null | undefined;
+    const p = track(executeCondensationPass(cues(60), 'concise', 'AI Condenser', 1, 1, job).then((r) => { out = r; }));
+    await drive(() => seen.sleeps.length === 1, 'the pause after batch 1');
+    keyHealthTracker.markCooldown(KEY, FLASH, '429', 25000);
+    await drive(() => seen.sleeps.includes(10000), 'the key wait');
+    state.isCancelled = true;
+    const logs = logText().length;
+    const progress = seen.progress.length;
+    await drive(p.done, 'the end of the pass');
+    expect(out).toBeNull();
+    expect(logText().slice(logs)).toEqual(['AI Condenser cancelled by user.']);
+    expect(seen.progress.length).toBe(progress);
     expect(generated()).toHaveLength(1);
     state.isCancelled = false;
   });

@@ -2,7 +2,8 @@
 // the run, with the run's pause, cancel, offline handling, key choice and failover, then
 // the shared post-processing. The caller's list is never changed; a new one comes back.
 import type { SubtitleBlock } from '../formats/types';
-import { keyTextOf, PAUSE_POLL_MS, providerDisplayName } from '../engine/batchSender';
+import { PAUSE_POLL_MS } from '../engine/batchSender';
+import { keyText, providerName } from '../engine/requests';
 import { getAdaptiveInterBatchDelay } from '../engine/delay';
 import { deviceReportsOffline, getErrorMessage } from '../engine/errorClass';
 import { postProcessSubtitles } from '../engine/postprocess';
@@ -21,10 +22,9 @@ import { state } from '../shell/kit/state';
 import { chunkArray } from '../util/chunk';
 import { sleep } from '../util/sleep';
 import { condenseBatchWithAdaptiveSplitting } from './batchRoutine';
-import { countTotalWords } from './wordCount';
+import { countTotalWords, savedPercent } from './wordCount';
 
 export const CONDENSE_KEEP_ALIVE_TITLE = 'Ostrivel • Condensing Subtitles';
-const ON_DEVICE_DISPLAY = 'Google LiteRT-LM (Offline)';
 const THERMAL_EVERY = 10;
 const THERMAL_PAUSE_MS = 2000;
 
@@ -55,10 +55,6 @@ export function getCondenseProgress(processed: number, total: number, stageNum: 
   const share = total > 0 ? processed / total : 0;
   if (totalStages <= 1) return Math.round(share * 95);
   return Math.round(((stageNum - 1) / totalStages) * 95) + Math.round(share * Math.round(95 / totalStages));
-}
-
-function savedPercent(before: number, after: number): number {
-  return before > 0 ? Math.max(0, Math.round(((before - after) / before) * 100)) : 0;
 }
 
 function setStat(id: string, text: string): void {
@@ -93,6 +89,10 @@ export async function executeCondensationPass(
   const slots: SubtitleBlock[] = [];
   const net: NetworkRetryCount = { count: 0 };
   let processed = 0;
+  const cancelled = (): null => {
+    addTerminalLog('warn', `${prefix}${passTitle} cancelled by user.`);
+    return null;
+  };
 
   for (let b = 0; b < count; b++) {
     const batch = batches[b]!;
@@ -102,19 +102,18 @@ export async function executeCondensationPass(
     while (result === null) {
       if ((state.activeProvider || start.providerId) !== 'ondevice' && deviceReportsOffline()) handleNetworkOffline();
       while (state.isPaused && !isRunStopped(job)) await sleep(PAUSE_POLL_MS);
-      if (isRunStopped(job)) {
-        addTerminalLog('warn', `${prefix}${passTitle} cancelled by user.`);
-        return null;
-      }
+      if (isRunStopped(job)) return cancelled();
       const pct = getCondenseProgress(processed, total, stageNum, totalStages);
       const budget = newFailoverBudget();
       choice = await chooseBatchModelAndKey(start.model, false, budget, true);
-      const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyTextOf(choice.key))})` : '';
-      const display = choice.providerId === 'ondevice' ? ON_DEVICE_DISPLAY : providerDisplayName(choice.providerId);
+      // The key choice may have waited up to 10 s for a cooling key: a cancel during that
+      // wait must not see this batch announced.
+      if (isRunStopped(job)) return cancelled();
+      const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyText(choice.key))})` : '';
       const title = `${prefix}${passTitle}: batch ${n}/${count} (#${batch[0]!.num} – #${batch[batch.length - 1]!.num})...`;
       updateProgressStats(pct, title);
       updateBackgroundKeepAlive(pct, title, CONDENSE_KEEP_ALIVE_TITLE);
-      addTerminalLog('info', `${prefix}Batch ${n}/${count}: Condensing ${batch.length} lines with [${display}] ${choice.model}${keyTag}...`);
+      addTerminalLog('info', `${prefix}Batch ${n}/${count}: Condensing ${batch.length} lines with [${providerName(choice.providerId)}] ${choice.model}${keyTag}...`);
       try {
         result = await condenseBatchWithAdaptiveSplitting(batch, choice.key, choice.model, 1, { pacing: passPacing, runJob: job ?? undefined, failoverBudget: budget });
         net.count = 0;

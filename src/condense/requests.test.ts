@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_ROUTES } from '../../test/helpers/chat-routes';
 import type { FakeLlmFault, FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
+import { until } from '../../test/helpers/until';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import type { SubtitleBlock } from '../formats/types';
 import type { ProviderId } from '../providers/types';
@@ -31,11 +32,6 @@ const fault = (f: FakeLlmFault) => fake.llm.enqueueFault(f);
 const gemini = () => callGeminiBatchCondense(batch, 'AIzaTestKey1234567890', 1, 'gemini-3.0-flash', { pacing: 'micro' });
 const chat = (providerId: ProviderId, model = 'some-model', key: unknown = 'sk-test-123456789') =>
   callOpenAiCompatibleBatchCondense(batch, providerId, model, key as string, 1, { pacing: 'concise' });
-
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !cond(); i++) await new Promise((r) => setImmediate(r));
-  expect(cond()).toBe(true);
-}
 
 describe('what goes over the wire', () => {
   it('Gemini: path, key header, generation settings, the prompt and the matched answer', async () => {

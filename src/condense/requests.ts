@@ -17,7 +17,7 @@ import { AI_PROVIDERS } from '../providers/catalogue';
 import { redactKey } from '../providers/mask';
 import { updateApiHealthUI } from '../providers/quotaDashboard';
 import type { ProviderId } from '../providers/types';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { matchCondenseToBatch } from './matching';
 import {
   buildChatCondensePrompts, buildCondenseInputItems, buildGeminiCondensePrompt, buildOnDeviceCondensePrompts,
@@ -170,7 +170,7 @@ export async function callOnDeviceBatchCondense(
     (result) => {
       if (result.cancelled) {
         // Only the running job's inference cancels the run; a Shorten is no run and must not leave a flag behind.
-        const ownsRun = options.runJob ? getActiveRunJob() === options.runJob : state.isTranslating || state.isCondensing;
+        const ownsRun = options.runJob ? getActiveRunJob() === options.runJob : isRunActive();
         if (ownsRun) setRunFlags({ isCancelled: true });
         throw new Error(CONDENSE_CANCELLED_ERROR);
       }

@@ -41,3 +41,8 @@ export function countTotalWords(blocks: unknown, language?: string): number {
   for (const block of blocks as SubtitleBlock[]) total += countWordsAccurately(getCueText(block), language);
   return total;
 }
+
+/** Whole percent of words a condensation saved; never below 0, and 0 when there was nothing. */
+export function savedPercent(before: number, after: number): number {
+  return before > 0 ? Math.max(0, Math.round(((before - after) / before) * 100)) : 0;
+}

@@ -4,7 +4,6 @@
 // the cues back with their source lines. Network failures are not the provider's fault:
 // they go up to the run, which retries the batch itself.
 import type { SubtitleBlock } from '../formats/types';
-import { AI_PROVIDERS } from '../providers/catalogue';
 import { findFailoverBackup } from '../providers/failover';
 import { keyHealthTracker, type KeyRef } from '../providers/keyHealth';
 import { rotateProviderKeySeamlessly } from '../providers/keyChoice';
@@ -24,7 +23,7 @@ import { sleep } from '../util/sleep';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { getAdaptiveInterBatchDelay } from './delay';
 import { classifyProviderError, getFailoverReason, getRetryAfterMs, isNetworkFailure, type ProviderErrorClass } from './errorClass';
-import { callAiBatchTranslate, CANCELLED_ERROR, type BatchKey } from './requests';
+import { callAiBatchTranslate, CANCELLED_ERROR, isCustomItem, keyText, providerName, type BatchKey } from './requests';
 import { isRunStopped } from './runJob';
 import type { BatchCallOptions } from './types';
 
@@ -36,19 +35,6 @@ export const RATE_LIMIT_COUNTDOWNS_S = [15, 25] as const;
 /** The most of a provider's Retry-After a countdown honours. */
 export const MAX_RETRY_AFTER_S = 60;
 
-export function providerDisplayName(providerId: string): string {
-  return (AI_PROVIDERS as Record<string, { name?: string } | undefined>)[providerId]?.name ?? providerId;
-}
-
-function isCustomItem(key: unknown): key is CustomEndpointKey {
-  return isRecord(key) && typeof key.key === 'string';
-}
-
-export function keyTextOf(key: BatchKey): string {
-  if (isCustomItem(key)) return key.key.trim();
-  return typeof key === 'string' ? key.trim() : '';
-}
-
 /** The key of a call: the given key when it says anything, else the provider's default. */
 export function resolveCallKey(activeKey: BatchKey, defaultKey: string): BatchKey {
   if (isCustomItem(activeKey) && (activeKey.key.trim() !== '' || (activeKey.baseUrl ?? '').trim() !== '')) return activeKey;
@@ -59,7 +45,7 @@ export function resolveCallKey(activeKey: BatchKey, defaultKey: string): BatchKe
 /** The pool entry holding the key (a custom entry carries its endpoint); else the key text. */
 export function healthSubject(providerId: ProviderId, key: BatchKey): KeyRef {
   if (isCustomItem(key)) return getCustomItem(key);
-  const text = keyTextOf(key);
+  const text = keyText(key);
   if (providerId === 'custom') {
     const pool = state.providerKeys.custom;
     const hit = Array.isArray(pool) ? pool.find((item) => getPoolItemKey('custom', item).trim() === text) : undefined;
@@ -80,8 +66,7 @@ export function keepSourceLines(cue: SubtitleBlock): SubtitleBlock {
   return { ...cue, translatedLines: lines, isTranslated: false };
 }
 
-/** Exactly one result per batch cue, in batch order, whatever the call gave back. */
-/** One result cue per batch cue: a gap in the answer is filled by `fill` of that cue. */
+/** One result cue per batch cue, in batch order: a gap in the answer is filled by `fill` of that cue. */
 function alignToBatch(batch: readonly SubtitleBlock[], result: unknown, fill: (cue: SubtitleBlock) => SubtitleBlock): SubtitleBlock[] {
   const list = Array.isArray(result) ? (result as (SubtitleBlock | undefined)[]) : [];
   return batch.map((cue, j) => {
@@ -236,7 +221,7 @@ export function classifyFailedCall(err: unknown, ctx: CallContext): FailedCall {
   }
   state.stats.retries++;
   const message = err instanceof Error ? err.message : String(err ?? '');
-  return { message, cls: classifyProviderError(message), name: providerDisplayName(ctx.providerId) };
+  return { message, cls: classifyProviderError(message), name: providerName(ctx.providerId) };
 }
 
 async function recoverFromFailedCall(err: unknown, ctx: CallContext): Promise<SubtitleBlock[]> {
@@ -248,7 +233,7 @@ async function recoverFromFailedCall(err: unknown, ctx: CallContext): Promise<Su
     const standby = rotateProviderKeySeamlessly(providerId, subject as string | CustomEndpointKey, model, message, cls.isAuthOrBalance);
     if (standby) {
       const kind = cls.isAuthOrBalance ? 'Auth / Balance error' : 'Rate limit / Overload';
-      addTerminalLog('warn', `[Key Vault] ${kind} on [${name}] key (${maskApiKey(keyTextOf(key))}). Seamlessly switched to Standby Key #${standby.index + 1}/${standby.totalKeys} (${maskApiKey(standby.key)}). Retrying batch...`);
+      addTerminalLog('warn', `[Key Vault] ${kind} on [${name}] key (${maskApiKey(keyText(key))}). Seamlessly switched to Standby Key #${standby.index + 1}/${standby.totalKeys} (${maskApiKey(standby.key)}). Retrying batch...`);
       showToast(`Auto-rotated to standby ${name} key (#${standby.index + 1})`);
       await sleep(STANDBY_KEY_WAIT_MS);
       return translateBatchWithAdaptiveSplitting(batch, toBatchKey(providerId, standby.key, standby.rawItem), model, attempt, splitDepth, options);

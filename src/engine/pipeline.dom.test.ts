@@ -254,6 +254,8 @@ describe('other roads of a run', () => {
     expect(seen.sleeps).toEqual([...Array(9).fill(50), 50, 2000, 100, 300, 300]);
     expect(logText().filter((l) => l === 'Hardware thermal cooling breather (2s)...')).toHaveLength(1);
     expect(state.translatedBlocks.every((c) => c.translatedLines![0]!.startsWith('[on-device]'))).toBe(true);
+    expect(logText().some((l) => l.startsWith('Initial AI: [Google LiteRT-LM (Offline)] '))).toBe(true);
+    expect(logText().some((l) => l.startsWith('Batch 1/11: Translating 6 lines with [Google LiteRT-LM (Offline)] '))).toBe(true);
   });
 
   it('a cloud run on the app frees the on-device model first', async () => {

@@ -27,7 +27,8 @@ import { updateControlsLockState } from '../workspace/controlLock';
 import { downloadSRTFile } from '../workspace/export';
 import { hasRequiredMandatoryApiKeys } from '../workspace/keyGuard';
 import { showTranslationResults } from '../workspace/results';
-import { keepSourceLines, keyTextOf, PAUSE_POLL_MS, providerDisplayName, translateBatchWithAdaptiveSplitting } from './batchSender';
+import { keepSourceLines, PAUSE_POLL_MS, translateBatchWithAdaptiveSplitting } from './batchSender';
+import { keyText, providerName } from './requests';
 import { getAdaptiveInterBatchDelay } from './delay';
 import { deviceReportsOffline, getErrorMessage } from './errorClass';
 import { prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
@@ -59,7 +60,6 @@ export function getPacingLabel(preset: string): string {
   return Object.hasOwn(PACING_LABELS, preset) ? PACING_LABELS[preset]! : preset;
 }
 
-export const ON_DEVICE_DISPLAY = 'Google LiteRT-LM (Offline)';
 export const KEEP_ALIVE_TITLE = 'Ostrivel • Translation Active';
 const THERMAL_EVERY = 10;
 const THERMAL_PAUSE_MS = 2000;
@@ -82,10 +82,6 @@ export function hasKeylessRoute(providerId: ProviderId): boolean {
 
 export function getOnDeviceLabel(): string {
   return state.onDeviceModelName || 'On-Device AI';
-}
-
-function providerDisplay(providerId: ProviderId): string {
-  return providerId === 'ondevice' ? ON_DEVICE_DISPLAY : providerDisplayName(providerId);
 }
 
 function percentOf(part: number, whole: number, scale: number): number {
@@ -176,7 +172,7 @@ async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: s
   const autoGlance = state.translationTheme === 'auto_glance';
   const pacing = autoGlance ? 'micro' : readPacingSelect() || 'concise';
   const failover = startProvider === 'ondevice' ? 'Disabled (100% Offline Mode)' : state.autoFailoverEnabled ? 'Enabled' : 'Disabled';
-  const startName = startProvider === 'ondevice' ? ON_DEVICE_DISPLAY : providerDisplayName(startProvider) || 'AI';
+  const startName = providerName(startProvider) || 'AI';
   addTerminalLog('info', `Initial AI: [${startName}] ${pinnedModel} • Auto-Failover: ${failover}`);
   addTerminalLog('info', `Workflow Theme: ${autoGlance ? 'Ultra-Short Glance Express (Auto 3-Stage: 1–4 Words)' : 'Custom / Manual Workflow'}`);
   addTerminalLog('info', `Pacing Preset: ${getPacingLabel(pacing)}`);
@@ -213,10 +209,10 @@ async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: s
       // The key choice may have waited up to 10 s for a cooling key: a cancel (or a newer
       // run) during that wait must not see this loop write another line.
       if (isRunStopped(job)) return stopAtThisBatch();
-      const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyTextOf(choice.key))})` : '';
+      const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyText(choice.key))})` : '';
       updateProgressStats(pct, `${stageTag}Batch ${n} of ${count} (#${batch[0]!.num} – #${batch[batch.length - 1]!.num})...`);
       updateBackgroundKeepAlive(pct, `Translating: Batch ${n}/${count} (${pct}%)`);
-      addTerminalLog('info', `${stageTag}Batch ${n}/${count}: Translating ${batch.length} lines with [${providerDisplay(choice.providerId)}] ${choice.model}${keyTag}...`);
+      addTerminalLog('info', `${stageTag}Batch ${n}/${count}: Translating ${batch.length} lines with [${providerName(choice.providerId)}] ${choice.model}${keyTag}...`);
       try {
         result = await translateBatchWithAdaptiveSplitting(batch, choice.key, choice.model, 1, 0, { pacing, runJob: job, failoverBudget: budget });
         net.count = 0;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_ROUTES } from '../../test/helpers/chat-routes';
 import type { FakeLlmFault, FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
 import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
+import { until } from '../../test/helpers/until';
 import { installFakeBridge, createFakeOnDeviceAi } from '../../test/fakes';
 import type { SubtitleBlock } from '../formats/types';
 import type { ProviderId } from '../providers/types';
@@ -52,11 +53,6 @@ const fault = (f: FakeLlmFault) => fake.llm.enqueueFault(f);
 const gemini = (key = 'AIzaTestKey1234567890') => callGeminiBatchTranslate(batch, key, 1, 'gemini-3.0-flash', {});
 const chat = (providerId: ProviderId, model = 'some-model', key: unknown = 'sk-test-123456789') =>
   callOpenAiCompatibleBatchTranslate(batch, providerId, model, key as string, 1, {});
-
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !cond(); i++) await new Promise((r) => setImmediate(r));
-  expect(cond()).toBe(true);
-}
 
 describe('what goes over the wire', () => {
   it('Gemini: path, key header, body and input items', async () => {

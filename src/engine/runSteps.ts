@@ -14,10 +14,10 @@ import { addTerminalLog } from '../shell/kit/progress';
 import { state } from '../shell/kit/state';
 import { sleep } from '../util/sleep';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
-import { adoptFailoverBackup, providerDisplayName, toBatchKey } from './batchSender';
+import { adoptFailoverBackup, toBatchKey } from './batchSender';
 import { deviceReportsOffline, hasNetworkWording } from './errorClass';
 import { readModelSelect } from './page-inputs';
-import type { BatchKey } from './requests';
+import { providerName, type BatchKey } from './requests';
 import { isRunStopped, type RunJob } from './runJob';
 
 export const ON_DEVICE_KEY = 'local-key';
@@ -78,7 +78,7 @@ export async function chooseBatchModelAndKey(
   if (record.waitTimeMs > 0 && state.autoFailoverEnabled) {
     const backup = findFailoverBackup(choice.providerId, choice.model, budget);
     if (backup) {
-      const from = `[${providerDisplayName(choice.providerId)}] "${choice.model}"`;
+      const from = `[${providerName(choice.providerId)}] "${choice.model}"`;
       const to = `[${backup.providerName}] "${backup.modelName}"`;
       addTerminalLog('warn', forCondenser
         ? `[Auto-Failover] All keys for condenser ${from} are in cooldown. Instantly switching to ${to}!`
@@ -100,7 +100,7 @@ export async function chooseBatchModelAndKey(
 
   if (record.waitTimeMs > 0) {
     const wait = Math.min(record.waitTimeMs, MAX_KEY_WAIT_MS);
-    addTerminalLog('warn', `All keys in ${providerDisplayName(choice.providerId)} vault are in rate-limit cooldown. Waiting ${(wait / 1000).toFixed(1)}s before ${forRetry ? 'retrying' : 'continuing'}...`);
+    addTerminalLog('warn', `All keys in ${providerName(choice.providerId)} vault are in rate-limit cooldown. Waiting ${(wait / 1000).toFixed(1)}s before ${forRetry ? 'retrying' : 'continuing'}...`);
     await sleep(wait);
   }
   return {

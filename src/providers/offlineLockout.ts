@@ -5,7 +5,7 @@ import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { renderCloudHistoryUI } from '../cloud/history';
 import { mergeCloudKeysIntoPools } from '../cloud/keyMerge';
 import { togglePauseTranslation } from '../engine/runControls';
-import { getActiveRunJob } from '../engine/runJob';
+import { getActiveRunJob, setRunFlags } from '../engine/runJob';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/kit/dom';
 import { addTerminalLog } from '../shell/kit/progress';
@@ -24,7 +24,6 @@ import { updateQuotaDashboardForActiveModel } from './quotaDashboard';
 import { providerSecrets } from './secretStore';
 import { CLOUD_PROVIDER_IDS, type KeyPool } from './types';
 import { verifyAndLoadProvider } from './verify';
-import { setRunFlags } from '../engine/runJob';
 
 export const RECONNECT_STEP_MS = [450, 400, 350, 350] as const;
 const IDLE_CLOSE_AFTER_MS = 1200;
