@@ -12,6 +12,7 @@ import { providerSecrets } from '../providers/secretStore';
 import { getKeyTombstones, isKeyTombstoned, mergeIncomingKeyTombstones, purgeTombstonedKeysFromPools } from '../providers/tombstones';
 import { CLOUD_PROVIDER_IDS, type CloudProviderId, type KeyPool } from '../providers/types';
 import { verifyAndLoadProvider } from '../providers/verify';
+import { $ } from '../shell/kit/dom';
 import { state } from '../shell/kit/state';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { FirebaseCloudSync, type CloudKeysDocument } from './cloudSync';
@@ -27,12 +28,8 @@ function inputId(pid: CloudProviderId): string {
   return pid === 'gemini' ? 'apiKeyInput' : `apiKeyInput_${pid}`;
 }
 
-function input(id: string): HTMLInputElement | null {
-  return typeof document === 'undefined' ? null : (document.getElementById(id) as HTMLInputElement | null);
-}
-
 function setInput(id: string, value: string, unlessFocused: boolean): void {
-  const el = input(id);
+  const el = $<HTMLInputElement>(id);
   if (!el) return;
   if (unlessFocused && typeof document !== 'undefined' && document.activeElement === el) return;
   el.value = value;
