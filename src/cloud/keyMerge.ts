@@ -16,6 +16,7 @@ import { $ } from '../shell/kit/dom';
 import { state } from '../shell/kit/state';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { FirebaseCloudSync, type CloudKeysDocument } from './cloudSync';
+import { setRealtimeKeysListener, stopRealtimeKeysListener } from './session';
 
 export const SILENT_REFRESH_THROTTLE_MS = 4000;
 let lastResumeSyncTime = 0;
@@ -165,20 +166,10 @@ export function handleRealtimeKeysUpdate(doc: CloudKeysDocument | null | undefin
   }
 }
 
-type Slot = { _keysCloudListenerUnsub?: unknown };
-
 export function startRealtimeKeysListener(): void {
-  const slot = globalThis as Slot;
-  if (typeof slot._keysCloudListenerUnsub === 'function') {
-    try {
-      (slot._keysCloudListenerUnsub as () => void)();
-    } catch {
-      /* replaced either way */
-    }
-  }
-  slot._keysCloudListenerUnsub = null;
+  stopRealtimeKeysListener();
   if (typeof FirebaseCloudSync.listenKeysFromCloud === 'function') {
-    slot._keysCloudListenerUnsub = FirebaseCloudSync.listenKeysFromCloud(handleRealtimeKeysUpdate);
+    setRealtimeKeysListener(FirebaseCloudSync.listenKeysFromCloud(handleRealtimeKeysUpdate));
   }
 }
 
