@@ -4,14 +4,14 @@
 import { onDeviceAiFor, type OnDeviceDownloadProgress } from '../platform/plugins/on-device-ai';
 import { isDeviceOffline } from '../providers/providerState';
 import { showCustomConfirm } from '../shell/kit/dialogs';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import {
   refreshOnDeviceEverywhere, setPausedLook, updateOnDeviceAiStatusUI, updateOnDevicePauseResumeBtn, writeDownloadPanel,
 } from './card';
 import {
   DEFAULT_MODEL_FILE, DEFAULT_MODEL_NAME, DEFAULT_SIZE_TEXT, clearJobFlags, displayNameFromFileName,
-  formatModelBytesClean, isRunActive, markJobRunning, markModelInstalled, modelFileUrl,
+  formatModelBytesClean, markJobRunning, markModelInstalled, modelFileUrl,
 } from './model';
 import { askRunner, tellRunner, warnAs } from './runner';
 

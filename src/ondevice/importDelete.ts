@@ -7,12 +7,12 @@ import { kv } from '../platform/storage';
 import { ONDEVICE_MODEL_ID } from '../providers/resolution';
 import { $ } from '../shell/kit/dom';
 import { showCustomConfirm } from '../shell/kit/dialogs';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { refreshOnDeviceEverywhere, syncOnDeviceSwitch, updateOnDeviceAiStatusUI } from './card';
 import {
   KEY_FILE, KEY_NAME, KEY_READY, KEY_SIZE, KEY_USE, clearJobFlags, displayNameFromFileName, dropOnDeviceSelection,
-  formatModelBytesClean, isRunActive, markJobRunning, markModelInstalled,
+  formatModelBytesClean, markJobRunning, markModelInstalled,
 } from './model';
 import { askRunner, tellRunner, warnAs } from './runner';
 

@@ -50,11 +50,6 @@ export function fileNameFromPath(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** A translation or condensation is active. */
-export function isRunActive(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
-
 /** The facts of an installed model, written to `state` and storage together. */
 export interface InstalledModel {
   fileName: string;
