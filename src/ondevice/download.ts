@@ -11,7 +11,7 @@ import {
 } from './card';
 import {
   DEFAULT_MODEL_FILE, DEFAULT_MODEL_NAME, DEFAULT_SIZE_TEXT, clearJobFlags, displayNameFromFileName,
-  formatModelBytesClean, markJobRunning, markModelInstalled, modelFileUrl,
+  errorText, formatModelBytesClean, markJobRunning, markModelInstalled, modelFileUrl,
 } from './model';
 import { askRunner, tellRunner, warnAs } from './runner';
 
@@ -32,10 +32,6 @@ const PREVIEW_AUTO_RESUME_STEP = 3;
 const PREVIEW_AUTO_RESUME_SPEED = 24.8;
 
 let previewTimer: ReturnType<typeof setInterval> | null = null;
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
-}
 
 function isNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);

@@ -12,13 +12,9 @@ import { showToast } from '../shell/kit/toasts';
 import { refreshOnDeviceEverywhere, syncOnDeviceSwitch, updateOnDeviceAiStatusUI } from './card';
 import {
   KEY_FILE, KEY_NAME, KEY_READY, KEY_SIZE, KEY_USE, clearJobFlags, displayNameFromFileName, dropOnDeviceSelection,
-  formatModelBytesClean, markJobRunning, markModelInstalled,
+  errorText, formatModelBytesClean, markJobRunning, markModelInstalled,
 } from './model';
 import { askRunner, tellRunner, warnAs } from './runner';
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
-}
 
 function fileInput(): HTMLInputElement | null {
   return $<HTMLInputElement>('onDeviceFileInput');

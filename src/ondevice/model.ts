@@ -45,6 +45,11 @@ export function displayNameFromFileName(fileName: string): string {
   return fileName.replace(/\.[^./]+$/, '') || fileName;
 }
 
+/** A failure's own message, for a toast. */
+export function errorText(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : String(err);
+}
+
 /** The last segment of a path. */
 export function fileNameFromPath(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
