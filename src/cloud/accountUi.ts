@@ -278,10 +278,6 @@ export async function onSignInClick(): Promise<void> {
   isSigningIn = true;
   setSignInButtonsDisabled(true);
   try {
-    if (!FirebaseCloudSync) {
-      showToast('Google Sign-In service is initializing, please try again in a moment...', 'error');
-      return;
-    }
     if (!(getFirebaseConfig()?.apiKey ?? '').trim()) {
       showToast('Firebase configuration not found.', 'error');
       return;
@@ -327,7 +323,7 @@ export async function onSignOutClick(): Promise<void> {
 }
 
 export async function onManualSyncClick(): Promise<void> {
-  if (!FirebaseCloudSync || !FirebaseCloudSync.getUser()) {
+  if (!FirebaseCloudSync.getUser()) {
     showToast('Please sign in with Google first.');
     return;
   }
@@ -398,7 +394,7 @@ export function initFirebaseAuthAndCloudSync(): void {
     void renderCloudHistoryUI();
     showToast('Cloud history refreshed.');
   });
-  if (!observerAttached && typeof FirebaseCloudSync.onAuthStateChanged === 'function') {
+  if (!observerAttached) {
     observerAttached = true;
     FirebaseCloudSync.onAuthStateChanged((user: CloudUser | null) => void handleAuthStateChange(user));
   }

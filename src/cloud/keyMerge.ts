@@ -168,9 +168,7 @@ export function handleRealtimeKeysUpdate(doc: CloudKeysDocument | null | undefin
 
 export function startRealtimeKeysListener(): void {
   stopRealtimeKeysListener();
-  if (typeof FirebaseCloudSync.listenKeysFromCloud === 'function') {
-    setRealtimeKeysListener(FirebaseCloudSync.listenKeysFromCloud(handleRealtimeKeysUpdate));
-  }
+  setRealtimeKeysListener(FirebaseCloudSync.listenKeysFromCloud(handleRealtimeKeysUpdate));
 }
 
 /** A load at most once per 4000 ms; a throttled call is dropped. */
