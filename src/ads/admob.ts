@@ -68,6 +68,17 @@ export function calibrateBannerHeight(raw: unknown, devicePixelRatio: number): n
   return Math.min(90, Math.max(48, h));
 }
 
+/** One plugin call; a failure is logged under `what` and answered with false, never thrown. */
+async function tryPlugin(what: string, call: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await call();
+    return true;
+  } catch (err) {
+    console.warn(`${TAG} ${what}:`, err);
+    return false;
+  }
+}
+
 function setBannerHeightVar(h: number): void {
   document.documentElement.style.setProperty('--admob-banner-height', `${h}px`);
 }
@@ -239,42 +250,32 @@ export const OstrivelAdMob: AdMobService = {
     const plugin = activePlugin();
     if (!plugin) return;
     setBannerHeightVar(OstrivelAdMob.bannerHeight);
-    try {
-      await plugin.showBanner({
-        adId: OSTRIVEL_ADMOB_CONFIG.bannerAdUnitId,
-        adSize: 'ADAPTIVE_BANNER',
-        position: 'BOTTOM_CENTER',
-        margin: 0,
-        isTesting: OSTRIVEL_ADMOB_CONFIG.isTesting,
-      });
-      OstrivelAdMob.isBannerShowing = true;
-      setBannerClass(true);
-      console.log(`${TAG} Bottom banner requested.`);
-    } catch (err) {
-      console.warn(`${TAG} Banner display error:`, err);
-    }
+    const shown = await tryPlugin('Banner display error', () => plugin.showBanner({
+      adId: OSTRIVEL_ADMOB_CONFIG.bannerAdUnitId,
+      adSize: 'ADAPTIVE_BANNER',
+      position: 'BOTTOM_CENTER',
+      margin: 0,
+      isTesting: OSTRIVEL_ADMOB_CONFIG.isTesting,
+    }));
+    if (!shown) return;
+    OstrivelAdMob.isBannerShowing = true;
+    setBannerClass(true);
+    console.log(`${TAG} Bottom banner requested.`);
   },
 
   async hideBanner() {
     const plugin = activePlugin();
     if (!plugin) return;
-    try {
-      await plugin.hideBanner();
-      OstrivelAdMob.isBannerShowing = false;
-      setBannerClass(false);
-    } catch (err) {
-      console.warn(`${TAG} Hide banner error:`, err);
-    }
+    if (!(await tryPlugin('Hide banner error', () => plugin.hideBanner()))) return;
+    OstrivelAdMob.isBannerShowing = false;
+    setBannerClass(false);
   },
 
   async preloadInterstitial() {
     const plugin = activePlugin();
     if (!plugin) return;
-    try {
-      await plugin.prepareInterstitial({ adId: OSTRIVEL_ADMOB_CONFIG.interstitialAdUnitId, isTesting: OSTRIVEL_ADMOB_CONFIG.isTesting });
-    } catch (err) {
-      console.warn(`${TAG} Preload interstitial error:`, err);
-    }
+    await tryPlugin('Preload interstitial error', () =>
+      plugin.prepareInterstitial({ adId: OSTRIVEL_ADMOB_CONFIG.interstitialAdUnitId, isTesting: OSTRIVEL_ADMOB_CONFIG.isTesting }));
   },
 
   showInterstitialOnTranslationComplete: () => showInterstitial(() => state.isExtracting === true),
@@ -283,11 +284,8 @@ export const OstrivelAdMob: AdMobService = {
   async preloadAppOpen() {
     const plugin = activePlugin();
     if (!plugin || !hasAdMobMethod('loadAppOpen')) return;
-    try {
-      await plugin.loadAppOpen({ adId: OSTRIVEL_ADMOB_CONFIG.appOpenAdUnitId, isTesting: OSTRIVEL_ADMOB_CONFIG.isTesting });
-    } catch (err) {
-      console.warn(`${TAG} Preload App Open error:`, err);
-    }
+    await tryPlugin('Preload App Open error', () =>
+      plugin.loadAppOpen({ adId: OSTRIVEL_ADMOB_CONFIG.appOpenAdUnitId, isTesting: OSTRIVEL_ADMOB_CONFIG.isTesting }));
   },
 
   async handleAppOpenOnLaunch() {

@@ -9,6 +9,7 @@ import { CUSTOM_BASE_URL_KEY } from '../providers/poolItems';
 import { CLOUD_PROVIDER_IDS } from '../providers/types';
 import { refreshCustomSelect } from '../shell/kit/customSelect';
 import { showCustomConfirm } from '../shell/kit/dialogs';
+import { $ } from '../shell/kit/dom';
 import { loaderSlots } from '../shell/kit/loaderSlots';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
@@ -38,9 +39,6 @@ let isRestoringCloudData = false;
 let safetyTimer: ReturnType<typeof setTimeout> | null = null;
 let removalTimer: ReturnType<typeof setTimeout> | null = null;
 let successTimer: ReturnType<typeof setTimeout> | null = null;
-
-const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
-  typeof document === 'undefined' ? null : (document.getElementById(id) as T | null);
 
 // ---- the overlay ----
 
@@ -280,10 +278,6 @@ export async function onSignInClick(): Promise<void> {
   isSigningIn = true;
   setSignInButtonsDisabled(true);
   try {
-    if (!FirebaseCloudSync) {
-      showToast('Google Sign-In service is initializing, please try again in a moment...', 'error');
-      return;
-    }
     if (!(getFirebaseConfig()?.apiKey ?? '').trim()) {
       showToast('Firebase configuration not found.', 'error');
       return;
@@ -329,7 +323,7 @@ export async function onSignOutClick(): Promise<void> {
 }
 
 export async function onManualSyncClick(): Promise<void> {
-  if (!FirebaseCloudSync || !FirebaseCloudSync.getUser()) {
+  if (!FirebaseCloudSync.getUser()) {
     showToast('Please sign in with Google first.');
     return;
   }
@@ -371,7 +365,7 @@ function on(id: string, handler: () => unknown): void {
 /** The start-up routine's account step. */
 export function initFirebaseAuthAndCloudSync(): void {
   // The app's own pages are not the site: the portal opens on the site, outside the app.
-  const portal = document.getElementById('deleteAccountPortalLink') as HTMLAnchorElement | null;
+  const portal = $<HTMLAnchorElement>('deleteAccountPortalLink');
   if (portal && isNativePlatform()) portal.href = `${PUBLIC_SITE_URL}/delete-account`;
   const cached = FirebaseCloudSync.getUser();
   if (cached) {
@@ -400,7 +394,7 @@ export function initFirebaseAuthAndCloudSync(): void {
     void renderCloudHistoryUI();
     showToast('Cloud history refreshed.');
   });
-  if (!observerAttached && typeof FirebaseCloudSync.onAuthStateChanged === 'function') {
+  if (!observerAttached) {
     observerAttached = true;
     FirebaseCloudSync.onAuthStateChanged((user: CloudUser | null) => void handleAuthStateChange(user));
   }

@@ -1,7 +1,7 @@
 // The header's account state, the account menu's lines and the settings account card.
 // Names and pictures from the account go in as text and through the `src` property.
 import { t } from '../i18n/engine';
-import { escapeHtml } from '../util/escape';
+import { $, escapeHtml } from '../shell/kit/dom';
 import type { CloudUser } from './session';
 
 const AVATAR_COLOURS: ReadonlyArray<readonly [string, string]> = [
@@ -31,10 +31,6 @@ export function generateUserAvatarSvg(name: unknown, email: unknown): string {
     '<text x="50%" y="54%" text-anchor="middle" dominant-baseline="middle" fill="#ffffff" font-weight="700" font-size="22" font-family="system-ui, -apple-system, Segoe UI, Roboto, sans-serif">' +
     `${escapeHtml(initial)}</text></svg>`;
   return SVG_PREFIX + encodeURIComponent(svg);
-}
-
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return typeof document === 'undefined' ? null : (document.getElementById(id) as T | null);
 }
 
 function show(node: HTMLElement | null, visible: boolean): void {
@@ -68,39 +64,39 @@ function setLocalizedLabel(node: HTMLElement | null, key: string): void {
 }
 
 function setSyncBadge(synced: boolean): void {
-  el('settingsAuthStatusBadge')?.classList.toggle('sync-active', synced);
-  const dot = el('settingsAuthDot');
+  $('settingsAuthStatusBadge')?.classList.toggle('sync-active', synced);
+  const dot = $('settingsAuthDot');
   dot?.classList.toggle('dot-on', synced);
   dot?.classList.toggle('dot-off', !synced);
-  setLocalizedLabel(el('settingsAuthText'), synced ? 'profile.cloudSynced' : 'profile.notSignedIn');
+  setLocalizedLabel($('settingsAuthText'), synced ? 'profile.cloudSynced' : 'profile.notSignedIn');
 }
 
 export function updateAuthUI(user: CloudUser | null): void {
   // The settings card stays hidden in both states.
-  show(el('authSettingsSection'), false);
-  show(el('settingsAuthLoggedOut'), false);
-  show(el('settingsAuthLoggedIn'), false);
+  show($('authSettingsSection'), false);
+  show($('settingsAuthLoggedOut'), false);
+  show($('settingsAuthLoggedIn'), false);
   if (!user) {
-    show(el('googleSignInBtn'), true);
-    show(el('userProfileWrap'), false);
+    show($('googleSignInBtn'), true);
+    show($('userProfileWrap'), false);
     setSyncBadge(false);
     return;
   }
-  show(el('googleSignInBtn'), false);
-  show(el('userProfileWrap'), true);
+  show($('googleSignInBtn'), false);
+  show($('userProfileWrap'), true);
   const name = displayNameOf(user);
   const email = typeof user.email === 'string' ? user.email : '';
   const generated = generateUserAvatarSvg(name, email);
   const photo = typeof user.photoURL === 'string' && user.photoURL.startsWith('http') ? user.photoURL : generated;
-  setPicture(el<HTMLImageElement>('userAvatarImg'), photo, generated);
-  setPicture(el<HTMLImageElement>('settingsProfileAvatar'), photo, generated);
-  setText(el('userShortName'), name.split(' ')[0] ?? name);
-  const menuName = el('dropdownUserName');
+  setPicture($<HTMLImageElement>('userAvatarImg'), photo, generated);
+  setPicture($<HTMLImageElement>('settingsProfileAvatar'), photo, generated);
+  setText($('userShortName'), name.split(' ')[0] ?? name);
+  const menuName = $('dropdownUserName');
   // The user's own name no longer follows the interface language.
   menuName?.removeAttribute('data-i18n');
   setText(menuName, name);
-  setText(el('dropdownUserEmail'), email);
-  setText(el('settingsProfileName'), name);
-  setText(el('settingsProfileEmail'), email);
+  setText($('dropdownUserEmail'), email);
+  setText($('settingsProfileName'), name);
+  setText($('settingsProfileEmail'), email);
   setSyncBadge(true);
 }

@@ -12,9 +12,11 @@ import { providerSecrets } from '../providers/secretStore';
 import { getKeyTombstones, isKeyTombstoned, mergeIncomingKeyTombstones, purgeTombstonedKeysFromPools } from '../providers/tombstones';
 import { CLOUD_PROVIDER_IDS, type CloudProviderId, type KeyPool } from '../providers/types';
 import { verifyAndLoadProvider } from '../providers/verify';
+import { $ } from '../shell/kit/dom';
 import { state } from '../shell/kit/state';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { FirebaseCloudSync, type CloudKeysDocument } from './cloudSync';
+import { setRealtimeKeysListener, stopRealtimeKeysListener } from './session';
 
 export const SILENT_REFRESH_THROTTLE_MS = 4000;
 let lastResumeSyncTime = 0;
@@ -27,12 +29,8 @@ function inputId(pid: CloudProviderId): string {
   return pid === 'gemini' ? 'apiKeyInput' : `apiKeyInput_${pid}`;
 }
 
-function input(id: string): HTMLInputElement | null {
-  return typeof document === 'undefined' ? null : (document.getElementById(id) as HTMLInputElement | null);
-}
-
 function setInput(id: string, value: string, unlessFocused: boolean): void {
-  const el = input(id);
+  const el = $<HTMLInputElement>(id);
   if (!el) return;
   if (unlessFocused && typeof document !== 'undefined' && document.activeElement === el) return;
   el.value = value;
@@ -168,21 +166,9 @@ export function handleRealtimeKeysUpdate(doc: CloudKeysDocument | null | undefin
   }
 }
 
-type Slot = { _keysCloudListenerUnsub?: unknown };
-
 export function startRealtimeKeysListener(): void {
-  const slot = globalThis as Slot;
-  if (typeof slot._keysCloudListenerUnsub === 'function') {
-    try {
-      (slot._keysCloudListenerUnsub as () => void)();
-    } catch {
-      /* replaced either way */
-    }
-  }
-  slot._keysCloudListenerUnsub = null;
-  if (typeof FirebaseCloudSync.listenKeysFromCloud === 'function') {
-    slot._keysCloudListenerUnsub = FirebaseCloudSync.listenKeysFromCloud(handleRealtimeKeysUpdate);
-  }
+  stopRealtimeKeysListener();
+  setRealtimeKeysListener(FirebaseCloudSync.listenKeysFromCloud(handleRealtimeKeysUpdate));
 }
 
 /** A load at most once per 4000 ms; a throttled call is dropped. */

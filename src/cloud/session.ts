@@ -412,6 +412,25 @@ export function signInWithGoogle(): Promise<CloudUser | null> {
   return plugin ? signInNative(plugin) : signInWeb();
 }
 
+type ListenerSlot = { _keysCloudListenerUnsub?: unknown };
+
+/** Detaches the realtime keys listener, when one is attached. */
+export function stopRealtimeKeysListener(): void {
+  const slot = globalThis as ListenerSlot;
+  const stop = slot._keysCloudListenerUnsub;
+  slot._keysCloudListenerUnsub = null;
+  if (typeof stop !== 'function') return;
+  try {
+    (stop as () => void)();
+  } catch {
+    /* the listener is gone either way */
+  }
+}
+
+export function setRealtimeKeysListener(stop: unknown): void {
+  (globalThis as ListenerSlot)._keysCloudListenerUnsub = stop;
+}
+
 export async function signOutUser(): Promise<void> {
   const plugin = getNativeGoogleAuth();
   if (plugin) {
@@ -421,15 +440,7 @@ export async function signOutUser(): Promise<void> {
       console.warn('[Firebase Sync] Native sign out note:', err);
     }
   }
-  const slot = globalThis as { _keysCloudListenerUnsub?: unknown };
-  if (typeof slot._keysCloudListenerUnsub === 'function') {
-    try {
-      (slot._keysCloudListenerUnsub as () => void)();
-    } catch {
-      /* the listener is gone either way */
-    }
-    slot._keysCloudListenerUnsub = null;
-  }
+  stopRealtimeKeysListener();
   kv.remove(NATIVE_USER_KEY);
   kv.remove(CACHED_USER_KEY);
   if (cloudSession.authInstance) {

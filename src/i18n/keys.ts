@@ -1,7 +1,6 @@
-// Every interface-string key, by family. English carries the full set, and so must a Bengali
-// table once one is written; any other table needs only the shorter set, which leaves out the
-// `fullOnly` keys. English is the only table so far. A key a table lacks falls back to
-// English, so the split only matters to whoever writes a table.
+// Every interface-string key, by family. English and Bengali carry the full set; any other
+// table needs only the shorter set, which leaves out the `fullOnly` keys. A key a table lacks
+// falls back to English, so the split only matters to whoever writes a table.
 
 export const KEY_FAMILIES = {
   app: {

@@ -2,10 +2,10 @@
 // texts and the download panel's pause control. Everything is drawn from `state`.
 import { populateCombinedModelDropdown } from '../providers/modelSelect';
 import { $ } from '../shell/kit/dom';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
-import { DEFAULT_MODEL_NAME, DEFAULT_SIZE_TEXT, formatMegabytes, formatModelBytesClean, isRunActive } from './model';
+import { DEFAULT_MODEL_NAME, DEFAULT_SIZE_TEXT, formatMegabytes, formatModelBytesClean } from './model';
 
 const TIP_RUNNING = 'Cannot modify Offline AI settings while translation is in progress';
 const TIP_NO_MODEL = 'Download or select a model first to enable Offline AI';

@@ -8,7 +8,7 @@ import {
 import { kv } from '../platform/storage';
 import { ONDEVICE_MODEL_ID } from '../providers/resolution';
 import { $ } from '../shell/kit/dom';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { calculateOptimalBatchSize } from '../workspace/batchSize';
 import {
@@ -22,7 +22,7 @@ import {
 import { changeOnDeviceModel, deleteOnDeviceModel, handleOnDeviceFilePicked, selectOnDeviceModelFile } from './importDelete';
 import {
   DEFAULT_MODEL_NAME, KEY_FILE, KEY_NAME, KEY_READY, KEY_SIZE, KEY_USE, clearJobFlags, displayNameFromFileName,
-  dropOnDeviceSelection, fileNameFromPath, formatModelBytesClean, isRunActive, markJobRunning, markModelInstalled, modelRepoUrl,
+  dropOnDeviceSelection, fileNameFromPath, formatModelBytesClean, markJobRunning, markModelInstalled, modelRepoUrl,
 } from './model';
 import { tellRunner } from './runner';
 

@@ -4,14 +4,14 @@
 import { onDeviceAiFor, type OnDeviceDownloadProgress } from '../platform/plugins/on-device-ai';
 import { isDeviceOffline } from '../providers/providerState';
 import { showCustomConfirm } from '../shell/kit/dialogs';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import {
   refreshOnDeviceEverywhere, setPausedLook, updateOnDeviceAiStatusUI, updateOnDevicePauseResumeBtn, writeDownloadPanel,
 } from './card';
 import {
   DEFAULT_MODEL_FILE, DEFAULT_MODEL_NAME, DEFAULT_SIZE_TEXT, clearJobFlags, displayNameFromFileName,
-  formatModelBytesClean, isRunActive, markJobRunning, markModelInstalled, modelFileUrl,
+  errorText, formatModelBytesClean, markJobRunning, markModelInstalled, modelFileUrl,
 } from './model';
 import { askRunner, tellRunner, warnAs } from './runner';
 
@@ -32,10 +32,6 @@ const PREVIEW_AUTO_RESUME_STEP = 3;
 const PREVIEW_AUTO_RESUME_SPEED = 24.8;
 
 let previewTimer: ReturnType<typeof setInterval> | null = null;
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
-}
 
 function isNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);

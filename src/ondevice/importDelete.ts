@@ -7,18 +7,14 @@ import { kv } from '../platform/storage';
 import { ONDEVICE_MODEL_ID } from '../providers/resolution';
 import { $ } from '../shell/kit/dom';
 import { showCustomConfirm } from '../shell/kit/dialogs';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { refreshOnDeviceEverywhere, syncOnDeviceSwitch, updateOnDeviceAiStatusUI } from './card';
 import {
   KEY_FILE, KEY_NAME, KEY_READY, KEY_SIZE, KEY_USE, clearJobFlags, displayNameFromFileName, dropOnDeviceSelection,
-  formatModelBytesClean, isRunActive, markJobRunning, markModelInstalled,
+  errorText, formatModelBytesClean, markJobRunning, markModelInstalled,
 } from './model';
 import { askRunner, tellRunner, warnAs } from './runner';
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
-}
 
 function fileInput(): HTMLInputElement | null {
   return $<HTMLInputElement>('onDeviceFileInput');

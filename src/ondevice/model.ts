@@ -45,14 +45,14 @@ export function displayNameFromFileName(fileName: string): string {
   return fileName.replace(/\.[^./]+$/, '') || fileName;
 }
 
+/** A failure's own message, for a toast. */
+export function errorText(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : String(err);
+}
+
 /** The last segment of a path. */
 export function fileNameFromPath(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** A translation or condensation is active. */
-export function isRunActive(): boolean {
-  return state.isTranslating || state.isCondensing;
 }
 
 /** The facts of an installed model, written to `state` and storage together. */

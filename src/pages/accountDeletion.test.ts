@@ -108,6 +108,27 @@ describe('the account deletion page', () => {
     expect($('statusAlert').textContent).toContain('Send the 48-hour deletion request below');
   });
 
+  it('a storage endpoint that never answers is given up; the account and documents still go', async () => {
+    vi.mocked(fetch).mockImplementation((_url, init) => new Promise<Response>((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('stopped', 'AbortError')));
+    }));
+    const del = vi.fn(async () => {});
+    await start(fakeLibUser('u1'), del);
+    lib.docs.set('users/u1/settings/api_keys', { gemini: 'k' });
+    vi.useFakeTimers();
+    try {
+      $('btnDeleteNow').click();
+      await vi.advanceTimersByTimeAsync(20_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await flush();
+    expect(del).toHaveBeenCalledTimes(1);
+    expect(lib.docs.size).toBe(0);
+    expect($('statusAlert').textContent).toBe(closingMessage(true, ['archived subtitle files']));
+    expect(($('btnDeleteNow') as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('a refused account deletion shows its message as text and re-enables the button', async () => {
     await start(fakeLibUser('u1'), async () => {
       throw new Error('<img src=x onerror=alert(1)> requires-recent-login');

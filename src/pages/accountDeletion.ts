@@ -3,6 +3,7 @@
 import { getFirebaseConfig, HOSTS, SUPPORT_EMAIL } from '../config';
 import { getOwnDocKeys } from '../cloud/docKeys';
 import { loadCloudLib, type CloudAuth, type CloudDb, type CloudLib, type CloudLibUser } from '../platform/cloudLib';
+import { fetchWithTimeout } from '../platform/http';
 
 export const DELETE_LABEL = 'Delete My Account & All Cloud Data Now';
 export const SUCCESS_MESSAGE =
@@ -11,6 +12,8 @@ const CONFIRM_TEXT = 'Are you absolutely sure you want to permanently delete you
 const RECORD_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const SETTINGS_DOCS = ['api_keys', 'preferences'];
 const CACHED_USERS = ['srt_native_user', 'srt_cached_user'];
+/** A stalled storage endpoint must not hold the deletion up. */
+const STORAGE_TIMEOUT_MS = 20_000;
 
 const ICON_OK = '<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><polyline points="20 6 9 17 4 12"/></svg>';
 const ICON_ERR = '<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><circle cx="12" cy="12" r="10"/><line x1="12" y1="8" x2="12" y2="12"/><line x1="12" y1="16" x2="12.01" y2="16"/></svg>';
@@ -62,11 +65,11 @@ type Left = string[];
 async function clearStoredObjects(user: CloudLibUser, left: Left): Promise<void> {
   try {
     const token = typeof user.getIdToken === 'function' ? await user.getIdToken() : '';
-    const res = await fetch(`${HOSTS.backend}/api/subtitle-storage`, {
+    const res = await fetchWithTimeout(`${HOSTS.backend}/api/subtitle-storage`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify({ action: 'clearAll', userEmail: user.email || user.uid }),
-    });
+    }, { timeoutMs: STORAGE_TIMEOUT_MS });
     if (!res.ok) left.push('archived subtitle files');
   } catch (err) {
     console.error('Firestore doc delete non-fatal:', err);
