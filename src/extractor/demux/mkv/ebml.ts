@@ -128,8 +128,49 @@ function leadingZeroBits(byte: number): number {
   return 8;
 }
 
+/**
+ * An element header as `EbmlParser.readHeaderInto` fills it. A walker keeps one and reuses it,
+ * so a walk of tens of thousands of headers makes no object for each.
+ */
+export interface EbmlHeader {
+  id: number;
+  dataAt: number;
+  size: number;
+  /** All size bits set: the open-ended size marker. */
+  allOnes: boolean;
+}
+
 /** Variable-size numbers of the Matroska element tree. Sizes are summed, never shifted, so they stay exact past 4 GiB. */
 export class EbmlParser {
+  /** Reads the element header at `position` into `out`; false (and `out` unchanged) when there is none. */
+  static readHeaderInto(bytes: Uint8Array, position: number, out: EbmlHeader): boolean {
+    if (position < 0 || position >= bytes.length) return false;
+    const first = bytes[position]!;
+    const idLength = leadingZeroBits(first) + 1;
+    if (idLength > 4 || position + idLength > bytes.length) return false;
+    let id = first;
+    for (let i = 1; i < idLength; i++) id = id * 256 + bytes[position + i]!;
+    const q = position + idLength;
+    if (q >= bytes.length) return false;
+    const lead = bytes[q]!;
+    if (lead === 0) return false;
+    const sizeLength = leadingZeroBits(lead) + 1;
+    if (q + sizeLength > bytes.length) return false;
+    const firstValue = lead & (0xff >> sizeLength);
+    let size = firstValue;
+    let allOnes = firstValue === 0xff >> sizeLength;
+    for (let i = 1; i < sizeLength; i++) {
+      const b = bytes[q + i]!;
+      size = size * 256 + b;
+      if (b !== 0xff) allOnes = false;
+    }
+    out.id = id;
+    out.dataAt = q + sizeLength;
+    out.size = size;
+    out.allOnes = allOnes;
+    return true;
+  }
+
   static readEbmlIdSync(bytes: Uint8Array, position: number): EbmlId | null {
     if (position < 0 || position >= bytes.length) return null;
     const first = bytes[position]!;
@@ -172,15 +213,13 @@ export class EbmlParser {
    */
   static *childrenSync(bytes: Uint8Array, start: number, end: number): Generator<EbmlChild> {
     const stop = Math.min(end, bytes.length);
+    const head: EbmlHeader = { id: 0, dataAt: 0, size: 0, allOnes: false };
     let p = start;
     while (p < stop) {
-      const id = EbmlParser.readEbmlIdSync(bytes, p);
-      if (!id) return;
-      const len = EbmlParser.readVintSync(bytes, p + id.length);
-      if (!len) return;
-      const dataAt = p + id.length + len.length;
-      const size = len.allOnes ? Math.max(0, stop - dataAt) : len.value;
-      yield { id: id.id, at: p, dataAt, size, whole: dataAt + size <= stop };
+      if (!EbmlParser.readHeaderInto(bytes, p, head)) return;
+      const dataAt = head.dataAt;
+      const size = head.allOnes ? Math.max(0, stop - dataAt) : head.size;
+      yield { id: head.id, at: p, dataAt, size, whole: dataAt + size <= stop };
       p = dataAt + size;
     }
   }

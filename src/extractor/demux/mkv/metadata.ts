@@ -2,7 +2,7 @@
 // bounded read per element, then a synchronous walk.
 
 import { warnExtractor } from '../formats';
-import { CONTENT_ENCODING_IDS, EBML_IDS, EbmlParser, MAX_UINT_BYTES, TAG_IDS, type EbmlChild } from './ebml';
+import { CONTENT_ENCODING_IDS, EBML_IDS, EbmlParser, MAX_UINT_BYTES, TAG_IDS, type EbmlChild, type EbmlHeader } from './ebml';
 import { describeContentEncoding, type ContentEncoding } from './encodings';
 
 const MAX_TEXT_ELEMENT = 64 * 1024;
@@ -200,34 +200,8 @@ export interface IndexedTrack {
   relativeCount: number;
 }
 
-// The header read last by `readHeaderAt`. Module variables, so that the tens of thousands
-// of headers of a Cues index make no object each.
-let headId = 0;
-let headDataAt = 0;
-let headSize = 0;
-
-/** Reads the element header at `p` (ID of at most four bytes, then the size); false when there is none. */
-function readHeaderAt(bytes: Uint8Array, p: number): boolean {
-  if (p < 0 || p >= bytes.length) return false;
-  const first = bytes[p]!;
-  const idLen = first >= 0x80 ? 1 : first >= 0x40 ? 2 : first >= 0x20 ? 3 : first >= 0x10 ? 4 : 0;
-  if (idLen === 0 || p + idLen > bytes.length) return false;
-  let id = first;
-  for (let i = 1; i < idLen; i++) id = id * 256 + bytes[p + i]!;
-  const q = p + idLen;
-  if (q >= bytes.length) return false;
-  const lead = bytes[q]!;
-  if (lead === 0) return false;
-  // Leading zero bits of the byte, plus one.
-  const sizeLen = Math.clz32(lead) - 23;
-  if (q + sizeLen > bytes.length) return false;
-  let size = lead & (0xff >> sizeLen);
-  for (let i = 1; i < sizeLen; i++) size = size * 256 + bytes[q + i]!;
-  headId = id;
-  headDataAt = q + sizeLen;
-  headSize = size;
-  return true;
-}
+// One header, reused for every element of every cue point.
+const head: EbmlHeader = { id: 0, dataAt: 0, size: 0, allOnes: false };
 
 /** Adds the track positions of one CuePoint to the index. */
 export function readCuePoint(
@@ -243,28 +217,28 @@ export function readCuePoint(
   const pointEnd = Math.min(point.dataAt + point.size, bytes.length);
   let p = point.dataAt;
   while (p < pointEnd) {
-    if (!readHeaderAt(bytes, p)) return;
-    const id = headId;
-    const dataAt = headDataAt;
-    const end = Math.min(dataAt + headSize, pointEnd);
-    p = dataAt + headSize;
+    if (!EbmlParser.readHeaderInto(bytes, p, head)) return;
+    const id = head.id;
+    const dataAt = head.dataAt;
+    const end = Math.min(dataAt + head.size, pointEnd);
+    p = dataAt + head.size;
     if (id !== EBML_IDS.CueTrackPositions) continue;
     let track: number | undefined;
     let cluster: number | undefined;
     let relative: number | undefined;
     let q = dataAt;
     while (q < end) {
-      if (!readHeaderAt(bytes, q)) break;
-      const fid: number = headId;
-      const head = q;
-      const at = headDataAt;
-      const size = headSize;
+      if (!EbmlParser.readHeaderInto(bytes, q, head)) break;
+      const fid = head.id;
+      const headAt = q;
+      const at = head.dataAt;
+      const size = head.size;
       q = at + size;
       if (fid !== EBML_IDS.CueTrack && fid !== EBML_IDS.CueClusterPosition && fid !== EBML_IDS.CueRelativePosition) continue;
       const value =
         size <= MAX_UINT_BYTES && src.base + at + size <= src.fileSize
           ? EbmlParser.readUintSync(bytes, at, size)
-          : uintOf(src, { id: fid, at: head, dataAt: at, size, whole: q <= end });
+          : uintOf(src, { id: fid, at: headAt, dataAt: at, size, whole: q <= end });
       if (fid === EBML_IDS.CueTrack) track = value;
       else if (fid === EBML_IDS.CueClusterPosition) cluster = value;
       else relative = value;
