@@ -11,7 +11,7 @@ import { switchAppTab, switchTranslatorSubTab } from '../shell/kit/navigationLin
 import { addTerminalLog } from '../shell/kit/progress';
 import { resetTranslateButton } from './translateButton';
 import { clearSavedSession } from '../shell/kit/sessionLink';
-import { isRunActive, state } from '../shell/kit/state';
+import { abortActiveBatch, isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { updateControlsLockState } from './controlLock';
 import { checkReadyToTranslate } from './readiness';
@@ -22,13 +22,7 @@ import { setRunFlags } from '../engine/runJob';
 
 function stopRunningJob(): void {
   setRunFlags({ isCancelled: true, isPaused: false, isTranslating: false, isCondensing: false });
-  const controller = state.activeBatchAbortController;
-  state.activeBatchAbortController = null;
-  try {
-    controller?.abort();
-  } catch {
-    /* an abort that fails changes nothing */
-  }
+  abortActiveBatch();
   cancelOnDeviceInference();
 }
 
