@@ -17,7 +17,8 @@ export interface CustomSelectEntry {
 /** The live widget of each select, by the select's id. */
 export const customSelectRegistry = new Map<string, CustomSelectEntry>();
 
-const MANAGED_SELECT_IDS = ['targetLang', 'modelSelect', 'styleMode', 'providerSelect', 'uiLangSelect'] as const;
+/** The selects that get a widget, each built at start-up and relabelled on a language change. */
+export const MANAGED_SELECT_IDS = ['targetLang', 'modelSelect', 'styleMode', 'providerSelect', 'uiLangSelect'] as const;
 const SEARCHABLE_IDS = new Set(['targetLang', 'uiLangSelect']);
 const SEARCH_MIN_OPTIONS = 7;
 const TRIGGER_DEBOUNCE_MS = 220;
