@@ -48,7 +48,6 @@ interface FindBlock {
 export class WindowedList {
   readonly heights: Float64Array;
   private readonly offsets: Float64Array;
-  private readonly measured: Uint8Array;
   private offsetsDirty = true;
   private first = 0;
   private end = 0;
@@ -78,7 +77,6 @@ export class WindowedList {
     this.heights = heights && heights.length === n ? heights : new Float64Array(n);
     if (this.heights !== heights) for (let i = 0; i < n; i++) this.heights[i] = source.estimate(i);
     this.offsets = new Float64Array(n + 1);
-    this.measured = new Uint8Array(n);
     this.chunk = Math.max(MIN_CHUNK, Math.ceil(n / MAX_BLOCKS));
     this.topSpacer = this.spacer();
     this.bottomSpacer = this.spacer();
@@ -98,15 +96,6 @@ export class WindowedList {
 
   get count(): number {
     return this.source.count;
-  }
-
-  /** Indexes of the rows now in the page, in order. */
-  renderedRange(): [number, number] {
-    return [this.first, this.end];
-  }
-
-  rowElement(i: number): HTMLElement | undefined {
-    return this.rows.get(i);
   }
 
   private layout(): Float64Array {
@@ -172,7 +161,6 @@ export class WindowedList {
       const el = this.rows.get(i);
       if (!el) continue;
       const h = el.getBoundingClientRect().height + this.source.gap;
-      this.measured[i] = 1;
       if (Math.abs(h - this.heights[i]!) > 0.5) {
         this.heights[i] = h;
         changed = true;

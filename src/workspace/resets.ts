@@ -1,8 +1,6 @@
 // Emptying the workspace: the full reset (which also stops a running job), the lighter
 // reset for a new file, and the clearing of the saved session from Settings.
 import { FirebaseCloudSync } from '../cloud/cloudSync';
-import { isNativePlatform } from '../platform/native';
-import { getOnDeviceAiPlugin, hasOnDeviceAiMethod } from '../platform/plugins/on-device-ai';
 import { showCustomAlert, showCustomConfirm } from '../shell/kit/dialogs';
 import { $ } from '../shell/kit/dom';
 import {
@@ -13,26 +11,19 @@ import { switchAppTab, switchTranslatorSubTab } from '../shell/kit/navigationLin
 import { addTerminalLog } from '../shell/kit/progress';
 import { resetTranslateButton } from './translateButton';
 import { clearSavedSession } from '../shell/kit/sessionLink';
-import { isRunActive, state } from '../shell/kit/state';
+import { abortActiveBatch, isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { updateControlsLockState } from './controlLock';
 import { checkReadyToTranslate } from './readiness';
 import { clearResultTabs } from './tabView';
 import { setShown } from './visibility';
+import { cancelOnDeviceInference } from '../engine/ondevice';
 import { setRunFlags } from '../engine/runJob';
 
 function stopRunningJob(): void {
   setRunFlags({ isCancelled: true, isPaused: false, isTranslating: false, isCondensing: false });
-  const controller = state.activeBatchAbortController;
-  state.activeBatchAbortController = null;
-  try {
-    controller?.abort();
-  } catch {
-    /* an abort that fails changes nothing */
-  }
-  if (isNativePlatform() && hasOnDeviceAiMethod('cancelInference')) {
-    getOnDeviceAiPlugin()?.cancelInference().catch((err: unknown) => console.warn('[OnDeviceAI] cancel failed:', err));
-  }
+  abortActiveBatch();
+  cancelOnDeviceInference();
 }
 
 /** Drops what runs made of the loaded file: the translation, its uncondensed copy and the condensation stages. */

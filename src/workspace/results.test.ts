@@ -216,12 +216,13 @@ describe('renderActiveTab', () => {
     expect($('inlineCodeCopyBtn').textContent).toBe(copy);
   });
 
-  it('draws a long list in part: the drawn cards, then stand-ins holding every other cue for find-in-page', async () => {
+  it('draws a long list in part: the drawn cards, then stand-ins holding every other cue for find-in-page', () => {
+    vi.useFakeTimers();
     const blocks = result(3000, 0);
     for (const tab of ['translated', 'side', 'original']) {
       renderActiveTab(tab, blocks);
       // The stand-ins' text comes after the first frame.
-      await new Promise((r) => setTimeout(r, 20));
+      vi.runOnlyPendingTimers();
       const view = $('tabViewContainer');
       const drawnNums = [...view.querySelectorAll('.cue-card .cue-num')].map((n) => n.textContent);
       expect(drawnNums.length).toBeLessThan(tab === 'side' ? 200 : 100);
@@ -251,11 +252,12 @@ describe('renderActiveTab', () => {
     expect(copy).toHaveBeenCalledTimes(1);
   });
 
-  it('the code tab cut into rows shows the whole export text, line for line', async () => {
+  it('the code tab cut into rows shows the whole export text, line for line', () => {
     Object.assign(state, { selectedExportFormat: 'srt', originalFormat: 'srt' });
     const blocks = result(30, 0);
+    vi.useFakeTimers();
     renderActiveTab('code', blocks);
-    await new Promise((r) => setTimeout(r, 50));
+    vi.runOnlyPendingTimers();
     const code = $('tabViewContainer').querySelector('code')!;
     const drawn = [...code.querySelectorAll('.code-chunk')].map((c) => c.textContent).join('');
     expect(drawn).toBe(exportActions.generateExportText(blocks, 'srt').replace(/\n*$/, '\n'));

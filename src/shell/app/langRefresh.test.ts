@@ -17,7 +17,10 @@ vi.mock('../../providers/modelSelect', () => ({ populateCombinedModelDropdown: s
 vi.mock('../../workspace/keyGuard', () => ({ updateApiGuardAndHeaderStatus: step('key guard'), updateRequiredChecklistUI: step('checklist') }));
 vi.mock('../../workspace/readiness', () => ({ checkReadyToTranslate: step('readiness') }));
 vi.mock('../../workspace/controlLock', () => ({ updateControlsLockState: step('run lock') }));
-vi.mock('../kit/customSelect', () => ({ relabelCustomSelect: step('select') }));
+vi.mock('../kit/customSelect', async (actual) => ({
+  MANAGED_SELECT_IDS: (await actual<typeof import('../kit/customSelect')>()).MANAGED_SELECT_IDS,
+  relabelCustomSelect: step('select'),
+}));
 
 const SELECTS = ['select targetLang', 'select modelSelect', 'select styleMode', 'select providerSelect', 'select uiLangSelect'];
 

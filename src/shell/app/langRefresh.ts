@@ -7,10 +7,8 @@ import { populateCombinedModelDropdown } from '../../providers/modelSelect';
 import { updateControlsLockState } from '../../workspace/controlLock';
 import { updateApiGuardAndHeaderStatus, updateRequiredChecklistUI } from '../../workspace/keyGuard';
 import { checkReadyToTranslate } from '../../workspace/readiness';
-import { relabelCustomSelect } from '../kit/customSelect';
+import { MANAGED_SELECT_IDS, relabelCustomSelect } from '../kit/customSelect';
 import { getStoredTheme, updateThemeButtonUI } from './theme';
-
-const RELABELLED_SELECTS = ['targetLang', 'modelSelect', 'styleMode', 'providerSelect', 'uiLangSelect'] as const;
 
 function redrawPacingBadge(): void {
   // Published page-wide by the control wiring; before it has run there is no badge to draw.
@@ -42,7 +40,7 @@ export function refreshForInterfaceLanguage(): void {
     }
   }
   // Left as a rebuild leaves them, but the rows already drawn are relabelled, not made anew.
-  for (const id of RELABELLED_SELECTS) {
+  for (const id of MANAGED_SELECT_IDS) {
     try {
       relabelCustomSelect(id);
     } catch (err) {

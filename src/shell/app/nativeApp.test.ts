@@ -68,6 +68,7 @@ beforeEach(() => {
 afterEach(() => {
   uninstall();
   uninstall = () => {};
+  vi.useRealTimers();
 });
 
 describe('what the page shows where', () => {
@@ -252,6 +253,7 @@ describe('hardware back button', () => {
   });
 
   it('the downloads drawer as the header opens it closes on back; the next press goes on while it fades', async () => {
+    vi.useFakeTimers();
     const { app } = inApp();
     activate('viewExtractor');
     await showDownloadsManagerModal();
@@ -260,7 +262,7 @@ describe('hardware back button', () => {
     await handleHardwareBackButton();
     expect(switchAppTab).toHaveBeenCalledWith('translator');
     expect(app.callsTo('exitApp')).toHaveLength(0);
-    await new Promise((r) => setTimeout(r, 200));
+    await vi.advanceTimersByTimeAsync(200);
     expect(document.getElementById('downloadsModalBackdrop')).toBeNull();
   });
 

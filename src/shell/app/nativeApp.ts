@@ -9,7 +9,7 @@ import {
 } from '../../platform/plugins';
 import { OstrivelAdMob } from '../../ads/admob';
 import { $ } from '../kit/dom';
-import { isRunActive, isRunBusy, state } from '../kit/state';
+import { abortActiveBatch, isRunActive, isRunBusy, state } from '../kit/state';
 import { showCustomConfirm } from '../kit/dialogs';
 import { backSteps, registerBackStep } from '../kit/backChain';
 import { switchAppTab, switchSettingsSubTab, switchTranslatorSubTab } from './navigation';
@@ -164,13 +164,7 @@ function isActive(id: string): boolean {
 function stopRunForExit(): void {
   setRunFlags({ isCancelled: true });
   stopBackgroundKeepAlive();
-  const ctrl = state.activeBatchAbortController;
-  state.activeBatchAbortController = null;
-  try {
-    ctrl?.abort();
-  } catch {
-    /* already aborted */
-  }
+  abortActiveBatch();
 }
 
 // The forced-update lockout leaves no way on but out. The profile menu's step stays here

@@ -3,11 +3,11 @@
 // at start and on every return to the foreground. The gate fails open: whatever goes wrong
 // on the way counts as not locked. The web site is never locked.
 import { APP_STORE, HOSTS } from '../../config';
-import { bridgeSaysNative, hasNativeMark, hasNativeScheme } from '../../platform/runtime';
 import { fetchWithTimeout, readResponseText } from '../../platform/http';
 import { getAppPlugin, hasAppMethod } from '../../platform/plugins';
 import { openAddressInNewWindow, openAddressInPlace } from '../../platform/navigate';
 import { $ } from '../kit/dom';
+import { isNativeAppPage } from '../../workspace/nativeApp';
 import { dismissInitialLoader } from './loader';
 
 /** The version built into the app; used when the platform cannot tell the installed one. */
@@ -51,11 +51,6 @@ export interface VersionDocument {
   lockoutMessage?: string;
   lockoutMessageBn?: string;
   lockoutConfig?: LockoutConfig;
-}
-
-/** True inside the app: the bridge says so, the native shell's scheme, or the mark the start-up set. */
-export function isNativeAppEnvironment(): boolean {
-  return bridgeSaysNative() || hasNativeScheme() || hasNativeMark();
 }
 
 function semverParts(v: unknown): number[] {
@@ -165,7 +160,7 @@ export function isVersionLockedOut(doc: VersionDocument, installedVersion: strin
 /** Reads the version document and shows the lockout when it applies. Never fails. */
 export async function checkAppVersionLockout(): Promise<boolean> {
   try {
-    if (!isNativeAppEnvironment()) return false;
+    if (!isNativeAppPage()) return false;
     const installed = await getInstalledVersion();
     const doc = await fetchVersionDocument();
     if (!doc || !isVersionLockedOut(doc, installed)) return false;

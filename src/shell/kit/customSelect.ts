@@ -17,7 +17,8 @@ export interface CustomSelectEntry {
 /** The live widget of each select, by the select's id. */
 export const customSelectRegistry = new Map<string, CustomSelectEntry>();
 
-const MANAGED_SELECT_IDS = ['targetLang', 'modelSelect', 'styleMode', 'providerSelect', 'uiLangSelect'] as const;
+/** The selects that get a widget, each built at start-up and relabelled on a language change. */
+export const MANAGED_SELECT_IDS = ['targetLang', 'modelSelect', 'styleMode', 'providerSelect', 'uiLangSelect'] as const;
 const SEARCHABLE_IDS = new Set(['targetLang', 'uiLangSelect']);
 const SEARCH_MIN_OPTIONS = 7;
 const TRIGGER_DEBOUNCE_MS = 220;
@@ -192,22 +193,17 @@ function renderOptions(w: WidgetParts, filterText: string): void {
   const drawn: HTMLOptionElement[] = [];
   const groups: string[] = [];
 
-  for (const child of Array.from(w.select.children)) {
-    if (child instanceof HTMLOptionElement && matches(child)) {
-      list.appendChild(buildRow(w, child, chosen));
-      drawn.push(child);
-    }
-  }
-  for (const child of Array.from(w.select.children)) {
-    if (!(child instanceof HTMLOptGroupElement)) continue;
-    const hits = Array.from(child.children).filter((o): o is HTMLOptionElement => o instanceof HTMLOptionElement && matches(o));
+  for (const section of listSections(w.select)) {
+    const hits = section.options.filter(matches);
     if (hits.length === 0) continue;
-    const header = document.createElement('div');
-    header.className = 'custom-select-group-header';
-    header.setAttribute('role', 'presentation');
-    header.textContent = child.label;
-    list.appendChild(header);
-    groups.push(child.label);
+    if (section.label !== null) {
+      const header = document.createElement('div');
+      header.className = 'custom-select-group-header';
+      header.setAttribute('role', 'presentation');
+      header.textContent = section.label;
+      list.appendChild(header);
+      groups.push(section.label);
+    }
     for (const o of hits) list.appendChild(buildRow(w, o, chosen));
     drawn.push(...hits);
   }
@@ -236,17 +232,24 @@ function renderIfShown(w: WidgetParts, filterText: string): void {
   renderOptions(w, filterText);
 }
 
+/** The list's sections in the order it shows them: the loose options first (no label), then each group. */
+function listSections(select: HTMLSelectElement): { label: string | null; options: HTMLOptionElement[] }[] {
+  const children = Array.from(select.children);
+  const loose = children.filter((c): c is HTMLOptionElement => c instanceof HTMLOptionElement);
+  const groups = children
+    .filter((c): c is HTMLOptGroupElement => c instanceof HTMLOptGroupElement)
+    .map((g) => ({ label: g.label, options: Array.from(g.children).filter((o): o is HTMLOptionElement => o instanceof HTMLOptionElement) }));
+  return [{ label: null, options: loose }, ...groups];
+}
+
 /** The select's options in the order the list shows them, with its group labels. */
 function listedOptions(select: HTMLSelectElement): { options: HTMLOptionElement[]; groups: string[] } {
   const options: HTMLOptionElement[] = [];
   const groups: string[] = [];
-  for (const child of Array.from(select.children)) if (child instanceof HTMLOptionElement) options.push(child);
-  for (const child of Array.from(select.children)) {
-    if (!(child instanceof HTMLOptGroupElement)) continue;
-    const inGroup = Array.from(child.children).filter((o): o is HTMLOptionElement => o instanceof HTMLOptionElement);
-    if (inGroup.length === 0) continue;
-    groups.push(child.label);
-    options.push(...inGroup);
+  for (const section of listSections(select)) {
+    if (section.options.length === 0) continue;
+    if (section.label !== null) groups.push(section.label);
+    options.push(...section.options);
   }
   return { options, groups };
 }

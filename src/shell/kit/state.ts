@@ -144,6 +144,17 @@ export function createInitialState(): AppState {
 /** The one shared record of the application. */
 export const state: AppState = createInitialState();
 
+/** Aborts the batch request in flight, if any, and forgets its controller first. */
+export function abortActiveBatch(): void {
+  const controller = state.activeBatchAbortController;
+  state.activeBatchAbortController = null;
+  try {
+    controller?.abort();
+  } catch {
+    /* the loop stops at its next check anyway */
+  }
+}
+
 // "Busy" has one predicate per meaning; reads of a single flag stay `state.isPaused` etc.
 
 /** A translation, retry or condensation run holds its flags, cancelled or not. */
