@@ -11,7 +11,7 @@ import { refreshCustomSelect } from '../shell/kit/customSelect';
 import { showCustomConfirm } from '../shell/kit/dialogs';
 import { $ } from '../shell/kit/dom';
 import { loaderSlots } from '../shell/kit/loaderSlots';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { updatePacingUI } from '../workspace/preferences';
@@ -300,7 +300,7 @@ export async function onSignInClick(): Promise<void> {
 }
 
 export async function onSignOutClick(): Promise<void> {
-  if (state.isTranslating || state.isCondensing) {
+  if (isRunActive()) {
     showToast('Translation is in progress. Please pause or wait for completion before signing out.', 'error');
     return;
   }

@@ -13,7 +13,7 @@ import { getKeyTombstones, isKeyTombstoned, mergeIncomingKeyTombstones, purgeTom
 import { CLOUD_PROVIDER_IDS, type CloudProviderId, type KeyPool } from '../providers/types';
 import { verifyAndLoadProvider } from '../providers/verify';
 import { $ } from '../shell/kit/dom';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { FirebaseCloudSync, type CloudKeysDocument } from './cloudSync';
 import { setRealtimeKeysListener, stopRealtimeKeysListener } from './session';
@@ -36,10 +36,6 @@ function setInput(id: string, value: string, unlessFocused: boolean): void {
   el.value = value;
 }
 
-function runActive(): boolean {
-  return state.isTranslating || state.isCondensing;
-}
-
 function setCurrentKey(pid: CloudProviderId, key: string, unlessFocused: boolean): void {
   state.apiKeys[pid] = key;
   providerSecrets.set(AI_PROVIDERS[pid].storageKey, key);
@@ -50,7 +46,7 @@ function setCurrentKey(pid: CloudProviderId, key: string, unlessFocused: boolean
 /** Connects a provider without a current key from its pool's first item (live paths only). */
 export function autoConnectPoolPrimary(pid: CloudProviderId): void {
   const pool = state.providerKeys[pid] ?? [];
-  if (runActive() || state.apiKeys[pid] || pool.length === 0 || isKeyTombstoned(pool[0])) return;
+  if (isRunActive() || state.apiKeys[pid] || pool.length === 0 || isKeyTombstoned(pool[0])) return;
   if (pid === 'custom') {
     const item = getCustomItem(pool[0]);
     if (item.baseUrl.length <= 5) return;

@@ -13,7 +13,7 @@ import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeep
 import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
-import { isRunActive, state } from '../shell/kit/state';
+import { abortActiveBatch, isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { updateControlsLockState } from '../workspace/controlLock';
 import { checkReadyToTranslate } from '../workspace/readiness';
@@ -153,13 +153,7 @@ export async function cancelTranslationProcess(): Promise<void> {
   if (job) endRunJob(job);
   dismissOfflineLockout();
 
-  const handle = state.activeBatchAbortController;
-  state.activeBatchAbortController = null;
-  try {
-    handle?.abort();
-  } catch {
-    /* the request ends at the loop's next check anyway */
-  }
+  abortActiveBatch();
   cancelOnDeviceInference();
   await settleCloudJob();
 
