@@ -1,7 +1,6 @@
 // The manual condenser: one condensation pass over the current translation (or the loaded
 // cues themselves) with the pacing select's preset, named as condensed, shown and saved.
 // The first pass is kept so that a restore, or a cancel, can put it back.
-import type { SubtitleBlock } from '../formats/types';
 import { getErrorMessage } from '../engine/errorClass';
 import { unloadOnDeviceModel } from '../engine/ondevice';
 import { getOnDeviceLabel, hasKeylessRoute } from '../engine/pipeline';
@@ -28,16 +27,12 @@ import { checkReadyToTranslate } from '../workspace/readiness';
 import { showTranslationResults } from '../workspace/results';
 import { getCondensedFileName } from './filenames';
 import { executeCondensationPass, CONDENSE_KEEP_ALIVE_TITLE } from './pass';
+import { asOwnTranslation } from './ownTranslation';
 import { restoreOriginalTranslation, showFileName, stripCondensedSuffix } from './restore';
 import { countTotalWords, savedPercent } from './wordCount';
 
 const RESULT_PAUSE_MS = 350;
 const DOWNLOAD_PAUSE_MS = 300;
-
-/** The loaded cues standing in as their own translation. */
-function asOwnTranslation(blocks: readonly SubtitleBlock[]): SubtitleBlock[] {
-  return blocks.map((b) => ({ ...b, lines: [...b.lines], translatedLines: [...b.lines], isTranslated: true }));
-}
 
 /** The condense button in its busy look; gives back what puts its own content back. */
 function showCondenseButtonBusy(): () => void {

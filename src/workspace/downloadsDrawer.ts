@@ -1,6 +1,7 @@
 // The downloads drawer of the app: the saved text files with share and load-into-condenser.
 // Built when opened, one at a time; every name and fact is set as text.
 import { runAiCondensePipeline } from '../condense/condenserRun';
+import { asOwnTranslation } from '../condense/ownTranslation';
 import { parseSubtitle } from '../formats/dispatch';
 import { parseSRT } from '../formats/srt';
 import type { FormatMeta, SubtitleBlock, SubtitleFormatId } from '../formats/types';
@@ -264,7 +265,7 @@ export function loadStoredTextIntoCondenser(name: string, text: string): boolean
   }
   kv.remove(SESSION_CLEARED_KEY);
 
-  const translated = blocks.map((b) => ({ ...b, lines: [...b.lines], translatedLines: [...b.lines], isTranslated: true }));
+  const translated = asOwnTranslation(blocks);
   state.parsedBlocks = blocks;
   state.translatedBlocks = translated;
   state.uncompressedBlocks = structuredClone(translated);

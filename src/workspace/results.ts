@@ -4,6 +4,7 @@ import { renderOstrivelAd } from '../ads/adSlots';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { renderCloudHistoryUI } from '../cloud/history';
 import { runAiCondensePipeline } from '../condense/condenserRun';
+import { asOwnTranslation } from '../condense/ownTranslation';
 import { getStageFileName } from '../condense/filenames';
 import { buildReadingSpeedPill } from '../condense/readingSpeed';
 import { condenseSingleBlock } from '../condense/shorten';
@@ -506,10 +507,6 @@ const PACING_CONFIRM_LABELS: Record<string, string> = {
 
 const JOB_RUNNING_MESSAGE = 'A translation or condensation is already running. Please wait for it to finish or cancel it first.';
 
-function copyAsTranslated(blocks: readonly SubtitleBlock[]): SubtitleBlock[] {
-  return blocks.map((b) => ({ ...b, lines: [...b.lines], translatedLines: [...b.lines], isTranslated: true }));
-}
-
 /** The condense button: asks, then starts the condenser on the result (or the loaded cues). */
 export async function handleCondenseClick(): Promise<void> {
   // One job at a time: a second run would share the workspace with the first.
@@ -522,7 +519,7 @@ export async function handleCondenseClick(): Promise<void> {
       showToast('Please load or translate a subtitle file before condensing.', 'error');
       return;
     }
-    state.translatedBlocks = copyAsTranslated(state.parsedBlocks);
+    state.translatedBlocks = asOwnTranslation(state.parsedBlocks);
     if (state.uncompressedBlocks.length === 0) state.uncompressedBlocks = structuredClone(state.translatedBlocks);
   }
   const pace = styleMode?.value || 'concise';
