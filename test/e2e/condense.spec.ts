@@ -3,15 +3,12 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { findInputItems, type FakeLlmLogEntry } from '../servers/fake-llm.mjs';
+import { readSrt, timeText, type OutputCue } from '../helpers/srt-text';
+import { choose, connectGemini, dropSubtitleFile, openApp, pageErrors, requestLog } from './steps';
 
 // Four keys: the pause between requests shrinks with the number of keys.
 const KEYS = ['AIzaE2E-condense-key-0001', 'AIzaE2E-condense-key-0002', 'AIzaE2E-condense-key-0003', 'AIzaE2E-condense-key-0004'];
 const CUES = 40;
-
-function timeText(ms: number): string {
-  const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
-  return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
-}
 
 /** Cue n says "This is the rather long spoken line number n of the film", 3 s apart. */
 function buildSrt(count = CUES): string {
@@ -21,49 +18,8 @@ function buildSrt(count = CUES): string {
   }).join('\n');
 }
 
-interface OutputCue { num: string; time: string; lines: string[] }
-
-function readSrt(text: string): OutputCue[] {
-  return text.replace(/^\uFEFF/, '').replace(/\r\n/g, '\n').trim().split(/\n{2,}/).map((block) => {
-    const [num = '', time = '', ...lines] = block.split('\n');
-    return { num, time, lines };
-  });
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
-}
-
-async function connectGemini(page: Page): Promise<void> {
-  await page.locator('#bottomTabBtnSettings').click();
-  await page.locator('#apiKeyInput').fill(KEYS.join(','));
-  await page.locator('#saveApiKey').click();
-  await expect(page.locator('#apiStatus')).toHaveText(/^Connected/);
-}
-
-async function choose(page: Page, selectId: string, value: string): Promise<void> {
-  await page.locator(`.select-${selectId} .custom-select-trigger`).click();
-  await page.locator(`.select-${selectId} .custom-select-option[data-value="${value}"]`).click();
-  await expect(page.locator(`#${selectId}`)).toHaveValue(value);
-}
-
-async function dropSubtitleFile(page: Page, name: string, text: string, count = CUES): Promise<void> {
-  await page.locator('#bottomTabBtnTranslator').click();
-  await page.locator('#subTabBtnWorkspace').click();
-  await page.locator('#dropZone').evaluate((zone, file) => {
-    const data = new DataTransfer();
-    data.items.add(new File([file.text], file.name, { type: 'application/x-subrip' }));
-    for (const type of ['dragenter', 'dragover', 'drop']) {
-      zone.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
-    }
-  }, { name, text });
-  await expect(page.locator('#fileCountBadge')).toHaveText(`${count} Subtitles`);
-}
-
 async function generateRequests(page: Page): Promise<FakeLlmLogEntry[]> {
-  const res = await page.request.get('/__fake/llm/_control/log');
-  return ((await res.json()) as FakeLlmLogEntry[]).filter((e) => e.route === 'generate');
+  return (await requestLog(page)).filter((e) => e.route === 'generate');
 }
 
 function promptOf(entry: FakeLlmLogEntry): string {
@@ -91,12 +47,11 @@ async function screenshots(page: Page, name: string, selector: string): Promise<
 
 /** The app with a connected key and Spanish chosen; collects page errors and downloads. */
 async function openWithSpanish(page: Page): Promise<{ errors: string[]; downloads: Download[] }> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   const downloads: Download[] = [];
   page.on('download', (d) => downloads.push(d));
   await openApp(page);
-  await connectGemini(page);
+  await connectGemini(page, KEYS.join(','));
   await page.locator('#bottomTabBtnTranslator').click();
   await page.locator('#subTabBtnEngineSettings').click();
   await choose(page, 'targetLang', 'Spanish');
@@ -113,7 +68,7 @@ test('glance workflow: a 40-cue file is translated, condensed twice, and its thr
   const { errors, downloads } = await openWithSpanish(page);
   await page.locator('#workflowThemeCompact').click();
   await expect(page.locator('#workflowThemeCompact')).toHaveAttribute('aria-checked', 'true');
-  await dropSubtitleFile(page, 'glance.srt', buildSrt());
+  await dropSubtitleFile(page, 'glance.srt', buildSrt(), CUES);
 
   await page.locator('#translateBtn').click();
   await expect(page.locator('#resultCard')).toBeVisible({ timeout: 60_000 });
@@ -147,7 +102,7 @@ test('glance workflow: a 40-cue file is translated, condensed twice, and its thr
 test('manual condenser: translate, condense from the result card, restore, then shorten one cue', async ({ page }) => {
   test.setTimeout(90_000);
   const { errors, downloads } = await openWithSpanish(page);
-  await dropSubtitleFile(page, 'movie.srt', buildSrt());
+  await dropSubtitleFile(page, 'movie.srt', buildSrt(), CUES);
 
   await page.locator('#translateBtn').click();
   await expect.poll(() => downloads.length, { timeout: 60_000 }).toBe(1);

@@ -5,16 +5,12 @@
 // Playwright's clock; everything else runs in real time.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { choose, connectGemini, dropSubtitleFile, openApp, queueFaults, requestLog } from './steps';
+import { choose, connectGemini, dropSubtitleFile, openApp, pageErrors, queueFaults, requestLog } from './steps';
+import { readSrt, timeText } from '../helpers/srt-text';
 
 const CUES = 60;
 const FILE_NAME = 'fault-matrix.srt';
 const KEY = 'AIzaE2E-fault-matrix-key-0001';
-
-function timeText(ms: number): string {
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
-}
 
 /** Cue n says something of its own, so a translation on a neighbour's time shows. */
 function buildSrt(): string {
@@ -22,13 +18,6 @@ function buildSrt(): string {
     const n = i + 1;
     return `${n}\n${timeText(n * 3000)} --> ${timeText(n * 3000 + 2000)}\nCue number ${n} speaks now\n`;
   }).join('\n');
-}
-
-function readSrt(text: string): { num: string; time: string; text: string }[] {
-  return text.replace(/^\uFEFF/, '').replace(/\r\n/g, '\n').trim().split(/\n{2,}/).map((block) => {
-    const [num = '', time = '', ...lines] = block.split('\n');
-    return { num, time, text: lines.join(' ') };
-  });
 }
 
 async function generateCount(page: Page): Promise<number> {
@@ -58,8 +47,7 @@ const shows = (page: Page, selector: string, text: string) => async () =>
 
 test('a cut answer, a 429 with Retry-After: 20 and an outage after batch 1 lose and misplace no cue', async ({ page, context }, testInfo) => {
   test.setTimeout(60_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   await page.clock.install();
   await openApp(page);
   await connectGemini(page, KEY);
@@ -115,7 +103,7 @@ test('a cut answer, a 429 with Retry-After: 20 and an outage after batch 1 lose 
     const n = i + 1;
     expect(cue.num).toBe(String(n));
     expect(cue.time).toBe(`${timeText(n * 3000)} --> ${timeText(n * 3000 + 2000)}`);
-    expect(cue.text).toBe(`[es] Cue number ${n} speaks now`);
+    expect(cue.lines.join(' ')).toBe(`[es] Cue number ${n} speaks now`);
   });
 
   // True counts on the page.

@@ -2,9 +2,40 @@
 import { expect, type Page } from '@playwright/test';
 import type { FakeLlmFault, FakeLlmLogEntry } from '../servers/fake-llm.mjs';
 
+/** Waits until the start-up loader has left the page. */
+export async function appReady(page: Page): Promise<void> {
+  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 8000 });
+}
+
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await appReady(page);
+}
+
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await appReady(page);
+}
+
+/** Collects the page's uncaught errors from now on. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+/** Picks a language in the header's interface-language picker, as its change event does. */
+export async function switchUiLanguage(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => {
+    const picker = document.getElementById('uiLangSelect') as HTMLSelectElement;
+    picker.value = n;
+    picker.dispatchEvent(new Event('change', { bubbles: true }));
+  }, name);
+}
+
+/** Lets the page draw two frames. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 export async function connectGemini(page: Page, keys: string): Promise<void> {
