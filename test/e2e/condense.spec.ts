@@ -133,7 +133,14 @@ test('manual condenser: translate, condense from the result card, restore, then 
     .__ostrivelState.translatedBlocks.map((b) => (b.translatedLines ?? []).join('\n')));
   const cards = page.locator('.cue-translated .cue-text');
   const before = await cueTexts();
-  const drawnBefore = await cards.allTextContents();
+  // The window trims its first draw once it has measured the cards: read it at rest.
+  let drawnBefore: string[] = [];
+  await expect.poll(async () => {
+    const now = await cards.allTextContents();
+    const settled = now.length > 0 && now.join('\n') === drawnBefore.join('\n');
+    drawnBefore = now;
+    return settled;
+  }, { message: 'the drawn cards settle', intervals: [150] }).toBe(true);
   await page.locator('.btn-shorten[data-index="2"]').click();
   await expect(page.locator('.toast-msg').filter({ hasText: /^Line #3 shortened \(\d+w → \d+w\)$/ })).toBeVisible({ timeout: 20_000 });
   const after = await cueTexts();
@@ -144,10 +151,11 @@ test('manual condenser: translate, condense from the result card, restore, then 
     else expect(text).toBe(before[i]);
   });
   // The drawn card shows the new text; its neighbours are as they were.
-  const drawnAfter = await cards.allTextContents();
-  expect(drawnAfter[2]).not.toBe(drawnBefore[2]);
-  // (A shorter card can let one more card into the drawn window.)
-  expect(drawnAfter.slice(0, drawnBefore.length).filter((_t, i) => i !== 2)).toEqual(drawnBefore.filter((_t, i) => i !== 2));
+  // (A shorter card can let one more card into the drawn window; the window settles on the next frames.)
+  await expect.poll(async () => {
+    const drawnAfter = await cards.allTextContents();
+    return { changed: drawnAfter[2] !== drawnBefore[2], neighbours: drawnAfter.slice(0, drawnBefore.length).filter((_t, i) => i !== 2) };
+  }).toEqual({ changed: true, neighbours: drawnBefore.filter((_t, i) => i !== 2) });
   await expect(page.locator('.preview-tab.active')).toHaveAttribute('data-tab', 'translated');
   await expect(page.locator('#restoreOriginalBtn')).toBeVisible();
   await screenshots(page, 'shortened-cue', '.cue-list');
