@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { emailDocKey } from '../servers/fake-cloud.mjs';
-import { connectGemini, openApp } from './steps';
+import { connectGemini, dropSubtitleFile, openApp, pageErrors } from './steps';
 
 const TEST_CONFIG = { apiKey: 'AIzaSyStandInKeyForBrowserTests00000000', projectId: 'demo-ostrivel' };
 const KEY = 'AIzaE2E-cloud-history-key-0001';
@@ -13,16 +13,6 @@ const SHOTS = 'test-results/screenshots';
 function srt(count: number): string {
   const t = (s: number): string => `00:00:${String(s).padStart(2, '0')},000`;
   return Array.from({ length: count }, (_, i) => `${i + 1}\n${t(i * 3 + 1)} --> ${t(i * 3 + 3)}\nThis is the rather long spoken line number ${i + 1} of the film\n`).join('\n');
-}
-
-async function dropFile(page: Page, name: string, text: string): Promise<void> {
-  await page.locator('#bottomTabBtnTranslator').click();
-  await page.locator('#subTabBtnWorkspace').click();
-  await page.locator('#dropZone').evaluate((zone, file) => {
-    const data = new DataTransfer();
-    data.items.add(new File([file.text], file.name, { type: 'application/x-subrip' }));
-    for (const type of ['dragenter', 'dragover', 'drop']) zone.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
-  }, { name, text });
 }
 
 async function bytes(d: Download): Promise<Buffer> {
@@ -50,8 +40,7 @@ test('archive, history card actions, clear all, then the deletion page deletes t
     w.__ostrivelTestFirebaseConfig = config;
     w.__ostrivelTestCloudLib = acc;
   }, [TEST_CONFIG, account] as const);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
 
   // Signed out, the history asks for a sign-in.
   await openApp(page);
@@ -66,7 +55,7 @@ test('archive, history card actions, clear all, then the deletion page deletes t
   // Translate a file; the result is archived under both keys.
   await page.locator('#subTabBtnApiKeys').click();
   await connectGemini(page, KEY);
-  await dropFile(page, 'Tom & Jerry.srt', srt(6));
+  await dropSubtitleFile(page, 'Tom & Jerry.srt', srt(6), 6);
   const resultDownload = page.waitForEvent('download', { timeout: 30_000 });
   await page.locator('#translateBtn').click();
   const resultBytes = await bytes(await resultDownload);

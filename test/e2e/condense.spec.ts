@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { findInputItems, type FakeLlmLogEntry } from '../servers/fake-llm.mjs';
 import { readSrt, timeText, type OutputCue } from '../helpers/srt-text';
-import { choose, connectGemini, dropSubtitleFile, openApp, pageErrors, requestLog } from './steps';
+import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, pageErrors, requestLog } from './steps';
 
 // Four keys: the pause between requests shrinks with the number of keys.
 const KEYS = ['AIzaE2E-condense-key-0001', 'AIzaE2E-condense-key-0002', 'AIzaE2E-condense-key-0003', 'AIzaE2E-condense-key-0004'];
@@ -52,9 +52,7 @@ async function openWithSpanish(page: Page): Promise<{ errors: string[]; download
   page.on('download', (d) => downloads.push(d));
   await openApp(page);
   await connectGemini(page, KEYS.join(','));
-  await page.locator('#bottomTabBtnTranslator').click();
-  await page.locator('#subTabBtnEngineSettings').click();
-  await choose(page, 'targetLang', 'Spanish');
+  await chooseTargetLanguage(page, 'Spanish');
   return { errors, downloads };
 }
 

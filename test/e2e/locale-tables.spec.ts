@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './steps';
+import { openApp, switchUiLanguage } from './steps';
 
 // Interface languages whose tables live in their own modules, one file per language tag.
 // A table that has a module but that the page does not carry yet is switched to all the
@@ -34,15 +34,6 @@ async function laterEntries(page: Page): Promise<Entry[]> {
   });
 }
 
-/** Switches the way the header picker does. */
-async function switchTo(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => {
-    const picker = document.getElementById('uiLangSelect') as HTMLSelectElement;
-    picker.value = n;
-    picker.dispatchEvent(new Event('change', { bubbles: true }));
-  }, name);
-}
-
 test('every language from Hebrew to Zulu switches without falling back, right to left exactly for five', async ({ page }) => {
   const warnings: string[] = [];
   page.on('console', (m) => { if (m.text().includes('[i18n] Language not found')) warnings.push(m.text()); });
@@ -52,7 +43,7 @@ test('every language from Hebrew to Zulu switches without falling back, right to
 
   const seen: Array<{ name: string; lang: string; dir: string }> = [];
   for (const e of entries) {
-    await switchTo(page, e.name);
+    await switchUiLanguage(page, e.name);
     const state = await page.evaluate(() => ({
       lang: document.documentElement.lang,
       dir: document.documentElement.dir,
@@ -182,7 +173,7 @@ test('tables in other scripts draw every character and fit the header, the drop 
     { tab: '#subTabBtnWorkspace', shows: '#dropZone', shot: 'dropzone' },
   ];
   for (const e of carried) {
-    await switchTo(page, e.name);
+    await switchUiLanguage(page, e.name);
     for (const v of views) {
       await page.locator(v.tab).click();
       await expect(page.locator(v.shows)).toBeVisible();
@@ -196,7 +187,7 @@ test('tables in other scripts draw every character and fit the header, the drop 
   // The same at desktop width: the header and the drop zone's view.
   await page.setViewportSize({ width: 1280, height: 900 });
   for (const e of carried) {
-    await switchTo(page, e.name);
+    await switchUiLanguage(page, e.name);
     await settle(page);
     await page.screenshot({ path: info.outputPath(`locale-${e.iso}-1280.png`) });
     expect(await layoutFaults(page), `${e.name} at 1280 px`).toEqual([]);

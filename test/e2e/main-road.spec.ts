@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { findInputItems, type FakeLlmLogEntry } from '../servers/fake-llm.mjs';
-import { choose, connectGemini, dropSubtitleFile, openApp, pageErrors, reloadApp, requestLog } from './steps';
+import { choose, chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, pageErrors, reloadApp, requestLog } from './steps';
 import {
   ITALIC_CUES, LONG_LINE_CUE, MAIN_ROAD_CUES, OVERLAPPING_CUES, SOUND_CUE, THREE_LINE_CUE, buildMainRoadSrt, cueEnd,
   cueStart, sourceLines,
@@ -53,9 +53,7 @@ test('connect a key, drop a file, translate into Spanish (concise), receive the 
   await openApp(page);
 
   await connectGemini(page, KEY_A);
-  await page.locator('#bottomTabBtnTranslator').click();
-  await page.locator('#subTabBtnEngineSettings').click();
-  await choose(page, 'targetLang', 'Spanish');
+  await chooseTargetLanguage(page, 'Spanish');
   await choose(page, 'styleMode', 'concise');
   await dropSubtitleFile(page, FILE_NAME, buildMainRoadSrt(), MAIN_ROAD_CUES);
 

@@ -1,6 +1,7 @@
 // The on-device model in the app, with the fake runner on the bridge: download it, switch
 // it on, and translate a file with no key through the on-device path.
 import { expect, test, type Page } from '@playwright/test';
+import { appReady, pageErrors } from './steps';
 import { bridgeScriptConfig, nativeBridgeInitScript, type NativeBridgeWindow, type PageCall } from '../fakes/bridge';
 
 const CUES = 20;
@@ -20,15 +21,14 @@ async function nativeCalls(page: Page, method: string): Promise<PageCall[]> {
 
 test('download the model, switch it on and translate 20 cues on the device with no key', async ({ page }) => {
   test.setTimeout(45_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   await page.addInitScript(nativeBridgeInitScript, bridgeScriptConfig({
     App: {},
     NativeStorage: {},
     OnDeviceAI: { options: { steps: 4, tickMs: 250 } },
   }));
   await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await appReady(page);
 
   await page.locator('#bottomTabBtnSettings').click();
   const card = page.locator('#onDeviceAiSection');
@@ -101,7 +101,7 @@ test('on the site the browser preview pauses, resumes and ends with the model re
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(3000);
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await appReady(page);
   await page.locator('#bottomTabBtnSettings').click();
   // A popup for the browser download of the model file: stubbed, the page itself stays.
   await page.evaluate(() => {

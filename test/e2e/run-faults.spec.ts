@@ -5,7 +5,7 @@
 // Playwright's clock; everything else runs in real time.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { choose, connectGemini, dropSubtitleFile, openApp, pageErrors, queueFaults, requestLog } from './steps';
+import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, pageErrors, queueFaults, requestLog } from './steps';
 import { readSrt, timeText } from '../helpers/srt-text';
 
 const CUES = 60;
@@ -54,9 +54,7 @@ test('a cut answer, a 429 with Retry-After: 20 and an outage after batch 1 lose 
   // One key and no failover: the 429 must be waited out on this model.
   await page.locator('label.failover-switch', { has: page.locator('#autoFailoverToggle') }).click();
   await expect(page.locator('#autoFailoverToggle')).not.toBeChecked();
-  await page.locator('#bottomTabBtnTranslator').click();
-  await page.locator('#subTabBtnEngineSettings').click();
-  await choose(page, 'targetLang', 'Spanish');
+  await chooseTargetLanguage(page, 'Spanish');
   await dropSubtitleFile(page, FILE_NAME, buildSrt(), CUES);
   await expect(page.locator('#fileBatchBadge')).toHaveText('Auto Batching: 20 lines/req');
 

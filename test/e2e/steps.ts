@@ -52,6 +52,13 @@ export async function choose(page: Page, selectId: string, value: string): Promi
   await expect(page.locator(`#${selectId}`)).toHaveValue(value);
 }
 
+/** Opens the engine settings and chooses the language to translate into. */
+export async function chooseTargetLanguage(page: Page, language: string): Promise<void> {
+  await page.locator('#bottomTabBtnTranslator').click();
+  await page.locator('#subTabBtnEngineSettings').click();
+  await choose(page, 'targetLang', language);
+}
+
 export async function dropSubtitleFile(page: Page, name: string, text: string, cues: number): Promise<void> {
   await page.locator('#bottomTabBtnTranslator').click();
   await page.locator('#subTabBtnWorkspace').click();
