@@ -2,9 +2,8 @@ import { readdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, switchUiLanguage } from './steps';
 
-// Interface languages whose tables live in their own modules, one file per language tag.
-// A table that has a module but that the page does not carry yet is switched to all the
-// same; only the checks of its texts wait until the page has them.
+// Interface languages whose tables live in their own modules, one file per language tag;
+// the page carries each of them.
 const TABLE_TAGS = new Set(
   readdirSync(new URL('../../src/i18n/locales/', import.meta.url))
     .map((f) => /^([a-z]{2,3}(?:-[A-Z]{2})?)\.ts$/.exec(f)?.[1])
@@ -54,8 +53,8 @@ test('every language from Hebrew to Zulu switches without falling back, right to
     expect(state.picker, e.name).toBe(e.name);
     seen.push({ name: e.name, lang: state.lang, dir: state.dir });
 
-    if (!TABLE_TAGS.has(e.iso) || e.keys === 0) continue;
-    // The page carries this table: every swept label shows the table's own text.
+    expect(TABLE_TAGS.has(e.iso) && e.keys > 0, `${e.name} has its table`).toBe(true);
+    // Every swept label shows the table's own text.
     const mismatches = await page.evaluate(() => {
       const i18n = (window as unknown as { OstrivelI18n: { t(k: string): string; currentLang: string; locales: Record<string, { strings: Record<string, string> }> } }).OstrivelI18n;
       const own = i18n.locales[i18n.currentLang]!.strings;
@@ -156,17 +155,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
 
 test('tables in other scripts draw every character and fit the header, the drop zone and the engine card at 390 px', async ({ page }, info) => {
   await openApp(page);
-  const carried = (await laterEntries(page)).filter((e) => SCRIPT_SAMPLES.includes(e.name) && TABLE_TAGS.has(e.iso));
-  test.skip(carried.length === 0, 'none of the sample tables is written yet');
-  // A table the page does not carry yet is handed to it from its module, so its texts are
-  // drawn and laid out by the real page all the same.
-  for (const e of carried.filter((c) => c.keys === 0)) {
-    const table = ((await import(`../../src/i18n/locales/${e.iso}.ts`)) as { default: Record<string, string> }).default;
-    await page.evaluate(([name, strings]) => {
-      const locales = (window as unknown as { OstrivelI18n: { locales: Record<string, { strings: object }> } }).OstrivelI18n.locales;
-      locales[name as string]!.strings = strings as object;
-    }, [e.name, table] as const);
-  }
+  const carried = (await laterEntries(page)).filter((e) => SCRIPT_SAMPLES.includes(e.name));
+  expect(carried.map((e) => [e.name, TABLE_TAGS.has(e.iso) && e.keys > 0])).toEqual(SCRIPT_SAMPLES.map((n) => [n, true]));
 
   const views = [
     { tab: '#subTabBtnEngineSettings', shows: '#engineSettingsCard', shot: 'engine' },
