@@ -1,5 +1,6 @@
-// What the stand-ins share: a JSON/text answer with their CORS headers, and a start on a
-// port of their own for unit tests that talk to one stand-in without the launcher.
+// What the stand-ins share: a JSON/text answer with their CORS headers, the request body,
+// and a start on a port of their own for unit tests that talk to one stand-in without the
+// launcher.
 import { createServer } from 'node:http';
 
 /** A sender that adds these CORS headers and never writes to a finished answer. */
@@ -10,6 +11,17 @@ export function makeSender(corsHeaders) {
     res.writeHead(status, { ...corsHeaders, 'content-type': type, 'content-length': Buffer.byteLength(text) });
     res.end(text);
   };
+}
+
+/** The request body as text, kept to at most `limit` characters; '' when the request fails. */
+export function readText(req, limit) {
+  return new Promise((resolve) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (c) => { if (text.length < limit) text += c; });
+    req.on('end', () => resolve(text));
+    req.on('error', () => resolve(''));
+  });
 }
 
 /**
