@@ -45,6 +45,11 @@ export async function listenOnOwnPort(handle, reset, port = 0) {
   };
 }
 
+/** The value of the request's cookie `name` (letters, digits and dashes), or null. */
+export function cookieValue(req, name) {
+  return new RegExp(`(?:^|;\\s*)${name}=([a-z0-9-]+)`).exec(req.headers.cookie ?? '')?.[1] ?? null;
+}
+
 /** Answers a CORS preflight; true when the request was one. */
 export function answerPreflight(req, res, corsHeaders) {
   if (req.method !== 'OPTIONS') return false;
