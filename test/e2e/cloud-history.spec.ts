@@ -4,16 +4,14 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { emailDocKey } from '../servers/fake-cloud.mjs';
+import { buildSrt } from '../helpers/srt-text';
 import { connectGemini, dropSubtitleFile, openApp, pageErrors } from './steps';
 
 const TEST_CONFIG = { apiKey: 'AIzaSyStandInKeyForBrowserTests00000000', projectId: 'demo-ostrivel' };
 const KEY = 'AIzaE2E-cloud-history-key-0001';
 const SHOTS = 'test-results/screenshots';
 
-function srt(count: number): string {
-  const t = (s: number): string => `00:00:${String(s).padStart(2, '0')},000`;
-  return Array.from({ length: count }, (_, i) => `${i + 1}\n${t(i * 3 + 1)} --> ${t(i * 3 + 3)}\nThis is the rather long spoken line number ${i + 1} of the film\n`).join('\n');
-}
+const SRT = buildSrt(6, (n) => ({ start: n * 3000 - 2000, end: n * 3000, text: `This is the rather long spoken line number ${n} of the film` }));
 
 async function bytes(d: Download): Promise<Buffer> {
   return readFile((await d.path())!);
@@ -55,7 +53,7 @@ test('archive, history card actions, clear all, then the deletion page deletes t
   // Translate a file; the result is archived under both keys.
   await page.locator('#subTabBtnApiKeys').click();
   await connectGemini(page, KEY);
-  await dropSubtitleFile(page, 'Tom & Jerry.srt', srt(6), 6);
+  await dropSubtitleFile(page, 'Tom & Jerry.srt', SRT, 6);
   const resultDownload = page.waitForEvent('download', { timeout: 30_000 });
   await page.locator('#translateBtn').click();
   const resultBytes = await bytes(await resultDownload);

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { findInputItems, type FakeLlmLogEntry } from '../servers/fake-llm.mjs';
-import { readSrt, timeText, type OutputCue } from '../helpers/srt-text';
+import { buildSrt, readSrt, type OutputCue } from '../helpers/srt-text';
 import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, pageErrors, requestLog } from './steps';
 
 // Four keys: the pause between requests shrinks with the number of keys.
@@ -11,12 +11,7 @@ const KEYS = ['AIzaE2E-condense-key-0001', 'AIzaE2E-condense-key-0002', 'AIzaE2E
 const CUES = 40;
 
 /** Cue n says "This is the rather long spoken line number n of the film", 3 s apart. */
-function buildSrt(count = CUES): string {
-  return Array.from({ length: count }, (_, i) => {
-    const n = i + 1;
-    return `${n}\n${timeText(n * 3000)} --> ${timeText(n * 3000 + 2500)}\nThis is the rather long spoken line number ${n} of the film\n`;
-  }).join('\n');
-}
+const SRT = buildSrt(CUES, (n) => ({ start: n * 3000, end: n * 3000 + 2500, text: `This is the rather long spoken line number ${n} of the film` }));
 
 async function generateRequests(page: Page): Promise<FakeLlmLogEntry[]> {
   return (await requestLog(page)).filter((e) => e.route === 'generate');
@@ -66,7 +61,7 @@ test('glance workflow: a 40-cue file is translated, condensed twice, and its thr
   const { errors, downloads } = await openWithSpanish(page);
   await page.locator('#workflowThemeCompact').click();
   await expect(page.locator('#workflowThemeCompact')).toHaveAttribute('aria-checked', 'true');
-  await dropSubtitleFile(page, 'glance.srt', buildSrt(), CUES);
+  await dropSubtitleFile(page, 'glance.srt', SRT, CUES);
 
   await page.locator('#translateBtn').click();
   await expect(page.locator('#resultCard')).toBeVisible({ timeout: 60_000 });
@@ -100,7 +95,7 @@ test('glance workflow: a 40-cue file is translated, condensed twice, and its thr
 test('manual condenser: translate, condense from the result card, restore, then shorten one cue', async ({ page }) => {
   test.setTimeout(90_000);
   const { errors, downloads } = await openWithSpanish(page);
-  await dropSubtitleFile(page, 'movie.srt', buildSrt(), CUES);
+  await dropSubtitleFile(page, 'movie.srt', SRT, CUES);
 
   await page.locator('#translateBtn').click();
   await expect.poll(() => downloads.length, { timeout: 60_000 }).toBe(1);

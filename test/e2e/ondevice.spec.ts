@@ -2,14 +2,11 @@
 // it on, and translate a file with no key through the on-device path.
 import { expect, test, type Page } from '@playwright/test';
 import { appReady, pageErrors } from './steps';
+import { buildSrt } from '../helpers/srt-text';
 import { bridgeScriptConfig, nativeBridgeInitScript, type NativeBridgeWindow, type PageCall } from '../fakes/bridge';
 
 const CUES = 20;
-const SRT = Array.from({ length: CUES }, (_, i) => {
-  const s = i * 3;
-  const t = (sec: number) => `00:00:${String(sec).padStart(2, '0')},000`;
-  return `${i + 1}\n${t(s)} --> ${t(s + 2)}\nLine number ${i + 1} of the film\n`;
-}).join('\n');
+const SRT = buildSrt(CUES, (n) => ({ start: (n - 1) * 3000, end: (n - 1) * 3000 + 2000, text: `Line number ${n} of the film` }));
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screenshots/ondevice-${name}.png`, fullPage: false });

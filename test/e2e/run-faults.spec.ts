@@ -6,19 +6,14 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, pageErrors, queueFaults, requestLog } from './steps';
-import { readSrt, timeText } from '../helpers/srt-text';
+import { buildSrt, readSrt, timeText } from '../helpers/srt-text';
 
 const CUES = 60;
 const FILE_NAME = 'fault-matrix.srt';
 const KEY = 'AIzaE2E-fault-matrix-key-0001';
 
 /** Cue n says something of its own, so a translation on a neighbour's time shows. */
-function buildSrt(): string {
-  return Array.from({ length: CUES }, (_, i) => {
-    const n = i + 1;
-    return `${n}\n${timeText(n * 3000)} --> ${timeText(n * 3000 + 2000)}\nCue number ${n} speaks now\n`;
-  }).join('\n');
-}
+const SRT = buildSrt(CUES, (n) => ({ start: n * 3000, end: n * 3000 + 2000, text: `Cue number ${n} speaks now` }));
 
 async function generateCount(page: Page): Promise<number> {
   return (await requestLog(page)).filter((e) => e.route === 'generate').length;
@@ -55,7 +50,7 @@ test('a cut answer, a 429 with Retry-After: 20 and an outage after batch 1 lose 
   await page.locator('label.failover-switch', { has: page.locator('#autoFailoverToggle') }).click();
   await expect(page.locator('#autoFailoverToggle')).not.toBeChecked();
   await chooseTargetLanguage(page, 'Spanish');
-  await dropSubtitleFile(page, FILE_NAME, buildSrt(), CUES);
+  await dropSubtitleFile(page, FILE_NAME, SRT, CUES);
   await expect(page.locator('#fileBatchBadge')).toHaveText('Auto Batching: 20 lines/req');
 
   // Batch 1 is cut in the middle of an item at the token limit. From here on the page's

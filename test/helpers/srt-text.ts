@@ -18,3 +18,11 @@ export function readSrt(text: string): OutputCue[] {
     return { num, time, lines };
   });
 }
+
+/** An SRT file of `count` cues, numbered from 1; `cue(n)` gives each one's times (ms) and text. */
+export function buildSrt(count: number, cue: (n: number) => { start: number; end: number; text: string }): string {
+  return Array.from({ length: count }, (_, i) => {
+    const { start, end, text } = cue(i + 1);
+    return `${i + 1}\n${timeText(start)} --> ${timeText(end)}\n${text}\n`;
+  }).join('\n');
+}
