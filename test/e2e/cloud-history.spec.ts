@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { emailDocKey } from '../servers/fake-cloud.mjs';
 import { buildSrt } from '../helpers/srt-text';
-import { connectGemini, dropSubtitleFile, openApp, pageErrors } from './steps';
+import { cloudControl, connectGemini, dropSubtitleFile, openApp, pageErrors } from './steps';
 
 const TEST_CONFIG = { apiKey: 'AIzaSyStandInKeyForBrowserTests00000000', projectId: 'demo-ostrivel' };
 const KEY = 'AIzaE2E-cloud-history-key-0001';
@@ -18,7 +18,7 @@ async function bytes(d: Download): Promise<Buffer> {
 }
 
 async function userDocs(page: Page, keys: string[]): Promise<string[]> {
-  const all = (await (await page.request.get('/__fake/cloud/_control/docs')).json()) as Record<string, unknown>;
+  const all = await cloudControl<Record<string, unknown>>(page, 'docs');
   return Object.keys(all).filter((p) => keys.some((k) => p.startsWith(`users/${k}/`)));
 }
 
@@ -122,9 +122,9 @@ test('archive, history card actions, clear all, then the deletion page deletes t
   await expect(page.locator('#userLoggedOutView')).toBeVisible();
   await expect(page.locator('#requestEmail')).toHaveValue(account.email);
   expect(await userDocs(page, keys)).toEqual([]);
-  const objects = (await (await page.request.get('/__fake/cloud/_control/objects')).json()) as Array<{ owner: string }>;
+  const objects = await cloudControl<Array<{ owner: string }>>(page, 'objects');
   expect(objects.filter((o) => o.owner === account.email)).toEqual([]);
-  expect(await (await page.request.get('/__fake/cloud/_control/accounts/deleted')).json()).toContain(account.uid);
+  expect(await cloudControl<string[]>(page, 'accounts/deleted')).toContain(account.uid);
   expect(await page.evaluate(() => [localStorage.getItem('srt_native_user'), localStorage.getItem('srt_cached_user')])).toEqual([null, null]);
   await page.screenshot({ path: `${SHOTS}/delete-account-done-390.png`, fullPage: true });
   await page.setViewportSize({ width: 1280, height: 800 });

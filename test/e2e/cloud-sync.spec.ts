@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { appReady, choose, openApp, reloadApp } from './steps';
+import { appReady, choose, cloudControl, openApp, reloadApp } from './steps';
 import { bridgeScriptConfig, nativeBridgeInitScript, type NativeBridgeWindow } from '../fakes/bridge';
 
 // The app build with a cloud configuration, the library's chunk unreachable, so keys travel
@@ -39,6 +39,17 @@ async function signIn(page: Page, shot?: string): Promise<void> {
   await expect(page.locator('#userShortName')).toHaveText('Sync');
 }
 
+interface SyncedKeys { deepseek?: string; deleted_keys_tombstones?: Record<string, number> }
+
+/** The key records the page has posted to the user-sync endpoint for this e-mail. */
+async function syncedKeys(page: Page, email: string): Promise<SyncedKeys[]> {
+  return (await cloudControl(page))
+    .filter((e) => e.route === 'user-sync' && e.method === 'POST')
+    .map((e) => e.body as { email?: string; keys?: SyncedKeys } | null)
+    .filter((body) => body?.email === email)
+    .map((body) => body!.keys ?? {});
+}
+
 const pool = (page: Page, pid: string) =>
   page.evaluate((p) => (window as unknown as StateWindow).__ostrivelState.providerKeys[p] ?? [], pid);
 
@@ -62,10 +73,7 @@ test('a key added on one device arrives on another, stays deleted there, and sig
   await a.page.locator('#apiKeyInput_deepseek').fill(KEY);
   await a.page.locator('#saveApiKey_deepseek').click();
   await expect(a.page.locator('#apiStatus_deepseek')).toHaveText(/^Connected!/);
-  await expect.poll(async () => {
-    const log = await (await a.page.request.get('/__fake/cloud/_control/log')).json() as Array<{ route: string; method: string; body: { email?: string; keys?: { deepseek?: string } } }>;
-    return log.some((e) => e.route === 'user-sync' && e.method === 'POST' && e.body?.email === email && e.body.keys?.deepseek === KEY);
-  }).toBe(true);
+  await expect.poll(async () => (await syncedKeys(a.page, email)).some((keys) => keys.deepseek === KEY)).toBe(true);
   await a.page.screenshot({ path: 'test-results/screenshots/cloud-sync-device-a-390.png' });
 
   // Device B: sign in; the restore brings the key in and connects it.
@@ -80,10 +88,7 @@ test('a key added on one device arrives on another, stays deleted there, and sig
   await b.page.locator('#removeApiKey_deepseek').click();
   await b.page.locator('#modalConfirmBtn').click();
   await expect.poll(() => pool(b.page, 'deepseek')).toEqual([]);
-  await expect.poll(async () => {
-    const log = await (await b.page.request.get('/__fake/cloud/_control/log')).json() as Array<{ route: string; method: string; body: { email?: string; keys?: { deleted_keys_tombstones?: Record<string, number> } } }>;
-    return log.some((e) => e.route === 'user-sync' && e.method === 'POST' && e.body?.email === email && !!e.body.keys?.deleted_keys_tombstones?.[KEY]);
-  }).toBe(true);
+  await expect.poll(async () => (await syncedKeys(b.page, email)).some((keys) => !!keys.deleted_keys_tombstones?.[KEY])).toBe(true);
   await reloadApp(b.page);
   await expect(b.page.locator('#userShortName')).toHaveText('Sync');
   await b.page.locator('#userProfileBtn').click();
@@ -129,7 +134,7 @@ test('with a cached account and a cloud that never answers, the loader leaves an
   await page.locator('#bottomTabBtnSettings').click();
   await expect(page.locator('#viewSettings')).toHaveClass(/active/);
   // The cloud has still not answered: the page went on without it.
-  const log = await (await page.request.get('/__fake/cloud/_control/log')).json() as Array<{ route: string; query: Record<string, string[]>; status: number }>;
+  const log = await cloudControl(page);
   const mine = log.filter((e) => e.route === 'user-sync' && e.query.email?.[0] === email);
   expect(mine.length).toBeGreaterThan(0);
   expect(mine.every((e) => e.status === 0)).toBe(true);

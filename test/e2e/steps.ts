@@ -1,5 +1,6 @@
 // Steps of the browser tests that go through the app as a user does.
 import { expect, type Page } from '@playwright/test';
+import type { CloudRequestLogEntry } from '../servers/fake-cloud.mjs';
 import type { FakeLlmFault, FakeLlmLogEntry } from '../servers/fake-llm.mjs';
 
 /** Waits until the start-up loader has left the page. */
@@ -83,4 +84,9 @@ export async function requestLog(page: Page): Promise<FakeLlmLogEntry[]> {
 export async function queueFaults(page: Page, ...faults: FakeLlmFault[]): Promise<void> {
   const res = await page.request.post('/__fake/llm/_control/faults', { data: faults });
   expect(res.ok()).toBe(true);
+}
+
+/** What the cloud stand-in's control route `path` (log, docs, objects, …) answers. */
+export async function cloudControl<T = CloudRequestLogEntry[]>(page: Page, path = 'log'): Promise<T> {
+  return (await (await page.request.get(`/__fake/cloud/_control/${path}`)).json()) as T;
 }
