@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { findInputItems, type FakeLlmLogEntry } from '../servers/fake-llm.mjs';
 import { buildSrt, readSrt, type OutputCue } from '../helpers/srt-text';
-import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, pageErrors, requestLog } from './steps';
+import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, requestLog } from './steps';
 
 // Four keys: the pause between requests shrinks with the number of keys.
 const KEYS = ['AIzaE2E-condense-key-0001', 'AIzaE2E-condense-key-0002', 'AIzaE2E-condense-key-0003', 'AIzaE2E-condense-key-0004'];
@@ -51,10 +51,7 @@ async function openWithSpanish(page: Page): Promise<{ errors: string[]; download
   return { errors, downloads };
 }
 
-test.beforeEach(async ({ context, page }, testInfo) => {
-  await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
-  await page.request.post('/__fake/llm/_control/reset');
-});
+ownLlmSessionPerTest();
 
 test('glance workflow: a 40-cue file is translated, condensed twice, and its three stage files arrive', async ({ page }) => {
   test.setTimeout(90_000);

@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { VideoSubtitleExtractor } from '../../src/extractor/demux/extractor';
 import type { TextExtractionResult } from '../../src/extractor/demux/types';
 import { parseSubtitle } from '../../src/formats/dispatch';
-import { chooseTargetLanguage, connectGemini, openApp, pageErrors, reloadApp } from './steps';
+import { chooseTargetLanguage, connectGemini, openApp, ownLlmSessionPerTest, pageErrors, reloadApp } from './steps';
 
 const VIDEO_DIR = resolve('test/fixtures/video');
 const KEY = 'AIzaE2E-extractor-key-0001';
@@ -101,10 +101,7 @@ async function extractSaveLoadTranslate(page: Page, road: Road, shot: (name: str
 const dialogueLines = (text: string): number => text.split('\n').filter((l) => l.startsWith('Dialogue:')).length;
 const timeLines = (text: string): number => text.split('\n').filter((l) => l.includes(' --> ')).length;
 
-test.beforeEach(async ({ context, page }, testInfo) => {
-  await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
-  await page.request.post('/__fake/llm/_control/reset');
-});
+ownLlmSessionPerTest();
 
 async function prepareTranslator(page: Page): Promise<void> {
   await openApp(page);

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { findInputItems, type FakeLlmLogEntry } from '../servers/fake-llm.mjs';
-import { choose, chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, pageErrors, reloadApp, requestLog } from './steps';
+import { choose, chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, reloadApp, requestLog } from './steps';
 import {
   ITALIC_CUES, LONG_LINE_CUE, MAIN_ROAD_CUES, OVERLAPPING_CUES, SOUND_CUE, THREE_LINE_CUE, buildMainRoadSrt, cueEnd,
   cueStart, sourceLines,
@@ -41,11 +41,7 @@ function keyOf(entry: FakeLlmLogEntry): string {
   return String(entry.headers['x-goog-api-key'] ?? entry.query.key ?? '');
 }
 
-test.beforeEach(async ({ context, page }, testInfo) => {
-  // One stand-in session per test, so parallel tests keep their request logs apart.
-  await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
-  await page.request.post('/__fake/llm/_control/reset');
-});
+ownLlmSessionPerTest();
 
 test('connect a key, drop a file, translate into Spanish (concise), receive the file; a reload restores it', async ({ page }) => {
   test.setTimeout(60_000);

@@ -5,7 +5,7 @@
 // Playwright's clock; everything else runs in real time.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, pageErrors, queueFaults, requestLog } from './steps';
+import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, queueFaults, requestLog } from './steps';
 import { buildSrt, readSrt, timeText } from '../helpers/srt-text';
 
 const CUES = 60;
@@ -23,10 +23,7 @@ async function logLines(page: Page): Promise<string[]> {
   return page.locator('#progressLog .log-entry').allTextContents();
 }
 
-test.beforeEach(async ({ context, page }, testInfo) => {
-  await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
-  await page.request.post('/__fake/llm/_control/reset');
-});
+ownLlmSessionPerTest();
 
 /** Moves the paused clock on in small steps until `done` holds (network replies come in real time). */
 async function drive(page: Page, done: () => Promise<boolean>, what: string, stepMs = 250): Promise<void> {

@@ -2,7 +2,7 @@
 // result card come into view with their headings clear of the header, and the bottom
 // navigation never lies over something a user must read or press.
 import { expect, test, type Page } from '@playwright/test';
-import { connectGemini, dropSubtitleFile, openApp, queueFaults } from './steps';
+import { connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, queueFaults } from './steps';
 import { buildSrt } from '../helpers/srt-text';
 
 const CUES = 20;
@@ -57,10 +57,7 @@ async function expectHeadingInView(page: Page, headingId: string): Promise<void>
   expect(p.aboveNav, `${headingId} above the bottom navigation`).toBe(true);
 }
 
-test.beforeEach(async ({ context, page }, testInfo) => {
-  await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
-  await page.request.post('/__fake/llm/_control/reset');
-});
+ownLlmSessionPerTest();
 
 for (const [name, width, height] of [['phone', 390, 844], ['desktop', 1280, 800]] as const) {
   test(`${name}: nothing lies under the bottom navigation, before and after connecting`, async ({ page }, testInfo) => {

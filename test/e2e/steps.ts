@@ -1,5 +1,5 @@
 // Steps of the browser tests that go through the app as a user does.
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { CloudRequestLogEntry } from '../servers/fake-cloud.mjs';
 import type { FakeLlmFault, FakeLlmLogEntry } from '../servers/fake-llm.mjs';
 
@@ -74,6 +74,14 @@ export async function dropSubtitleFile(page: Page, name: string, text: string, c
     { name, text },
   );
   await expect(page.locator('#fileCountBadge')).toHaveText(`${cues} Subtitles`);
+}
+
+/** Gives each test of the file a fresh LLM stand-in session of its own, so parallel tests keep their request logs apart. */
+export function ownLlmSessionPerTest(): void {
+  test.beforeEach(async ({ context, page }, testInfo) => {
+    await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
+    await page.request.post('/__fake/llm/_control/reset');
+  });
 }
 
 export async function requestLog(page: Page): Promise<FakeLlmLogEntry[]> {
