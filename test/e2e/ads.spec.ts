@@ -1,12 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { openApp } from './steps';
 import { bridgeScriptConfig, nativeBridgeInitScript, type NativeBridgeWindow } from '../fakes/bridge';
 
 const PUBLISHER = 'ca-pub-1234567890123456';
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 8000 });
-}
 
 /** The tag path of the site: test mode off and a configured client id, script served as `mode` says. */
 async function withTagPath(context: BrowserContext, page: Page, mode: 'fill' | 'unfilled' | '404', baseURL: string): Promise<void> {

@@ -1,11 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { firstPixel } from './png';
+import { openApp, pageErrors } from './steps';
 
 test('the page boots without errors, the loader leaves and the three views exist', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  const errors = pageErrors(page);
+  await openApp(page);
   for (const id of ['viewTranslator', 'viewExtractor', 'viewSettings']) {
     await expect(page.locator(`#${id}`)).toHaveCount(1);
   }

@@ -4,33 +4,21 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { emailDocKey } from '../servers/fake-cloud.mjs';
-import { connectGemini, openApp } from './steps';
+import { buildSrt } from '../helpers/srt-text';
+import { cloudControl, connectGemini, dropSubtitleFile, openApp, pageErrors } from './steps';
 
 const TEST_CONFIG = { apiKey: 'AIzaSyStandInKeyForBrowserTests00000000', projectId: 'demo-ostrivel' };
 const KEY = 'AIzaE2E-cloud-history-key-0001';
 const SHOTS = 'test-results/screenshots';
 
-function srt(count: number): string {
-  const t = (s: number): string => `00:00:${String(s).padStart(2, '0')},000`;
-  return Array.from({ length: count }, (_, i) => `${i + 1}\n${t(i * 3 + 1)} --> ${t(i * 3 + 3)}\nThis is the rather long spoken line number ${i + 1} of the film\n`).join('\n');
-}
-
-async function dropFile(page: Page, name: string, text: string): Promise<void> {
-  await page.locator('#bottomTabBtnTranslator').click();
-  await page.locator('#subTabBtnWorkspace').click();
-  await page.locator('#dropZone').evaluate((zone, file) => {
-    const data = new DataTransfer();
-    data.items.add(new File([file.text], file.name, { type: 'application/x-subrip' }));
-    for (const type of ['dragenter', 'dragover', 'drop']) zone.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
-  }, { name, text });
-}
+const SRT = buildSrt(6, (n) => ({ start: n * 3000 - 2000, end: n * 3000, text: `This is the rather long spoken line number ${n} of the film` }));
 
 async function bytes(d: Download): Promise<Buffer> {
   return readFile((await d.path())!);
 }
 
 async function userDocs(page: Page, keys: string[]): Promise<string[]> {
-  const all = (await (await page.request.get('/__fake/cloud/_control/docs')).json()) as Record<string, unknown>;
+  const all = await cloudControl<Record<string, unknown>>(page, 'docs');
   return Object.keys(all).filter((p) => keys.some((k) => p.startsWith(`users/${k}/`)));
 }
 
@@ -50,8 +38,7 @@ test('archive, history card actions, clear all, then the deletion page deletes t
     w.__ostrivelTestFirebaseConfig = config;
     w.__ostrivelTestCloudLib = acc;
   }, [TEST_CONFIG, account] as const);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
 
   // Signed out, the history asks for a sign-in.
   await openApp(page);
@@ -66,7 +53,7 @@ test('archive, history card actions, clear all, then the deletion page deletes t
   // Translate a file; the result is archived under both keys.
   await page.locator('#subTabBtnApiKeys').click();
   await connectGemini(page, KEY);
-  await dropFile(page, 'Tom & Jerry.srt', srt(6));
+  await dropSubtitleFile(page, 'Tom & Jerry.srt', SRT, 6);
   const resultDownload = page.waitForEvent('download', { timeout: 30_000 });
   await page.locator('#translateBtn').click();
   const resultBytes = await bytes(await resultDownload);
@@ -135,9 +122,9 @@ test('archive, history card actions, clear all, then the deletion page deletes t
   await expect(page.locator('#userLoggedOutView')).toBeVisible();
   await expect(page.locator('#requestEmail')).toHaveValue(account.email);
   expect(await userDocs(page, keys)).toEqual([]);
-  const objects = (await (await page.request.get('/__fake/cloud/_control/objects')).json()) as Array<{ owner: string }>;
+  const objects = await cloudControl<Array<{ owner: string }>>(page, 'objects');
   expect(objects.filter((o) => o.owner === account.email)).toEqual([]);
-  expect(await (await page.request.get('/__fake/cloud/_control/accounts/deleted')).json()).toContain(account.uid);
+  expect(await cloudControl<string[]>(page, 'accounts/deleted')).toContain(account.uid);
   expect(await page.evaluate(() => [localStorage.getItem('srt_native_user'), localStorage.getItem('srt_cached_user')])).toEqual([null, null]);
   await page.screenshot({ path: `${SHOTS}/delete-account-done-390.png`, fullPage: true });
   await page.setViewportSize({ width: 1280, height: 800 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { appReady } from './steps';
 
 // A configuration of the right form that no real project answers; the hosts are blocked anyway.
 const TEST_CONFIG = {
@@ -57,7 +58,7 @@ test('the real library loads from our origin, starts with the cloud hosts blocke
   expect(seen.logs).toContain('[Firebase Sync] Initialized successfully with Universal Sync.');
 
   // Still usable: the loader leaves, the header offers sign-in, and the views switch.
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await appReady(page);
   await expect(page.locator('#googleSignInBtn')).toBeVisible();
   await expect(page.locator('#userProfileWrap')).toBeHidden();
   await page.screenshot({ path: 'test-results/screenshots/cloud-signed-out-390.png' });
@@ -72,7 +73,7 @@ test('the real library loads from our origin, starts with the cloud hosts blocke
 test('a chunk that cannot be fetched leaves the app working without the library', async ({ page }) => {
   await page.route('**/assets/firebaseSdk-*.js', (route) => route.abort('internetdisconnected'));
   const seen = await openWithLibrary(page);
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await appReady(page);
   await expect.poll(() => seen.logs.includes('[Firebase Sync] Firebase SDK not loaded.')).toBe(true);
   expect(await page.evaluate(() => (window as unknown as CloudView).FirebaseCloudSync.isReady())).toBe(false);
   await expect(page.locator('#googleSignInBtn')).toBeVisible();
@@ -93,7 +94,7 @@ test('a stored app account shows in the header at once and stays through the lib
   const avatar = await page.locator('#userAvatarImg').evaluate((img: HTMLImageElement) => ({ src: img.src, ok: img.complete && img.naturalWidth > 0 }));
   expect(avatar.src.startsWith('data:image/svg+xml;utf8,')).toBe(true);
   expect(avatar.ok).toBe(true);
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await appReady(page);
   await page.screenshot({ path: 'test-results/screenshots/cloud-signed-in-390.png' });
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.locator('#dropdownUserName').evaluate((el) => el.closest('.user-profile-dropdown')?.classList.remove('hidden'));

@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { appReady, choose, cloudControl, openApp, reloadApp } from './steps';
 import { bridgeScriptConfig, nativeBridgeInitScript, type NativeBridgeWindow } from '../fakes/bridge';
 
 // The app build with a cloud configuration, the library's chunk unreachable, so keys travel
@@ -30,17 +31,23 @@ async function device(browser: Browser, testId: string, email: string, baseURL: 
   return { context, page };
 }
 
-async function open(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 8000 });
-}
-
 async function signIn(page: Page, shot?: string): Promise<void> {
   await page.locator('#googleSignInBtn').click();
   await expect(page.locator('#authSyncTitle')).toHaveText('Signed in as Sync Tester');
   if (shot) await page.screenshot({ path: `test-results/screenshots/${shot}` });
   await expect(page.locator('#authSyncOverlay')).toHaveCount(0);
   await expect(page.locator('#userShortName')).toHaveText('Sync');
+}
+
+interface SyncedKeys { deepseek?: string; deleted_keys_tombstones?: Record<string, number> }
+
+/** The key records the page has posted to the user-sync endpoint for this e-mail. */
+async function syncedKeys(page: Page, email: string): Promise<SyncedKeys[]> {
+  return (await cloudControl(page))
+    .filter((e) => e.route === 'user-sync' && e.method === 'POST')
+    .map((e) => e.body as { email?: string; keys?: SyncedKeys } | null)
+    .filter((body) => body?.email === email)
+    .map((body) => body!.keys ?? {});
 }
 
 const pool = (page: Page, pid: string) =>
@@ -53,7 +60,7 @@ test('a key added on one device arrives on another, stays deleted there, and sig
   const b = await device(browser, testInfo.testId, email, baseURL!);
 
   // Device A: a double press starts one sign-in; connect DeepSeek; the save reaches the stand-in.
-  await open(a.page);
+  await openApp(a.page);
   // (the second press lands on the overlay's backdrop, which only dismisses the overlay)
   await a.page.locator('#googleSignInBtn').dblclick();
   await expect(a.page.locator('#userShortName')).toHaveText('Sync');
@@ -62,36 +69,27 @@ test('a key added on one device arrives on another, stays deleted there, and sig
     (window as unknown as NativeBridgeWindow).__nativeCalls.filter((c) => c.plugin === 'NativeGoogleAuth' && c.method === 'signIn').length);
   expect(signIns).toBe(1);
   await a.page.evaluate(() => (window as unknown as StateWindow).goToApiSettingsTab());
-  await a.page.locator('.select-providerSelect .custom-select-trigger').click();
-  await a.page.locator('.select-providerSelect .custom-select-option[data-value="deepseek"]').click();
+  await choose(a.page, 'providerSelect', 'deepseek');
   await a.page.locator('#apiKeyInput_deepseek').fill(KEY);
   await a.page.locator('#saveApiKey_deepseek').click();
   await expect(a.page.locator('#apiStatus_deepseek')).toHaveText(/^Connected!/);
-  await expect.poll(async () => {
-    const log = await (await a.page.request.get('/__fake/cloud/_control/log')).json() as Array<{ route: string; method: string; body: { email?: string; keys?: { deepseek?: string } } }>;
-    return log.some((e) => e.route === 'user-sync' && e.method === 'POST' && e.body?.email === email && e.body.keys?.deepseek === KEY);
-  }).toBe(true);
+  await expect.poll(async () => (await syncedKeys(a.page, email)).some((keys) => keys.deepseek === KEY)).toBe(true);
   await a.page.screenshot({ path: 'test-results/screenshots/cloud-sync-device-a-390.png' });
 
   // Device B: sign in; the restore brings the key in and connects it.
-  await open(b.page);
+  await openApp(b.page);
   await signIn(b.page, 'cloud-sync-overlay-390.png');
   await expect.poll(() => pool(b.page, 'deepseek')).toEqual([KEY]);
   await b.page.evaluate(() => (window as unknown as StateWindow).goToApiSettingsTab());
-  await b.page.locator('.select-providerSelect .custom-select-trigger').click();
-  await b.page.locator('.select-providerSelect .custom-select-option[data-value="deepseek"]').click();
+  await choose(b.page, 'providerSelect', 'deepseek');
   await expect(b.page.locator('#apiStatus_deepseek')).toHaveText(/^Connected!/);
 
   // Delete it on B; after a reload and a new sign-in it does not come back from the cloud.
   await b.page.locator('#removeApiKey_deepseek').click();
   await b.page.locator('#modalConfirmBtn').click();
   await expect.poll(() => pool(b.page, 'deepseek')).toEqual([]);
-  await expect.poll(async () => {
-    const log = await (await b.page.request.get('/__fake/cloud/_control/log')).json() as Array<{ route: string; method: string; body: { email?: string; keys?: { deleted_keys_tombstones?: Record<string, number> } } }>;
-    return log.some((e) => e.route === 'user-sync' && e.method === 'POST' && e.body?.email === email && !!e.body.keys?.deleted_keys_tombstones?.[KEY]);
-  }).toBe(true);
-  await b.page.reload();
-  await expect(b.page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 8000 });
+  await expect.poll(async () => (await syncedKeys(b.page, email)).some((keys) => !!keys.deleted_keys_tombstones?.[KEY])).toBe(true);
+  await reloadApp(b.page);
   await expect(b.page.locator('#userShortName')).toHaveText('Sync');
   await b.page.locator('#userProfileBtn').click();
   await b.page.locator('#googleSignOutBtn').click();
@@ -103,8 +101,7 @@ test('a key added on one device arrives on another, stays deleted there, and sig
 
   // A still holds the key as its own after a reload (a key in use here is never taken away);
   // signing out clears the account state and leaves the key on the device.
-  await a.page.reload();
-  await expect(a.page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 8000 });
+  await reloadApp(a.page);
   expect(await pool(a.page, 'deepseek')).toEqual([KEY]);
   await a.page.locator('#userProfileBtn').click();
   await expect(a.page.locator('#userProfileDropdown')).toBeVisible();
@@ -133,11 +130,11 @@ test('with a cached account and a cloud that never answers, the loader leaves an
   });
   await page.goto('/');
   await expect(page.locator('#userShortName')).toHaveText('Sync');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 8000 });
+  await appReady(page);
   await page.locator('#bottomTabBtnSettings').click();
   await expect(page.locator('#viewSettings')).toHaveClass(/active/);
   // The cloud has still not answered: the page went on without it.
-  const log = await (await page.request.get('/__fake/cloud/_control/log')).json() as Array<{ route: string; query: Record<string, string[]>; status: number }>;
+  const log = await cloudControl(page);
   const mine = log.filter((e) => e.route === 'user-sync' && e.query.email?.[0] === email);
   expect(mine.length).toBeGreaterThan(0);
   expect(mine.every((e) => e.status === 0)).toBe(true);

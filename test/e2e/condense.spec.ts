@@ -3,67 +3,18 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { findInputItems, type FakeLlmLogEntry } from '../servers/fake-llm.mjs';
+import { buildSrt, readSrt, type OutputCue } from '../helpers/srt-text';
+import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, requestLog } from './steps';
 
 // Four keys: the pause between requests shrinks with the number of keys.
 const KEYS = ['AIzaE2E-condense-key-0001', 'AIzaE2E-condense-key-0002', 'AIzaE2E-condense-key-0003', 'AIzaE2E-condense-key-0004'];
 const CUES = 40;
 
-function timeText(ms: number): string {
-  const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
-  return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
-}
-
 /** Cue n says "This is the rather long spoken line number n of the film", 3 s apart. */
-function buildSrt(count = CUES): string {
-  return Array.from({ length: count }, (_, i) => {
-    const n = i + 1;
-    return `${n}\n${timeText(n * 3000)} --> ${timeText(n * 3000 + 2500)}\nThis is the rather long spoken line number ${n} of the film\n`;
-  }).join('\n');
-}
-
-interface OutputCue { num: string; time: string; lines: string[] }
-
-function readSrt(text: string): OutputCue[] {
-  return text.replace(/^\uFEFF/, '').replace(/\r\n/g, '\n').trim().split(/\n{2,}/).map((block) => {
-    const [num = '', time = '', ...lines] = block.split('\n');
-    return { num, time, lines };
-  });
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
-}
-
-async function connectGemini(page: Page): Promise<void> {
-  await page.locator('#bottomTabBtnSettings').click();
-  await page.locator('#apiKeyInput').fill(KEYS.join(','));
-  await page.locator('#saveApiKey').click();
-  await expect(page.locator('#apiStatus')).toHaveText(/^Connected/);
-}
-
-async function choose(page: Page, selectId: string, value: string): Promise<void> {
-  await page.locator(`.select-${selectId} .custom-select-trigger`).click();
-  await page.locator(`.select-${selectId} .custom-select-option[data-value="${value}"]`).click();
-  await expect(page.locator(`#${selectId}`)).toHaveValue(value);
-}
-
-async function dropSubtitleFile(page: Page, name: string, text: string, count = CUES): Promise<void> {
-  await page.locator('#bottomTabBtnTranslator').click();
-  await page.locator('#subTabBtnWorkspace').click();
-  await page.locator('#dropZone').evaluate((zone, file) => {
-    const data = new DataTransfer();
-    data.items.add(new File([file.text], file.name, { type: 'application/x-subrip' }));
-    for (const type of ['dragenter', 'dragover', 'drop']) {
-      zone.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
-    }
-  }, { name, text });
-  await expect(page.locator('#fileCountBadge')).toHaveText(`${count} Subtitles`);
-}
+const SRT = buildSrt(CUES, (n) => ({ start: n * 3000, end: n * 3000 + 2500, text: `This is the rather long spoken line number ${n} of the film` }));
 
 async function generateRequests(page: Page): Promise<FakeLlmLogEntry[]> {
-  const res = await page.request.get('/__fake/llm/_control/log');
-  return ((await res.json()) as FakeLlmLogEntry[]).filter((e) => e.route === 'generate');
+  return (await requestLog(page)).filter((e) => e.route === 'generate');
 }
 
 function promptOf(entry: FakeLlmLogEntry): string {
@@ -91,29 +42,23 @@ async function screenshots(page: Page, name: string, selector: string): Promise<
 
 /** The app with a connected key and Spanish chosen; collects page errors and downloads. */
 async function openWithSpanish(page: Page): Promise<{ errors: string[]; downloads: Download[] }> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   const downloads: Download[] = [];
   page.on('download', (d) => downloads.push(d));
   await openApp(page);
-  await connectGemini(page);
-  await page.locator('#bottomTabBtnTranslator').click();
-  await page.locator('#subTabBtnEngineSettings').click();
-  await choose(page, 'targetLang', 'Spanish');
+  await connectGemini(page, KEYS.join(','));
+  await chooseTargetLanguage(page, 'Spanish');
   return { errors, downloads };
 }
 
-test.beforeEach(async ({ context, page }, testInfo) => {
-  await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
-  await page.request.post('/__fake/llm/_control/reset');
-});
+ownLlmSessionPerTest();
 
 test('glance workflow: a 40-cue file is translated, condensed twice, and its three stage files arrive', async ({ page }) => {
   test.setTimeout(90_000);
   const { errors, downloads } = await openWithSpanish(page);
   await page.locator('#workflowThemeCompact').click();
   await expect(page.locator('#workflowThemeCompact')).toHaveAttribute('aria-checked', 'true');
-  await dropSubtitleFile(page, 'glance.srt', buildSrt());
+  await dropSubtitleFile(page, 'glance.srt', SRT, CUES);
 
   await page.locator('#translateBtn').click();
   await expect(page.locator('#resultCard')).toBeVisible({ timeout: 60_000 });
@@ -147,7 +92,7 @@ test('glance workflow: a 40-cue file is translated, condensed twice, and its thr
 test('manual condenser: translate, condense from the result card, restore, then shorten one cue', async ({ page }) => {
   test.setTimeout(90_000);
   const { errors, downloads } = await openWithSpanish(page);
-  await dropSubtitleFile(page, 'movie.srt', buildSrt());
+  await dropSubtitleFile(page, 'movie.srt', SRT, CUES);
 
   await page.locator('#translateBtn').click();
   await expect.poll(() => downloads.length, { timeout: 60_000 }).toBe(1);
@@ -178,7 +123,14 @@ test('manual condenser: translate, condense from the result card, restore, then 
     .__ostrivelState.translatedBlocks.map((b) => (b.translatedLines ?? []).join('\n')));
   const cards = page.locator('.cue-translated .cue-text');
   const before = await cueTexts();
-  const drawnBefore = await cards.allTextContents();
+  // The window trims its first draw once it has measured the cards: read it at rest.
+  let drawnBefore: string[] = [];
+  await expect.poll(async () => {
+    const now = await cards.allTextContents();
+    const settled = now.length > 0 && now.join('\n') === drawnBefore.join('\n');
+    drawnBefore = now;
+    return settled;
+  }, { message: 'the drawn cards settle', intervals: [150] }).toBe(true);
   await page.locator('.btn-shorten[data-index="2"]').click();
   await expect(page.locator('.toast-msg').filter({ hasText: /^Line #3 shortened \(\d+w → \d+w\)$/ })).toBeVisible({ timeout: 20_000 });
   const after = await cueTexts();
@@ -189,10 +141,11 @@ test('manual condenser: translate, condense from the result card, restore, then 
     else expect(text).toBe(before[i]);
   });
   // The drawn card shows the new text; its neighbours are as they were.
-  const drawnAfter = await cards.allTextContents();
-  expect(drawnAfter[2]).not.toBe(drawnBefore[2]);
-  // (A shorter card can let one more card into the drawn window.)
-  expect(drawnAfter.slice(0, drawnBefore.length).filter((_t, i) => i !== 2)).toEqual(drawnBefore.filter((_t, i) => i !== 2));
+  // (A shorter card can let one more card into the drawn window; the window settles on the next frames.)
+  await expect.poll(async () => {
+    const drawnAfter = await cards.allTextContents();
+    return { changed: drawnAfter[2] !== drawnBefore[2], neighbours: drawnAfter.slice(0, drawnBefore.length).filter((_t, i) => i !== 2) };
+  }).toEqual({ changed: true, neighbours: drawnBefore.filter((_t, i) => i !== 2) });
   await expect(page.locator('.preview-tab.active')).toHaveAttribute('data-tab', 'translated');
   await expect(page.locator('#restoreOriginalBtn')).toBeVisible();
   await screenshots(page, 'shortened-cue', '.cue-list');

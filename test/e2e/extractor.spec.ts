@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { VideoSubtitleExtractor } from '../../src/extractor/demux/extractor';
 import type { TextExtractionResult } from '../../src/extractor/demux/types';
 import { parseSubtitle } from '../../src/formats/dispatch';
-import { choose, connectGemini, openApp } from './steps';
+import { chooseTargetLanguage, connectGemini, openApp, ownLlmSessionPerTest, pageErrors, reloadApp } from './steps';
 
 const VIDEO_DIR = resolve('test/fixtures/video');
 const KEY = 'AIzaE2E-extractor-key-0001';
@@ -101,23 +101,17 @@ async function extractSaveLoadTranslate(page: Page, road: Road, shot: (name: str
 const dialogueLines = (text: string): number => text.split('\n').filter((l) => l.startsWith('Dialogue:')).length;
 const timeLines = (text: string): number => text.split('\n').filter((l) => l.includes(' --> ')).length;
 
-test.beforeEach(async ({ context, page }, testInfo) => {
-  await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
-  await page.request.post('/__fake/llm/_control/reset');
-});
+ownLlmSessionPerTest();
 
 async function prepareTranslator(page: Page): Promise<void> {
   await openApp(page);
   await connectGemini(page, KEY);
-  await page.locator('#bottomTabBtnTranslator').click();
-  await page.locator('#subTabBtnEngineSettings').click();
-  await choose(page, 'targetLang', 'Spanish');
+  await chooseTargetLanguage(page, 'Spanish');
 }
 
 test('an MKV with SRT and ASS tracks: pick the ASS, extract, save, load and translate it', async ({ page }, testInfo) => {
   test.setTimeout(60_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   // The video stays on the device: no request carries a body as large as the file.
   const videoSize = (await readFile(resolve(VIDEO_DIR, 'text.mkv'))).length;
   const bodies: number[] = [];
@@ -184,8 +178,7 @@ test('a reload brings the shown result back; closing it removes it for good', as
   await expect(page.locator('#extractedPreviewTitle')).toHaveText('SRT Preview');
   const preview = await page.locator('#extractedPreviewCode').textContent();
 
-  await page.reload();
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await reloadApp(page);
   await page.locator('#bottomTabBtnExtractor').click();
   await expect(page.locator('#extractorResultCard')).toBeVisible();
   await expect(page.locator('#videoDropZone')).toBeHidden();
@@ -198,8 +191,7 @@ test('a reload brings the shown result back; closing it removes it for good', as
 
   await page.locator('#btnCloseExtractedResult').click();
   await expect(page.locator('#videoDropZone')).toBeVisible();
-  await page.reload();
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await reloadApp(page);
   await page.locator('#bottomTabBtnExtractor').click();
   await expect(page.locator('#videoDropZone')).toBeVisible();
   await expect(page.locator('#extractorResultCard')).toBeHidden();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openApp, switchUiLanguage } from './steps';
 import { LANGUAGE_INFO, type LanguageDisplayName } from '../../src/util/languages';
 
 const GIVEN: readonly LanguageDisplayName[] = [
@@ -14,30 +15,21 @@ async function tableOf(name: LanguageDisplayName): Promise<Record<string, string
   return mod.default;
 }
 
-async function openApp(page: Page): Promise<string[]> {
+/** Opens the app, collecting what the page logs and throws. */
+async function openLogging(page: Page): Promise<string[]> {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   page.on('pageerror', (e) => lines.push(String(e)));
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 8000 });
+  await openApp(page);
   return lines;
-}
-
-/** Picks a language in the header's interface-language picker, as a user would. */
-async function pick(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => {
-    const select = document.getElementById('uiLangSelect') as HTMLSelectElement;
-    select.value = n;
-    select.dispatchEvent(new Event('change', { bubbles: true }));
-  }, name);
 }
 
 test('every given language can be put in force from the picker', async ({ page }, info) => {
   test.setTimeout(60_000);
-  const lines = await openApp(page);
+  const lines = await openLogging(page);
   for (const name of ['English', ...GIVEN] as const) {
     const strings = name === 'English' ? { 'header.tabTranslator': 'Translator', 'engine.title': 'AI Translation Engine' } : await tableOf(name);
-    await pick(page, name);
+    await switchUiLanguage(page, name);
     await expect(page.locator('html')).toHaveAttribute('lang', LANGUAGE_INFO[name].iso);
     await expect(page.locator('html')).toHaveAttribute('dir', LANGUAGE_INFO[name].dir);
     await expect(page.locator('#tabBtnTranslator [data-i18n]')).toHaveText(strings['header.tabTranslator'] ?? '');
@@ -53,7 +45,7 @@ test('every given language can be put in force from the picker', async ({ page }
 
 test('Arabic lays the page out right to left with nothing cut off at phone width', async ({ page }, info) => {
   await page.addInitScript(() => localStorage.setItem('ostrivel_ui_lang', 'Arabic'));
-  const lines = await openApp(page);
+  const lines = await openLogging(page);
   const ar = await tableOf('Arabic');
   await expect(page.locator('#tabBtnTranslator [data-i18n]')).toHaveText(ar['header.tabTranslator'] ?? '');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');

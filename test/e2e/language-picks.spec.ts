@@ -1,16 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 8000 });
-}
+import { nextFrames, openApp, reloadApp } from './steps';
 
 /** Opens a picker and waits until its list has finished fading in. */
 async function openPicker(page: Page, id: string): Promise<void> {
   const box = page.locator(`.select-${id}`);
   await box.locator('.custom-select-trigger').click();
   await expect(box.locator('.custom-select-menu')).toHaveCSS('opacity', '1');
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await nextFrames(page);
 }
 
 const geoRequests = (page: Page): string[] => {
@@ -61,8 +57,7 @@ test('a first visit from West Bengal presets Bengali; with a stored preference n
 
   await page.evaluate(() => localStorage.setItem('preferred_target_lang', 'Czech'));
   seen.length = 0;
-  await page.reload();
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 8000 });
+  await reloadApp(page);
   await expect(page.locator('#targetLang')).toHaveValue('Czech');
   expect(seen).toEqual([]);
 });

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './steps';
 
 // The browser only asks before leaving a page the user has interacted with.
 async function openAndTouch(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await openApp(page);
   await page.locator('#appHeader .brand').click();
 }
 

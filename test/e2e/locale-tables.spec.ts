@@ -1,10 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './steps';
+import { openApp, switchUiLanguage } from './steps';
 
-// Interface languages whose tables live in their own modules, one file per language tag.
-// A table that has a module but that the page does not carry yet is switched to all the
-// same; only the checks of its texts wait until the page has them.
+// Interface languages whose tables live in their own modules, one file per language tag;
+// the page carries each of them.
 const TABLE_TAGS = new Set(
   readdirSync(new URL('../../src/i18n/locales/', import.meta.url))
     .map((f) => /^([a-z]{2,3}(?:-[A-Z]{2})?)\.ts$/.exec(f)?.[1])
@@ -34,15 +33,6 @@ async function laterEntries(page: Page): Promise<Entry[]> {
   });
 }
 
-/** Switches the way the header picker does. */
-async function switchTo(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => {
-    const picker = document.getElementById('uiLangSelect') as HTMLSelectElement;
-    picker.value = n;
-    picker.dispatchEvent(new Event('change', { bubbles: true }));
-  }, name);
-}
-
 test('every language from Hebrew to Zulu switches without falling back, right to left exactly for five', async ({ page }) => {
   const warnings: string[] = [];
   page.on('console', (m) => { if (m.text().includes('[i18n] Language not found')) warnings.push(m.text()); });
@@ -52,7 +42,7 @@ test('every language from Hebrew to Zulu switches without falling back, right to
 
   const seen: Array<{ name: string; lang: string; dir: string }> = [];
   for (const e of entries) {
-    await switchTo(page, e.name);
+    await switchUiLanguage(page, e.name);
     const state = await page.evaluate(() => ({
       lang: document.documentElement.lang,
       dir: document.documentElement.dir,
@@ -63,8 +53,8 @@ test('every language from Hebrew to Zulu switches without falling back, right to
     expect(state.picker, e.name).toBe(e.name);
     seen.push({ name: e.name, lang: state.lang, dir: state.dir });
 
-    if (!TABLE_TAGS.has(e.iso) || e.keys === 0) continue;
-    // The page carries this table: every swept label shows the table's own text.
+    expect(TABLE_TAGS.has(e.iso) && e.keys > 0, `${e.name} has its table`).toBe(true);
+    // Every swept label shows the table's own text.
     const mismatches = await page.evaluate(() => {
       const i18n = (window as unknown as { OstrivelI18n: { t(k: string): string; currentLang: string; locales: Record<string, { strings: Record<string, string> }> } }).OstrivelI18n;
       const own = i18n.locales[i18n.currentLang]!.strings;
@@ -165,24 +155,15 @@ async function layoutFaults(page: Page): Promise<string[]> {
 
 test('tables in other scripts draw every character and fit the header, the drop zone and the engine card at 390 px', async ({ page }, info) => {
   await openApp(page);
-  const carried = (await laterEntries(page)).filter((e) => SCRIPT_SAMPLES.includes(e.name) && TABLE_TAGS.has(e.iso));
-  test.skip(carried.length === 0, 'none of the sample tables is written yet');
-  // A table the page does not carry yet is handed to it from its module, so its texts are
-  // drawn and laid out by the real page all the same.
-  for (const e of carried.filter((c) => c.keys === 0)) {
-    const table = ((await import(`../../src/i18n/locales/${e.iso}.ts`)) as { default: Record<string, string> }).default;
-    await page.evaluate(([name, strings]) => {
-      const locales = (window as unknown as { OstrivelI18n: { locales: Record<string, { strings: object }> } }).OstrivelI18n.locales;
-      locales[name as string]!.strings = strings as object;
-    }, [e.name, table] as const);
-  }
+  const carried = (await laterEntries(page)).filter((e) => SCRIPT_SAMPLES.includes(e.name));
+  expect(carried.map((e) => [e.name, TABLE_TAGS.has(e.iso) && e.keys > 0])).toEqual(SCRIPT_SAMPLES.map((n) => [n, true]));
 
   const views = [
     { tab: '#subTabBtnEngineSettings', shows: '#engineSettingsCard', shot: 'engine' },
     { tab: '#subTabBtnWorkspace', shows: '#dropZone', shot: 'dropzone' },
   ];
   for (const e of carried) {
-    await switchTo(page, e.name);
+    await switchUiLanguage(page, e.name);
     for (const v of views) {
       await page.locator(v.tab).click();
       await expect(page.locator(v.shows)).toBeVisible();
@@ -196,7 +177,7 @@ test('tables in other scripts draw every character and fit the header, the drop 
   // The same at desktop width: the header and the drop zone's view.
   await page.setViewportSize({ width: 1280, height: 900 });
   for (const e of carried) {
-    await switchTo(page, e.name);
+    await switchUiLanguage(page, e.name);
     await settle(page);
     await page.screenshot({ path: info.outputPath(`locale-${e.iso}-1280.png`) });
     expect(await layoutFaults(page), `${e.name} at 1280 px`).toEqual([]);

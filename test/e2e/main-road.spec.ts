@@ -3,33 +3,16 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { findInputItems, type FakeLlmLogEntry } from '../servers/fake-llm.mjs';
-import { choose, connectGemini, dropSubtitleFile, openApp, requestLog } from './steps';
+import { choose, chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, reloadApp, requestLog } from './steps';
 import {
   ITALIC_CUES, LONG_LINE_CUE, MAIN_ROAD_CUES, OVERLAPPING_CUES, SOUND_CUE, THREE_LINE_CUE, buildMainRoadSrt, cueEnd,
-  cueStart, sourceLines, timeText,
+  cueStart, sourceLines,
 } from '../fixtures/mainRoadSrt';
+import { readSrt, timeText } from '../helpers/srt-text';
 
 const KEY_A = 'AIzaE2E-main-road-key-0001';
 const KEY_B = 'AIzaE2E-main-road-key-0002';
 const FILE_NAME = 'main-road.srt';
-
-interface OutputCue {
-  num: string;
-  time: string;
-  lines: string[];
-}
-
-function readSrt(text: string): OutputCue[] {
-  return text
-    .replace(/^\uFEFF/, '')
-    .replace(/\r\n/g, '\n')
-    .trim()
-    .split(/\n{2,}/)
-    .map((block) => {
-      const [num = '', time = '', ...lines] = block.split('\n');
-      return { num, time, lines };
-    });
-}
 
 /** Each line's i, b, u and font tags open and close in order. */
 function hasBalancedTags(line: string): boolean {
@@ -58,22 +41,15 @@ function keyOf(entry: FakeLlmLogEntry): string {
   return String(entry.headers['x-goog-api-key'] ?? entry.query.key ?? '');
 }
 
-test.beforeEach(async ({ context, page }, testInfo) => {
-  // One stand-in session per test, so parallel tests keep their request logs apart.
-  await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
-  await page.request.post('/__fake/llm/_control/reset');
-});
+ownLlmSessionPerTest();
 
 test('connect a key, drop a file, translate into Spanish (concise), receive the file; a reload restores it', async ({ page }) => {
   test.setTimeout(60_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   await openApp(page);
 
   await connectGemini(page, KEY_A);
-  await page.locator('#bottomTabBtnTranslator').click();
-  await page.locator('#subTabBtnEngineSettings').click();
-  await choose(page, 'targetLang', 'Spanish');
+  await chooseTargetLanguage(page, 'Spanish');
   await choose(page, 'styleMode', 'concise');
   await dropSubtitleFile(page, FILE_NAME, buildMainRoadSrt(), MAIN_ROAD_CUES);
 
@@ -129,8 +105,7 @@ test('connect a key, drop a file, translate into Spanish (concise), receive the 
 
   // A reload brings the file and its result back; they wait in the workspace, where the
   // result card stands in place of the upload card that holds the file panel.
-  await page.reload();
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await reloadApp(page);
   await page.locator('#subTabBtnWorkspace').click();
   await expect(page.locator('#progressLog')).toContainText(`Restored previous translation session for "${FILE_NAME}".`);
   await expect(page.locator('#fileRestoredBadge')).not.toHaveClass(/\bhidden\b/);

@@ -1,15 +1,14 @@
 import { expect, test } from '@playwright/test';
+import { openApp, pageErrors } from './steps';
 import { bridgeScriptConfig, nativeBridgeInitScript, type NativeBridgeWindow } from '../fakes/bridge';
 
 test('the fake native bridge in the page answers as scripted and records every call', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   await page.addInitScript(nativeBridgeInitScript, bridgeScriptConfig({
     App: { results: { getInfo: { version: '2.0.0' } } },
     OnDeviceAI: { omit: ['warmup'], failures: { deleteModel: 'disk busy' } },
   }));
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await openApp(page);
 
   const seen = await page.evaluate(async () => {
     const w = window as unknown as NativeBridgeWindow & {

@@ -1,14 +1,12 @@
 // The on-device model in the app, with the fake runner on the bridge: download it, switch
 // it on, and translate a file with no key through the on-device path.
 import { expect, test, type Page } from '@playwright/test';
+import { appReady, pageErrors } from './steps';
+import { buildSrt } from '../helpers/srt-text';
 import { bridgeScriptConfig, nativeBridgeInitScript, type NativeBridgeWindow, type PageCall } from '../fakes/bridge';
 
 const CUES = 20;
-const SRT = Array.from({ length: CUES }, (_, i) => {
-  const s = i * 3;
-  const t = (sec: number) => `00:00:${String(sec).padStart(2, '0')},000`;
-  return `${i + 1}\n${t(s)} --> ${t(s + 2)}\nLine number ${i + 1} of the film\n`;
-}).join('\n');
+const SRT = buildSrt(CUES, (n) => ({ start: (n - 1) * 3000, end: (n - 1) * 3000 + 2000, text: `Line number ${n} of the film` }));
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screenshots/ondevice-${name}.png`, fullPage: false });
@@ -20,15 +18,14 @@ async function nativeCalls(page: Page, method: string): Promise<PageCall[]> {
 
 test('download the model, switch it on and translate 20 cues on the device with no key', async ({ page }) => {
   test.setTimeout(45_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   await page.addInitScript(nativeBridgeInitScript, bridgeScriptConfig({
     App: {},
     NativeStorage: {},
     OnDeviceAI: { options: { steps: 4, tickMs: 250 } },
   }));
   await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await appReady(page);
 
   await page.locator('#bottomTabBtnSettings').click();
   const card = page.locator('#onDeviceAiSection');
@@ -101,7 +98,7 @@ test('on the site the browser preview pauses, resumes and ends with the model re
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(3000);
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await appReady(page);
   await page.locator('#bottomTabBtnSettings').click();
   // A popup for the browser download of the model file: stubbed, the page itself stays.
   await page.evaluate(() => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { choose, openApp, pageErrors } from './steps';
 
 type TestWindow = Window & {
   goToApiSettingsTab: () => void;
@@ -8,25 +9,18 @@ type TestWindow = Window & {
 const KEY_1 = 'sk-e2e-deepseek-key-0001';
 const KEY_2 = 'sk-e2e-deepseek-key-0002';
 
-async function chooseProvider(page: Page, id: string): Promise<void> {
-  await page.locator('.select-providerSelect .custom-select-trigger').click();
-  await page.locator(`.select-providerSelect .custom-select-option[data-value="${id}"]`).click();
-}
-
 test('connect DeepSeek, pick from its live models, manage its vault, and the offline lockout', async ({ page, context }, testInfo) => {
   await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
   await page.request.post('/__fake/llm/_control/config', {
     data: { models: { deepseek: ['deepseek-chat', 'deepseek-reasoner', 'deepseek-e2e-model'] } },
   });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
 
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await openApp(page);
   await page.evaluate(() => (window as unknown as TestWindow).goToApiSettingsTab());
 
   // Connect
-  await chooseProvider(page, 'deepseek');
+  await choose(page, 'providerSelect', 'deepseek');
   await expect(page.locator('#panel_deepseek')).toBeVisible();
   await page.locator('#apiKeyInput_deepseek').fill(KEY_1);
   await page.locator('#saveApiKey_deepseek').click();

@@ -2,6 +2,7 @@
 // far down reaches that cue alone, find-in-page lands on a cue out of view, and the drawn
 // cards read in order.
 import { expect, test, type Page } from '@playwright/test';
+import { nextFrames, openApp } from './steps';
 
 interface Cue { num: string; timeCode: string; lines: string[]; translatedLines: string[]; isTranslated: boolean }
 interface Hooks {
@@ -17,8 +18,7 @@ interface Hooks {
 const COUNT = 2000;
 
 async function showLongResult(page: Page, count = COUNT): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await openApp(page);
   await page.evaluate((n) => {
     const w = window as unknown as Hooks;
     const tc = (ms: number): string => {
@@ -52,7 +52,7 @@ async function scrollToEnd(page: Page): Promise<void> {
   // A user drags to the end and keeps going until the list stops growing.
   for (let i = 0; i < 6; i++) {
     await scroller(page).evaluate((el) => { el.scrollTop = el.scrollHeight; });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await nextFrames(page);
   }
 }
 
@@ -82,7 +82,7 @@ test('the Code tab of a 2,000-cue result scrolls to the last cue of the export t
   expect(await page.locator('#tabViewContainer .code-chunk').count()).toBeLessThan(20);
   for (let i = 0; i < 6; i++) {
     await pre.evaluate((el) => { el.scrollTop = el.scrollHeight; });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await nextFrames(page);
   }
   const last = page.locator('#tabViewContainer .code-chunk').last();
   await expect(last).toContainText('2000\n01:39:57,000 --> 01:39:59,500\nTranslated line 2000');
@@ -158,7 +158,7 @@ test('the drawn cards read in order, and the stand-ins are out of the accessibil
   await showLongResult(page);
   await openTab(page, 'translated');
   await scroller(page).evaluate((el) => { el.scrollTop = el.scrollHeight / 2; });
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await nextFrames(page);
   const snapshot = await scroller(page).ariaSnapshot();
   const numbers = [...snapshot.matchAll(/#(\d+)/g)].map((m) => Number(m[1]));
   expect(numbers.length).toBeGreaterThan(3);

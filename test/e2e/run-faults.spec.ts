@@ -5,31 +5,15 @@
 // Playwright's clock; everything else runs in real time.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { choose, connectGemini, dropSubtitleFile, openApp, queueFaults, requestLog } from './steps';
+import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, queueFaults, requestLog } from './steps';
+import { buildSrt, readSrt, timeText } from '../helpers/srt-text';
 
 const CUES = 60;
 const FILE_NAME = 'fault-matrix.srt';
 const KEY = 'AIzaE2E-fault-matrix-key-0001';
 
-function timeText(ms: number): string {
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)},${pad(ms % 1000, 3)}`;
-}
-
 /** Cue n says something of its own, so a translation on a neighbour's time shows. */
-function buildSrt(): string {
-  return Array.from({ length: CUES }, (_, i) => {
-    const n = i + 1;
-    return `${n}\n${timeText(n * 3000)} --> ${timeText(n * 3000 + 2000)}\nCue number ${n} speaks now\n`;
-  }).join('\n');
-}
-
-function readSrt(text: string): { num: string; time: string; text: string }[] {
-  return text.replace(/^\uFEFF/, '').replace(/\r\n/g, '\n').trim().split(/\n{2,}/).map((block) => {
-    const [num = '', time = '', ...lines] = block.split('\n');
-    return { num, time, text: lines.join(' ') };
-  });
-}
+const SRT = buildSrt(CUES, (n) => ({ start: n * 3000, end: n * 3000 + 2000, text: `Cue number ${n} speaks now` }));
 
 async function generateCount(page: Page): Promise<number> {
   return (await requestLog(page)).filter((e) => e.route === 'generate').length;
@@ -39,10 +23,7 @@ async function logLines(page: Page): Promise<string[]> {
   return page.locator('#progressLog .log-entry').allTextContents();
 }
 
-test.beforeEach(async ({ context, page }, testInfo) => {
-  await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
-  await page.request.post('/__fake/llm/_control/reset');
-});
+ownLlmSessionPerTest();
 
 /** Moves the paused clock on in small steps until `done` holds (network replies come in real time). */
 async function drive(page: Page, done: () => Promise<boolean>, what: string, stepMs = 250): Promise<void> {
@@ -58,18 +39,15 @@ const shows = (page: Page, selector: string, text: string) => async () =>
 
 test('a cut answer, a 429 with Retry-After: 20 and an outage after batch 1 lose and misplace no cue', async ({ page, context }, testInfo) => {
   test.setTimeout(60_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   await page.clock.install();
   await openApp(page);
   await connectGemini(page, KEY);
   // One key and no failover: the 429 must be waited out on this model.
   await page.locator('label.failover-switch', { has: page.locator('#autoFailoverToggle') }).click();
   await expect(page.locator('#autoFailoverToggle')).not.toBeChecked();
-  await page.locator('#bottomTabBtnTranslator').click();
-  await page.locator('#subTabBtnEngineSettings').click();
-  await choose(page, 'targetLang', 'Spanish');
-  await dropSubtitleFile(page, FILE_NAME, buildSrt(), CUES);
+  await chooseTargetLanguage(page, 'Spanish');
+  await dropSubtitleFile(page, FILE_NAME, SRT, CUES);
   await expect(page.locator('#fileBatchBadge')).toHaveText('Auto Batching: 20 lines/req');
 
   // Batch 1 is cut in the middle of an item at the token limit. From here on the page's
@@ -115,7 +93,7 @@ test('a cut answer, a 429 with Retry-After: 20 and an outage after batch 1 lose 
     const n = i + 1;
     expect(cue.num).toBe(String(n));
     expect(cue.time).toBe(`${timeText(n * 3000)} --> ${timeText(n * 3000 + 2000)}`);
-    expect(cue.text).toBe(`[es] Cue number ${n} speaks now`);
+    expect(cue.lines.join(' ')).toBe(`[es] Cue number ${n} speaks now`);
   });
 
   // True counts on the page.

@@ -2,15 +2,13 @@
 // result card come into view with their headings clear of the header, and the bottom
 // navigation never lies over something a user must read or press.
 import { expect, test, type Page } from '@playwright/test';
-import { connectGemini, dropSubtitleFile, openApp, queueFaults } from './steps';
+import { connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, queueFaults } from './steps';
+import { buildSrt } from '../helpers/srt-text';
 
 const CUES = 20;
 const KEY = 'AIzaE2E-run-layout-key-0001';
 
-function buildSrt(): string {
-  const t = (s: number) => `00:00:${String(s).padStart(2, '0')},000`;
-  return Array.from({ length: CUES }, (_, i) => `${i + 1}\n${t(i * 2)} --> ${t(i * 2 + 1)}\nLine ${i + 1}\n`).join('\n');
-}
+const SRT = buildSrt(CUES, (n) => ({ start: (n - 1) * 2000, end: (n - 1) * 2000 + 1000, text: `Line ${n}` }));
 
 /** Texts of the visible controls and headings of the page that the bottom navigation covers. */
 async function coveredByNav(page: Page): Promise<string[]> {
@@ -59,10 +57,7 @@ async function expectHeadingInView(page: Page, headingId: string): Promise<void>
   expect(p.aboveNav, `${headingId} above the bottom navigation`).toBe(true);
 }
 
-test.beforeEach(async ({ context, page }, testInfo) => {
-  await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
-  await page.request.post('/__fake/llm/_control/reset');
-});
+ownLlmSessionPerTest();
 
 for (const [name, width, height] of [['phone', 390, 844], ['desktop', 1280, 800]] as const) {
   test(`${name}: nothing lies under the bottom navigation, before and after connecting`, async ({ page }, testInfo) => {
@@ -86,7 +81,7 @@ for (const [name, width, height] of [['phone', 390, 844], ['desktop', 1280, 800]
     await page.setViewportSize({ width, height });
     await openApp(page);
     await connectGemini(page, KEY);
-    await dropSubtitleFile(page, 'layout.srt', buildSrt(), CUES);
+    await dropSubtitleFile(page, 'layout.srt', SRT, CUES);
     await queueFaults(page, { kind: 'hold', path: ':generateContent' });
     await page.locator('#translateBtn').click();
     await expect(page.locator('#progressCard')).toBeVisible();

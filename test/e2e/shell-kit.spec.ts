@@ -1,15 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { openApp } from './steps';
 
 interface ShellTestHook {
   showCustomConfirm: (o: Record<string, unknown>) => Promise<boolean>;
   showToast: (m: string, k?: string) => void;
 }
 type TestWindow = Window & { __ostrivelTest: ShellTestHook; __answers: boolean[]; buildCustomSelect: (s: HTMLSelectElement) => void };
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
-}
 
 test('a confirm is answered with Space on its focused button', async ({ page }) => {
   await openApp(page);

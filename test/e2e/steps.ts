@@ -1,10 +1,42 @@
 // Steps of the browser tests that go through the app as a user does.
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import type { CloudRequestLogEntry } from '../servers/fake-cloud.mjs';
 import type { FakeLlmFault, FakeLlmLogEntry } from '../servers/fake-llm.mjs';
+
+/** Waits until the start-up loader has left the page. */
+export async function appReady(page: Page): Promise<void> {
+  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 8000 });
+}
 
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+  await appReady(page);
+}
+
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await appReady(page);
+}
+
+/** Collects the page's uncaught errors from now on. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+/** Picks a language in the header's interface-language picker, as its change event does. */
+export async function switchUiLanguage(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => {
+    const picker = document.getElementById('uiLangSelect') as HTMLSelectElement;
+    picker.value = n;
+    picker.dispatchEvent(new Event('change', { bubbles: true }));
+  }, name);
+}
+
+/** Lets the page draw two frames. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 export async function connectGemini(page: Page, keys: string): Promise<void> {
@@ -19,6 +51,13 @@ export async function choose(page: Page, selectId: string, value: string): Promi
   await page.locator(`.select-${selectId} .custom-select-trigger`).click();
   await page.locator(`.select-${selectId} .custom-select-option[data-value="${value}"]`).click();
   await expect(page.locator(`#${selectId}`)).toHaveValue(value);
+}
+
+/** Opens the engine settings and chooses the language to translate into. */
+export async function chooseTargetLanguage(page: Page, language: string): Promise<void> {
+  await page.locator('#bottomTabBtnTranslator').click();
+  await page.locator('#subTabBtnEngineSettings').click();
+  await choose(page, 'targetLang', language);
 }
 
 export async function dropSubtitleFile(page: Page, name: string, text: string, cues: number): Promise<void> {
@@ -37,6 +76,14 @@ export async function dropSubtitleFile(page: Page, name: string, text: string, c
   await expect(page.locator('#fileCountBadge')).toHaveText(`${cues} Subtitles`);
 }
 
+/** Gives each test of the file a fresh LLM stand-in session of its own, so parallel tests keep their request logs apart. */
+export function ownLlmSessionPerTest(): void {
+  test.beforeEach(async ({ context, page }, testInfo) => {
+    await context.setExtraHTTPHeaders({ 'x-fake-session': testInfo.testId });
+    await page.request.post('/__fake/llm/_control/reset');
+  });
+}
+
 export async function requestLog(page: Page): Promise<FakeLlmLogEntry[]> {
   const res = await page.request.get('/__fake/llm/_control/log');
   return (await res.json()) as FakeLlmLogEntry[];
@@ -45,4 +92,9 @@ export async function requestLog(page: Page): Promise<FakeLlmLogEntry[]> {
 export async function queueFaults(page: Page, ...faults: FakeLlmFault[]): Promise<void> {
   const res = await page.request.post('/__fake/llm/_control/faults', { data: faults });
   expect(res.ok()).toBe(true);
+}
+
+/** What the cloud stand-in's control route `path` (log, docs, objects, …) answers. */
+export async function cloudControl<T = CloudRequestLogEntry[]>(page: Page, path = 'log'): Promise<T> {
+  return (await (await page.request.get(`/__fake/cloud/_control/${path}`)).json()) as T;
 }

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
+import { openApp, pageErrors } from './steps';
 import { bridgeScriptConfig, nativeBridgeInitScript, type NativeBridgeWindow } from '../fakes/bridge';
 
 const SRT = [
@@ -20,16 +21,14 @@ async function bytesOf(download: Download): Promise<Buffer> {
   return readFile((await download.path())!);
 }
 
-async function openApp(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto('/');
-  await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 5000 });
+async function openCollectingErrors(page: Page): Promise<string[]> {
+  const errors = pageErrors(page);
+  await openApp(page);
   return errors;
 }
 
 test('the save routine downloads the cleaned name with the exact UTF-8 bytes and lists nothing on the site', async ({ page }) => {
-  const errors = await openApp(page);
+  const errors = await openCollectingErrors(page);
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.evaluate((text) => (window as unknown as WorkspaceHooks).__ostrivelWorkspaceTest
@@ -42,7 +41,7 @@ test('the save routine downloads the cleaned name with the exact UTF-8 bytes and
 });
 
 test('a loaded file, shown as a result, downloads from the result card in the chosen format', async ({ page }) => {
-  const errors = await openApp(page);
+  const errors = await openCollectingErrors(page);
   await page.locator('#fileInput').setInputFiles({ name: 'Film:Cut.SRT', mimeType: 'application/x-subrip', buffer: Buffer.from(SRT) });
   await expect(page.locator('#fileName')).toHaveText('Film_Cut.srt');
   await expect(page.locator('#fileCountBadge')).toHaveText('3 Subtitles');
@@ -72,7 +71,7 @@ test('in the app the save goes to NativeStorage and appears in the downloads dra
     NativeStorage: { results: { saveSubtitleToStorage: { success: true, fileName: 'movie (1).srt', relativePath: 'Download/Ostrivel/movie (1).srt' } } },
     App: {},
   }));
-  const errors = await openApp(page);
+  const errors = await openCollectingErrors(page);
   await expect(page.locator('#headerDownloadsBtn')).toBeVisible();
   await page.evaluate((text) => (window as unknown as WorkspaceHooks).__ostrivelWorkspaceTest.triggerDirectSubtitleDownload('movie.srt', text), SRT);
   const call = await page.evaluate(() => (window as unknown as NativeBridgeWindow).__nativeCalls.find((c) => c.method === 'saveSubtitleToStorage'));
@@ -90,7 +89,7 @@ test('in the app the save goes to NativeStorage and appears in the downloads dra
 });
 
 test('a reload right after intake restores the new file', async ({ page }) => {
-  const errors = await openApp(page);
+  const errors = await openCollectingErrors(page);
   await page.locator('#fileInput').setInputFiles({ name: 'first.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(SRT) });
   await expect(page.locator('#fileName')).toHaveText('first.srt');
   await page.locator('#fileInput').setInputFiles({ name: 'second.srt', mimeType: 'application/x-subrip', buffer: Buffer.from(SRT.replace('Third', 'Other')) });
@@ -116,7 +115,7 @@ test('every start begins in the manual workflow', async ({ page }) => {
 });
 
 test('the key checklist on the API-keys page counts the recommended providers and leads to their panels', async ({ page }) => {
-  const errors = await openApp(page);
+  const errors = await openCollectingErrors(page);
   await page.locator('#bottomTabBtnSettings').click();
   await expect(page.locator('#checklistOverallBadge')).toHaveText('0/2 Connected');
   await expect(page.locator('#checkStatusTextGemini')).toHaveText('Not Connected');

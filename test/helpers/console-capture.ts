@@ -2,7 +2,8 @@
 // test to assert, instead of printed where it would read like a failure.
 import { vi } from 'vitest';
 
-function lineOf(args: unknown[]): string {
+/** A console call's arguments as one line of text, errors by their message. */
+export function lineOf(args: unknown[]): string {
   return args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ');
 }
 

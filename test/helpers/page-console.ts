@@ -3,12 +3,13 @@
 // scripted to fail capture those lines here, so that they are asserted instead of printed.
 import nodeConsole from 'node:console';
 import { vi } from 'vitest';
+import { lineOf } from './console-capture';
 
 /** Captures what the page writes to its console's error channel, as text; restored with the other mocks. */
 export function capturePageConsoleErrors(): string[] {
   const lines: string[] = [];
   vi.spyOn(nodeConsole, 'error').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '));
+    lines.push(lineOf(args));
   });
   return lines;
 }

@@ -6,6 +6,8 @@
 // - "404": no script.
 // Mounted by launch.mjs under /__fake/ads; `hits` lists every request (mode and path).
 
+import { cookieValue, makeSender } from './own-port.mjs';
+
 const SCRIPT = (mode) => `(() => {
   const fill = () => {
     for (const ins of document.querySelectorAll('ins.adsbygoogle:not([data-ad-status])')) {
@@ -24,21 +26,15 @@ const SCRIPT = (mode) => `(() => {
 })();
 `;
 
-function modeOf(req) {
-  const m = /(?:^|;\s*)fake-ads-mode=([a-z0-9]+)/.exec(req.headers.cookie ?? '');
-  return m ? m[1] : 'fill';
-}
+const send = makeSender({});
 
 export function createFakeAds() {
   const hits = [];
   return {
     hits,
     handle(req, res, path) {
-      if (path === '/_control/hits') {
-        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(hits));
-        return;
-      }
-      const mode = modeOf(req);
+      if (path === '/_control/hits') return send(res, 200, hits);
+      const mode = cookieValue(req, 'fake-ads-mode') ?? 'fill';
       hits.push({ mode, path, url: req.url });
       if (path !== '/pagead/js/adsbygoogle.js' || mode === '404') {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');

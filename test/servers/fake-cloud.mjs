@@ -4,7 +4,7 @@
 // e-mail of the bearer token and `users/<uid>/…` to its uid; the endpoints take the e-mail
 // from the token, never from the request. Tokens are issued by the stand-in itself.
 // Plain node:http, no dependencies; mounted by launch.mjs under /__fake/cloud.
-import { answerCommonControl, answerPreflight, listenOnOwnPort, makeSender } from './own-port.mjs';
+import { answerCommonControl, answerPreflight, listenOnOwnPort, makeSender, readText } from './own-port.mjs';
 
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
@@ -28,15 +28,7 @@ export function emailDocKey(email) {
 
 const send = makeSender(CORS_HEADERS);
 
-function readBody(req) {
-  return new Promise((resolve) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (c) => { if (text.length < 8 << 20) text += c; });
-    req.on('end', () => resolve(text));
-    req.on('error', () => resolve(''));
-  });
-}
+const readBody = (req) => readText(req, 8 << 20);
 
 function parseJson(text) {
   try { return text ? JSON.parse(text) : null; } catch { return undefined; }

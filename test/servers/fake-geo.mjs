@@ -6,6 +6,8 @@
 //
 // Mounted by launch.mjs under /__fake/geo; paths: /a/json/, /b, /b/, /c/, /_control/...
 
+import { answerPreflight, cookieValue, makeSender } from './own-port.mjs';
+
 export const GEO_SERVICES = ['a', 'b', 'c'];
 
 /** Presets a browser test picks with the cookie; the default answers from the US. */
@@ -17,6 +19,8 @@ export const GEO_PRESETS = {
 };
 
 const CORS = { 'access-control-allow-origin': '*' };
+const PREFLIGHT = { ...CORS, 'access-control-allow-methods': 'GET', 'access-control-allow-headers': '*' };
+const send = makeSender(CORS);
 
 export function createFakeGeo() {
   let scripted = null;
@@ -25,8 +29,7 @@ export function createFakeGeo() {
 
   const behaviourFor = (req, svc) => {
     if (scripted) return scripted[svc] ?? { status: 404, body: { error: 'not scripted' } };
-    const m = /(?:^|;\s*)fake-geo=([a-z0-9-]+)/.exec(req.headers.cookie ?? '');
-    const preset = GEO_PRESETS[m?.[1] ?? 'default'] ?? GEO_PRESETS.default;
+    const preset = GEO_PRESETS[cookieValue(req, 'fake-geo') ?? 'default'] ?? GEO_PRESETS.default;
     return preset[svc] ?? { status: 404, body: { error: 'not scripted' } };
   };
 
@@ -38,14 +41,8 @@ export function createFakeGeo() {
     reset() { scripted = null; for (const k of GEO_SERVICES) hits[k] = 0; },
     handle(req, res, path) {
       // Emulated pages may ask before a plain GET; that is no request to count.
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, { ...CORS, 'access-control-allow-methods': 'GET', 'access-control-allow-headers': '*' }).end();
-        return;
-      }
-      if (path === '/_control/hits') {
-        res.writeHead(200, { 'content-type': 'application/json', ...CORS }).end(JSON.stringify(hits));
-        return;
-      }
+      if (answerPreflight(req, res, PREFLIGHT)) return;
+      if (path === '/_control/hits') return send(res, 200, hits);
       const m = /^\/([abc])(\/.*)?$/.exec(path);
       if (!m) {
         res.writeHead(404, CORS).end();
@@ -63,8 +60,7 @@ export function createFakeGeo() {
         req.socket.destroy();
         return;
       }
-      const text = b.text ?? JSON.stringify(b.body ?? {});
-      res.writeHead(b.status ?? 200, { 'content-type': 'application/json', ...CORS }).end(text);
+      send(res, b.status ?? 200, b.text ?? b.body ?? {});
     },
   };
 }

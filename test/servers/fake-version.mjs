@@ -4,7 +4,7 @@
 //
 // Mounted by launch.mjs under /__fake/version; started on its own by startFakeVersion().
 // Paths seen by `handle` are relative to that base: /a/version.json, /_control/...
-import { answerCommonControl, answerPreflight, listenOnOwnPort, makeSender } from './own-port.mjs';
+import { answerCommonControl, answerPreflight, listenOnOwnPort, makeSender, readText } from './own-port.mjs';
 
 export const VERSION_HOSTS = ['a', 'b', 'c'];
 
@@ -38,16 +38,9 @@ export function defaultVersionDocument() {
 
 const send = makeSender(CORS_HEADERS);
 
-function readJson(req) {
-  return new Promise((resolve) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (c) => { if (text.length < 1 << 20) text += c; });
-    req.on('end', () => {
-      try { resolve(text ? JSON.parse(text) : null); } catch { resolve(null); }
-    });
-    req.on('error', () => resolve(null));
-  });
+async function readJson(req) {
+  const text = await readText(req, 1 << 20);
+  try { return text ? JSON.parse(text) : null; } catch { return null; }
 }
 
 /**

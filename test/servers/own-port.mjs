@@ -1,5 +1,6 @@
-// What the stand-ins share: a JSON/text answer with their CORS headers, and a start on a
-// port of their own for unit tests that talk to one stand-in without the launcher.
+// What the stand-ins share: a JSON/text answer with their CORS headers, the request body,
+// and a start on a port of their own for unit tests that talk to one stand-in without the
+// launcher.
 import { createServer } from 'node:http';
 
 /** A sender that adds these CORS headers and never writes to a finished answer. */
@@ -10,6 +11,17 @@ export function makeSender(corsHeaders) {
     res.writeHead(status, { ...corsHeaders, 'content-type': type, 'content-length': Buffer.byteLength(text) });
     res.end(text);
   };
+}
+
+/** The request body as text, kept to at most `limit` characters; '' when the request fails. */
+export function readText(req, limit) {
+  return new Promise((resolve) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (c) => { if (text.length < limit) text += c; });
+    req.on('end', () => resolve(text));
+    req.on('error', () => resolve(''));
+  });
 }
 
 /**
@@ -31,6 +43,11 @@ export async function listenOnOwnPort(handle, reset, port = 0) {
       server.close(() => resolve(undefined));
     }),
   };
+}
+
+/** The value of the request's cookie `name` (letters, digits and dashes), or null. */
+export function cookieValue(req, name) {
+  return new RegExp(`(?:^|;\\s*)${name}=([a-z0-9-]+)`).exec(req.headers.cookie ?? '')?.[1] ?? null;
 }
 
 /** Answers a CORS preflight; true when the request was one. */
