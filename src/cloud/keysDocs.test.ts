@@ -1,9 +1,7 @@
 // Node environment: fetch reaches the cloud stand-in directly.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeCloud, type StartedFakeCloud } from '../../test/servers/fake-cloud.mjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCloudStandIn } from '../../test/helpers/cloud-stand-in';
 import { createFakeCloudLib, type FakeCloudLib } from '../../test/fakes/cloudLib';
-import { installMemoryStorage } from '../../test/fakes/memoryStorage';
-import { HOSTS } from '../config';
 import { encodeEmailKey } from './docKeys';
 import { LIBRARY_WRITE_CAP_MS } from './docAccess';
 import { cloudSession } from './session';
@@ -17,25 +15,13 @@ import {
   savePreferencesToCloud,
 } from './keysDocs';
 
-let stand: StartedFakeCloud;
-const saved = { ...HOSTS };
+const standIn = useCloudStandIn();
 const EMAIL = 'owner@example.com';
 const KEY = encodeEmailKey(EMAIL);
 const KEYS_PATH = `users/${KEY}/settings/api_keys`;
 
-beforeAll(async () => {
-  stand = await startFakeCloud();
-  HOSTS.firestore = `${stand.url}/firestore`;
-  HOSTS.backend = stand.url;
-  vi.stubGlobal('location', { hostname: '127.0.0.1' });
-});
-afterAll(async () => {
-  Object.assign(HOSTS, saved);
-  await stand.close();
-});
-
 function signIn(extra: Partial<typeof cloudSession.currentUser & object> = {}): void {
-  const idToken = stand.cloud.issueToken({ email: EMAIL });
+  const idToken = standIn.stand.cloud.issueToken({ email: EMAIL });
   cloudSession.currentUser = { uid: KEY, email: EMAIL, displayName: 'Owner', isNativeUser: true, idToken, ...extra };
 }
 
@@ -47,26 +33,19 @@ function withLibrary(): FakeCloudLib {
 }
 
 beforeEach(() => {
-  stand.cloud.reset();
-  installMemoryStorage();
   vi.stubGlobal('location', { hostname: '127.0.0.1' });
-  cloudSession.currentUser = null;
-  cloudSession.dbInstance = null;
-  cloudSession.isFirebaseReady = false;
-  cloudSession.authInstance = null;
-  for (const m of ['log', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
 });
 
 describe('saving keys', () => {
   it('without pools: keys_pools_json "" and no keys_pools, through the endpoint and REST', async () => {
     signIn();
     expect(await saveKeysToCloud({ gemini: 'AIza-one-key-000', deleted_keys_tombstones: { old: 3 } })).toBe(true);
-    const doc = stand.cloud.readDoc(KEYS_PATH)!;
+    const doc = standIn.stand.cloud.readDoc(KEYS_PATH)!;
     expect(doc.keys_pools_json).toBe('');
     expect('keys_pools' in doc).toBe(false);
     expect(doc.deleted_keys_tombstones_json).toBe('{"old":3}');
     expect(doc.userEmail).toBe(EMAIL);
-    const post = stand.cloud.log.find((e) => e.route === 'user-sync' && e.method === 'POST')!;
+    const post = standIn.stand.cloud.log.find((e) => e.route === 'user-sync' && e.method === 'POST')!;
     expect(post.body).toMatchObject({ email: EMAIL, keys: { gemini: 'AIza-one-key-000', deleted_keys_tombstones: { old: 3 } } });
   });
 
@@ -74,7 +53,7 @@ describe('saving keys', () => {
     signIn({ uid: 'site-uid', isNativeUser: false });
     localStorage.setItem(`srt_linked_uids_${KEY}`, JSON.stringify(['linked-native']));
     await saveKeysToCloud({ gemini: 'AIza-one-key-000' });
-    const written = stand.cloud.log.filter((e) => e.method === 'PATCH').map((e) => e.path.split('/documents/')[1]);
+    const written = standIn.stand.cloud.log.filter((e) => e.method === 'PATCH').map((e) => e.path.split('/documents/')[1]);
     expect(written).toEqual([KEYS_PATH, 'users/site-uid/settings/api_keys']);
   });
 
@@ -114,7 +93,7 @@ describe('saving keys', () => {
 describe('loading keys', () => {
   it('a REST-written document comes back with maps and parsed pool records', async () => {
     signIn();
-    stand.cloud.setFaults([{ route: 'user-sync', status: 503 }]);
+    standIn.stand.cloud.setFaults([{ route: 'user-sync', status: 503 }]);
     const pools = { gemini: ['AIza-one-key-000'], custom: ['{"key":"sk-1","baseUrl":"https://x.example"}'] };
     await saveKeysToCloud({ gemini: 'AIza-one-key-000', keys_pools: pools, deleted_keys_tombstones: { gone: 9 } });
     const doc = await loadKeysFromCloud();
@@ -125,7 +104,7 @@ describe('loading keys', () => {
   it('an endpoint answer with only a keyless custom key is no hit; REST is asked next', async () => {
     signIn();
     await saveKeysToCloud({ gemini: 'AIza-rest-key-000' });
-    stand.cloud.setFaults([{ route: 'user-sync', method: 'GET', status: 200, body: { success: true, data: { keys: { custom: 'sk-xyz' } } } }]);
+    standIn.stand.cloud.setFaults([{ route: 'user-sync', method: 'GET', status: 200, body: { success: true, data: { keys: { custom: 'sk-xyz' } } } }]);
     expect((await loadKeysFromCloud())?.gemini).toBe('AIza-rest-key-000');
   });
 
@@ -166,7 +145,7 @@ describe('preferences', () => {
   it('without either field nothing is sent and the result is false', async () => {
     signIn();
     expect(await savePreferencesToCloud({ uiLang: 'French' } as never)).toBe(false);
-    expect(stand.cloud.log).toEqual([]);
+    expect(standIn.stand.cloud.log).toEqual([]);
   });
 
   it('an empty pacing preset is saved as "concise" and loads back', async () => {
@@ -180,19 +159,19 @@ describe('device sync codes', () => {
   it('a code is redeemed once, by its six digits, and carries no identity', async () => {
     const created = await createDeviceSyncCode({ gemini: 'AIza-shared-000' });
     const code = String(created.code);
-    expect(stand.cloud.log.at(-1)?.authorization).toBeNull();
+    expect(standIn.stand.cloud.log.at(-1)?.authorization).toBeNull();
     expect(await redeemDeviceSyncCode(`${code.slice(0, 3)} - ${code.slice(3)}`)).toEqual({ gemini: 'AIza-shared-000' });
     await expect(redeemDeviceSyncCode(code)).rejects.toThrow('Sync code not found or expired.');
   });
 
   it('an expired code and five digits fail', async () => {
     let now = 1_000_000;
-    stand.cloud.setClock(() => now);
+    standIn.stand.cloud.setClock(() => now);
     const { code } = await createDeviceSyncCode({});
     now += 5 * 60 * 1000 + 1;
     await expect(redeemDeviceSyncCode(String(code))).rejects.toThrow('Sync code not found or expired.');
-    const before = stand.cloud.log.length;
+    const before = standIn.stand.cloud.log.length;
     await expect(redeemDeviceSyncCode('12-345')).rejects.toThrow('Please enter a 6-digit sync code.');
-    expect(stand.cloud.log.length).toBe(before);
+    expect(standIn.stand.cloud.log.length).toBe(before);
   });
 });
