@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { launchStandIns } from '../test/servers/launch.mjs';
-import { findChromium } from './chromium.mjs';
+import { findChromium } from '../scripts/find-chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench/.out/i18n-dist');

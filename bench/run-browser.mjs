@@ -8,7 +8,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { chromium } from '@playwright/test';
-import { findChromium } from './chromium.mjs';
+import { findChromium } from '../scripts/find-chromium.mjs';
 
 const [bundle, path, track, outPath, jsonPath] = process.argv.slice(2);
 

@@ -1,4 +1,4 @@
-// The Chromium the browser benchmarks drive: CHROMIUM_PATH, else one on PATH.
+// The Chromium the browser tests and benchmarks drive: CHROMIUM_PATH, else one on PATH.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
