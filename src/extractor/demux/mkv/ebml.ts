@@ -140,62 +140,66 @@ export interface EbmlHeader {
   allOnes: boolean;
 }
 
+// What `decodeId` and `decodeVint` read last. Module variables, so that the hot walks,
+// which read tens of thousands of headers, make no object for each.
+let idValue = 0;
+let idLength = 0;
+let vintValue = 0;
+let vintLength = 0;
+let vintAllOnes = false;
+
+/** The element ID at `position` (at most four bytes) into `idValue`/`idLength`; false when none. */
+function decodeId(bytes: Uint8Array, position: number): boolean {
+  if (position < 0 || position >= bytes.length) return false;
+  const first = bytes[position]!;
+  const length = leadingZeroBits(first) + 1;
+  if (length > 4 || position + length > bytes.length) return false;
+  let id = 0;
+  for (let i = 0; i < length; i++) id = id * 256 + bytes[position + i]!;
+  idValue = id;
+  idLength = length;
+  return true;
+}
+
+/** The variable-size number at `position` into `vintValue`/`vintLength`/`vintAllOnes`; false when none. */
+function decodeVint(bytes: Uint8Array, position: number): boolean {
+  if (position < 0 || position >= bytes.length) return false;
+  const first = bytes[position]!;
+  if (first === 0) return false;
+  const length = leadingZeroBits(first) + 1;
+  if (position + length > bytes.length) return false;
+  const firstValue = first & (0xff >> length);
+  let value = firstValue;
+  let allOnes = firstValue === 0xff >> length;
+  for (let i = 1; i < length; i++) {
+    const b = bytes[position + i]!;
+    value = value * 256 + b;
+    if (b !== 0xff) allOnes = false;
+  }
+  vintValue = value;
+  vintLength = length;
+  vintAllOnes = allOnes;
+  return true;
+}
+
 /** Variable-size numbers of the Matroska element tree. Sizes are summed, never shifted, so they stay exact past 4 GiB. */
 export class EbmlParser {
   /** Reads the element header at `position` into `out`; false (and `out` unchanged) when there is none. */
   static readHeaderInto(bytes: Uint8Array, position: number, out: EbmlHeader): boolean {
-    if (position < 0 || position >= bytes.length) return false;
-    const first = bytes[position]!;
-    const idLength = leadingZeroBits(first) + 1;
-    if (idLength > 4 || position + idLength > bytes.length) return false;
-    let id = first;
-    for (let i = 1; i < idLength; i++) id = id * 256 + bytes[position + i]!;
-    const q = position + idLength;
-    if (q >= bytes.length) return false;
-    const lead = bytes[q]!;
-    if (lead === 0) return false;
-    const sizeLength = leadingZeroBits(lead) + 1;
-    if (q + sizeLength > bytes.length) return false;
-    const firstValue = lead & (0xff >> sizeLength);
-    let size = firstValue;
-    let allOnes = firstValue === 0xff >> sizeLength;
-    for (let i = 1; i < sizeLength; i++) {
-      const b = bytes[q + i]!;
-      size = size * 256 + b;
-      if (b !== 0xff) allOnes = false;
-    }
-    out.id = id;
-    out.dataAt = q + sizeLength;
-    out.size = size;
-    out.allOnes = allOnes;
+    if (!decodeId(bytes, position) || !decodeVint(bytes, position + idLength)) return false;
+    out.id = idValue;
+    out.dataAt = position + idLength + vintLength;
+    out.size = vintValue;
+    out.allOnes = vintAllOnes;
     return true;
   }
 
   static readEbmlIdSync(bytes: Uint8Array, position: number): EbmlId | null {
-    if (position < 0 || position >= bytes.length) return null;
-    const first = bytes[position]!;
-    const length = leadingZeroBits(first) + 1;
-    if (length > 4 || position + length > bytes.length) return null;
-    let id = 0;
-    for (let i = 0; i < length; i++) id = id * 256 + bytes[position + i]!;
-    return { id, length };
+    return decodeId(bytes, position) ? { id: idValue, length: idLength } : null;
   }
 
   static readVintSync(bytes: Uint8Array, position: number): EbmlVint | null {
-    if (position < 0 || position >= bytes.length) return null;
-    const first = bytes[position]!;
-    if (first === 0) return null;
-    const length = leadingZeroBits(first) + 1;
-    if (position + length > bytes.length) return null;
-    const firstValue = first & (0xff >> length);
-    let value = firstValue;
-    let allOnes = firstValue === 0xff >> length;
-    for (let i = 1; i < length; i++) {
-      const b = bytes[position + i]!;
-      value = value * 256 + b;
-      if (b !== 0xff) allOnes = false;
-    }
-    return { value, length, allOnes };
+    return decodeVint(bytes, position) ? { value: vintValue, length: vintLength, allOnes: vintAllOnes } : null;
   }
 
   /** Big-endian unsigned value; bytes past the end of the view are left out. */
