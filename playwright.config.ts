@@ -8,6 +8,7 @@ const port = Number(process.env.E2E_PORT) ||
 
 export default defineConfig({
   testDir: 'test/e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,

@@ -45,8 +45,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
-    globalSetup: ['test/servers/vitest-global-setup.ts'],
-    setupFiles: ['test/helpers/page-console-setup.ts'],
+    globalSetup: ['test/servers/vitestGlobalSetup.ts'],
+    setupFiles: ['test/helpers/pageConsoleSetup.ts'],
     restoreMocks: true,
     unstubGlobals: true,
   },

@@ -20,7 +20,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import type * as Formats from '../src/formats/index';
 import type { SubtitleBlock } from '../src/formats/index';
-import { createSeededRandom } from '../test/helpers/seeded-random';
+import { createSeededRandom } from '../test/helpers/seededRandom';
 
 /**
  * Our formats as they ship: bundled into one module, as the page's build does, so no call

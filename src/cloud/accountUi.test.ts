@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import * as toasts from '../shell/kit/toasts';
 import { state } from '../shell/kit/state';
 import * as dialogs from '../shell/kit/dialogs';

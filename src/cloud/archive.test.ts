@@ -1,7 +1,7 @@
 // Node environment: fetch reaches the cloud stand-in directly; the fake library stands in for the SDK.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CloudRequestLogEntry, StartedFakeCloud } from '../../test/servers/fake-cloud.mjs';
-import { useCloudStandIn } from '../../test/helpers/cloud-stand-in';
+import type { CloudRequestLogEntry, StartedFakeCloud } from '../../test/servers/fakeCloud.mjs';
+import { useCloudStandIn } from '../../test/helpers/cloudStandIn';
 import { createFakeCloudLib, type FakeCloudLib } from '../../test/fakes/cloudLib';
 import { HOSTS } from '../config';
 import { encodeEmailKey, getUserDocKeys } from './docKeys';

@@ -1,7 +1,7 @@
 // Node environment: fetch reaches the stand-in directly.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StartedFakeCloud } from '../../test/servers/fake-cloud.mjs';
-import { useCloudStandIn } from '../../test/helpers/cloud-stand-in';
+import type { StartedFakeCloud } from '../../test/servers/fakeCloud.mjs';
+import { useCloudStandIn } from '../../test/helpers/cloudStandIn';
 import { createFakeCloudLib } from '../../test/fakes/cloudLib';
 import { encodeEmailKey, getEmailDocKey, getUserDocKeys, registerLinkedUid } from './docKeys';
 import { encodeFirestoreFields, parseFirestoreFields, parseFirestoreValue } from './restCodec';
@@ -41,7 +41,7 @@ describe('document keys', () => {
   });
 
   it('the four look-alike e-mails give four keys; the stand-in computes the same', async () => {
-    const { emailDocKey } = await import('../../test/servers/fake-cloud.mjs');
+    const { emailDocKey } = await import('../../test/servers/fakeCloud.mjs');
     const mails = ['a.b@x.com', 'a-b@x.com', 'a_b@x.com', 'a+b@x.com'];
     expect(new Set(mails.map(encodeEmailKey)).size).toBe(4);
     for (const m of [...mails, 'É_x0040@y.org']) expect(emailDocKey(m)).toBe(encodeEmailKey(m));

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import { runAiCondensePipeline } from '../condense/condenserRun';
 import { HOSTS } from '../config';
 import { showCustomConfirm, showPromptModal } from '../shell/kit/dialogs';

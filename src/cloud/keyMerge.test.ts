@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import { state } from '../shell/kit/state';
 import { FirebaseCloudSync, type CloudKeysDocument } from './cloudSync';
 import { cloudSession } from './session';

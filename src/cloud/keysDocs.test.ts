@@ -1,6 +1,6 @@
 // Node environment: fetch reaches the cloud stand-in directly.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useCloudStandIn } from '../../test/helpers/cloud-stand-in';
+import { useCloudStandIn } from '../../test/helpers/cloudStandIn';
 import { createFakeCloudLib, type FakeCloudLib } from '../../test/fakes/cloudLib';
 import { encodeEmailKey } from './docKeys';
 import { LIBRARY_WRITE_CAP_MS } from './docAccess';

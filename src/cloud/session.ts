@@ -11,7 +11,7 @@ import {
   type CloudLibUser,
 } from '../platform/cloudLib';
 import { isNativePlatform } from '../platform/native';
-import { getNativeGoogleAuthPlugin, type NativeGoogleAuthPlugin } from '../platform/plugins/native-google-auth';
+import { getNativeGoogleAuthPlugin, type NativeGoogleAuthPlugin } from '../platform/plugins/nativeGoogleAuth';
 import { kv } from '../platform/storage';
 import { showToast } from '../shell/kit/toasts';
 import { encodeEmailKey } from './docKeys';

@@ -4,7 +4,7 @@
 import { getErrorMessage } from '../engine/errorClass';
 import { unloadOnDeviceModel } from '../engine/ondevice';
 import { getOnDeviceLabel, hasKeylessRoute } from '../engine/pipeline';
-import { readPacingSelect } from '../engine/page-inputs';
+import { readPacingSelect } from '../engine/pageInputs';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from '../engine/runJob';
 import { openProgressCard, openSettingsAt, restoreWorkspaceControls, setStatText, showPauseControl } from '../engine/runView';
 import { newRunStats } from '../engine/types';

@@ -5,7 +5,7 @@
 import type { SubtitleBlock } from '../formats/types';
 import { stripSubtitleFormattingTags } from '../formats/tags';
 import { formatSubtitleLines, sanitizeBengaliVocabulary } from '../engine/lines';
-import { readTargetLanguage } from '../engine/page-inputs';
+import { readTargetLanguage } from '../engine/pageInputs';
 import type { AnswerElement } from '../engine/types';
 import { currentCueText, isBengaliLanguage } from './prompts';
 import { countWordsAccurately } from './wordCount';

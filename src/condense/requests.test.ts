@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHAT_ROUTES } from '../../test/helpers/chat-routes';
-import type { FakeLlmFault, FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
-import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
+import { CHAT_ROUTES } from '../../test/helpers/chatRoutes';
+import type { FakeLlmFault, FakeLlmLogEntry } from '../../test/servers/fakeLlm.mjs';
+import { runFakeLlmService } from '../../test/helpers/fakeLlmService';
 import { until } from '../../test/helpers/until';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import type { SubtitleBlock } from '../formats/types';

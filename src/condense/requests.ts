@@ -8,7 +8,7 @@ import {
   resolveGeminiModel, send, type BatchKey,
 } from '../engine/requests';
 import { runOnDeviceTranslate } from '../engine/ondevice';
-import { readPacingSelect, readTargetLanguage } from '../engine/page-inputs';
+import { readPacingSelect, readTargetLanguage } from '../engine/pageInputs';
 import { parseAndRepairJson } from '../engine/repair';
 import { getActiveRunJob, setRunFlags } from '../engine/runJob';
 import { readJsonRecord } from '../engine/transport';

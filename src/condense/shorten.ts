@@ -3,7 +3,7 @@
 // no run: it sets no run flag and no run's cancel stops it.
 import type { SubtitleBlock } from '../formats/types';
 import { formatSubtitleLines, sanitizeBengaliVocabulary } from '../engine/lines';
-import { readPacingSelect, readTargetLanguage } from '../engine/page-inputs';
+import { readPacingSelect, readTargetLanguage } from '../engine/pageInputs';
 import { hasKeylessRoute } from '../engine/pipeline';
 import { beginDetachedJob } from '../engine/runJob';
 import { getActiveProviderAndKey } from '../providers/resolution';

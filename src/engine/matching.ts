@@ -4,7 +4,7 @@
 import type { SubtitleBlock } from '../formats/types';
 import type { AnswerElement, BatchCallOptions } from './types';
 import { isSoundOrCreditLine, sanitizeBengaliVocabulary } from './lines';
-import { readTargetLanguage } from './page-inputs';
+import { readTargetLanguage } from './pageInputs';
 
 type Range = readonly [number, number];
 

@@ -7,7 +7,7 @@ import {
   type OnDeviceInferenceRequest,
   type OnDeviceInferenceResult,
   type OnDevicePrepareResult,
-} from '../platform/plugins/on-device-ai';
+} from '../platform/plugins/onDeviceAi';
 import { state } from '../shell/kit/state';
 import { updateApiHealthUI } from '../providers/quotaDashboard';
 

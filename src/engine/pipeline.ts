@@ -5,7 +5,7 @@ import { OstrivelAdMob } from '../ads/admob';
 import { runThreeStageGlanceChain } from '../condense/glanceChain';
 import type { SubtitleBlock } from '../formats/types';
 import { isNativePlatform } from '../platform/native';
-import { hasOnDeviceAiMethod } from '../platform/plugins/on-device-ai';
+import { hasOnDeviceAiMethod } from '../platform/plugins/onDeviceAi';
 import { kv } from '../platform/storage';
 import { newFailoverBudget } from '../providers/failover';
 import { maskApiKey } from '../providers/mask';
@@ -32,7 +32,7 @@ import { keyText, providerName } from './requests';
 import { getAdaptiveInterBatchDelay } from './delay';
 import { deviceReportsOffline, getErrorMessage } from './errorClass';
 import { prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
-import { readPacingSelect } from './page-inputs';
+import { readPacingSelect } from './pageInputs';
 import { postProcessSubtitles } from './postprocess';
 import {
   chooseBatchModelAndKey, handleFailedSend, rememberModelChoice, restoreAutoModelChoice, type BatchChoice, type ModelChoiceMemo,

@@ -17,7 +17,7 @@ import { getActiveProviderAndKey } from '../providers/resolution';
 import { updateApiHealthUI } from '../providers/quotaDashboard';
 import { matchTranslationsToBatch } from './matching';
 import { runOnDeviceTranslate } from './ondevice';
-import { readContextHint, readModelSelect, readPacingSelect, readTargetLanguage } from './page-inputs';
+import { readContextHint, readModelSelect, readPacingSelect, readTargetLanguage } from './pageInputs';
 import {
   buildChatTranslationPrompts,
   buildGeminiTranslationPrompt,

@@ -16,7 +16,7 @@ import { sleep } from '../util/sleep';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { adoptFailoverBackup, toBatchKey } from './batchSender';
 import { deviceReportsOffline, hasNetworkWording } from './errorClass';
-import { readModelSelect } from './page-inputs';
+import { readModelSelect } from './pageInputs';
 import { providerName, type BatchKey } from './requests';
 import { isRunStopped, type RunJob } from './runJob';
 

@@ -53,4 +53,4 @@ export interface TranslationInputItem {
 }
 
 /** What one on-device inference returns, as the engines read it. */
-export type { OnDeviceInferenceResult } from '../platform/plugins/on-device-ai';
+export type { OnDeviceInferenceResult } from '../platform/plugins/onDeviceAi';

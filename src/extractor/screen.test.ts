@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 // The real view switch, so loading into the translator lands on its workspace.
 import '../shell/app/navigation';
 import { showCustomAlert } from '../shell/kit/dialogs';

@@ -1,7 +1,7 @@
 // Hostile and random inputs. Each hostile input is sized so that a quadratic scan would run for
 // minutes and trip the test time-out; the linear readers finish in milliseconds.
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { createSeededRandom } from '../../test/helpers/seeded-random';
+import { createSeededRandom } from '../../test/helpers/seededRandom';
 import { detectSubtitleFormat } from './detect';
 import { generateSubtitleString, parseSubtitle } from './dispatch';
 import { isValidSRTTimecode, parseAnyTimeToMs, parseTimeRange } from './timecode';

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOSTS } from '../config';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
-import type { GeoScenario } from '../../test/servers/fake-geo.mjs';
+import { loadFreshPage } from '../../test/helpers/freshPage';
+import type { GeoScenario } from '../../test/servers/fakeGeo.mjs';
 import {
   detectAndApplyGeoLanguage, GEO_COUNTRY_TO_LANG, getDeviceLocaleLanguage, INDIA_REGION_TO_LANG, LOCALE_PREFIX_TO_LANG,
 } from './detect';
 
 // The services as the page sees them: answers scripted per service, a hit counter, and
 // requests that hang until the shared abort handle fires. The same chain runs against the
-// real stand-in server in detect.server.test.ts.
+// real stand-in server in detectServer.test.ts.
 const geo = (() => {
   let scenario: GeoScenario = {};
   const hits = { a: 0, b: 0, c: 0 };

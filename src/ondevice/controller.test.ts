@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   answerConfirm, byId, closeOnDevicePage, flush, isShown, openOnDevicePage, shownPanel, textOf,
-} from '../../test/helpers/ondevice-page';
-import type { OnDeviceModelStatus } from '../platform/plugins/on-device-ai';
+} from '../../test/helpers/ondevicePage';
+import type { OnDeviceModelStatus } from '../platform/plugins/onDeviceAi';
 import { initOfflineLockoutSystem } from '../providers/offlineLockout';
 import { ONDEVICE_MODEL_ID } from '../providers/resolution';
 import { state } from '../shell/kit/state';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   answerConfirm, byId, closeOnDevicePage, flush, openOnDevicePage, shownPanel, textOf,
-} from '../../test/helpers/ondevice-page';
+} from '../../test/helpers/ondevicePage';
 import { state } from '../shell/kit/state';
 import {
   PREVIEW_TICK_MS, downloadCounters, handleOnDeviceDownloadProgress, handleOnDeviceNetworkOffline,

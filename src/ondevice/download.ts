@@ -1,7 +1,7 @@
 // Downloading the default model: start, pause, resume and cancel, the plugin's progress
 // updates, the network pause and resume, and the browser preview that plays a download on
 // the site, where the plugin is absent.
-import { onDeviceAiFor, type OnDeviceDownloadProgress } from '../platform/plugins/on-device-ai';
+import { onDeviceAiFor, type OnDeviceDownloadProgress } from '../platform/plugins/onDeviceAi';
 import { isDeviceOffline } from '../providers/providerState';
 import { showCustomConfirm } from '../shell/kit/dialogs';
 import { isRunActive, state } from '../shell/kit/state';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byId, closeOnDevicePage, flush, isShown, openOnDevicePage, shownPanel, textOf } from '../../test/helpers/ondevice-page';
+import { byId, closeOnDevicePage, flush, isShown, openOnDevicePage, shownPanel, textOf } from '../../test/helpers/ondevicePage';
 import { state } from '../shell/kit/state';
 
 const toasts = vi.hoisted(() => [] as Array<[string, string]>);

@@ -2,7 +2,7 @@
 // app the plugin's picker copies the file and reports through the progress updates; on the
 // site the page's file input marks the picked file ready at once.
 import { isNativePlatform } from '../platform/native';
-import { getOnDeviceAiPlugin, onDeviceAiFor } from '../platform/plugins/on-device-ai';
+import { getOnDeviceAiPlugin, onDeviceAiFor } from '../platform/plugins/onDeviceAi';
 import { kv } from '../platform/storage';
 import { ONDEVICE_MODEL_ID } from '../providers/resolution';
 import { $ } from '../shell/kit/dom';

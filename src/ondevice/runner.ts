@@ -1,6 +1,6 @@
 // Calls to the on-device runner that take no arguments: each made only when the runner
 // offers the method here, answered or not as the caller needs.
-import { onDeviceAiFor } from '../platform/plugins/on-device-ai';
+import { onDeviceAiFor } from '../platform/plugins/onDeviceAi';
 
 type PlainCall = 'pauseModelDownload' | 'resumeModelDownload' | 'cancelModelDownload' | 'deleteModel' | 'warmup' | 'unloadModel';
 

@@ -1,7 +1,7 @@
 // Keys of the custom provider belong to their endpoint: a rotation between two endpoints
 // must send each key only to its own address.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
+import { runFakeLlmService } from '../../test/helpers/fakeLlmService';
 import { installMemoryStorage } from '../../test/fakes/memoryStorage';
 import { resetProviderWorld } from '../../test/fakes/providerState';
 import { state } from '../shell/kit/state';

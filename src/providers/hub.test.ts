@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { runFakeLlmService } from '../../test/helpers/fakeLlmService';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import { loaderSlots, resetLoaderSlots } from '../shell/kit/loaderSlots';
 import { state } from '../shell/kit/state';
 import { initMultiProviderHub, tidyCustomPool, tidyKeyPool } from './hub';

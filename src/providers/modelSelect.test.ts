@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { connect } from '../../test/fakes/providerState';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import { state } from '../shell/kit/state';
 import { AI_PROVIDERS } from './catalogue';
 import { getModelKey, modelHealthTracker } from './modelHealth';

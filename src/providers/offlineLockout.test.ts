@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import type { SubtitleBlock } from '../formats/types';
 import { beginRunJob, endRunJob, getActiveRunJob } from '../engine/runJob';
 import { state } from '../shell/kit/state';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
+import { runFakeLlmService } from '../../test/helpers/fakeLlmService';
 import { installMemoryStorage } from '../../test/fakes/memoryStorage';
 import { kv } from '../platform/storage';
 import { probeSingleProviderKey } from './probe';

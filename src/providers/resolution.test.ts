@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureConsoleErrors } from '../../test/helpers/console-capture';
+import { captureConsoleErrors } from '../../test/helpers/consoleCapture';
 import { connect, liveModel, resetProviderWorld } from '../../test/fakes/providerState';
 import { kv } from '../platform/storage';
 import { state } from '../shell/kit/state';

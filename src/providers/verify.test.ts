@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureConsoleErrors, failedResponseLine } from '../../test/helpers/console-capture';
-import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { captureConsoleErrors, failedResponseLine } from '../../test/helpers/consoleCapture';
+import { runFakeLlmService } from '../../test/helpers/fakeLlmService';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import { state } from '../shell/kit/state';
 import { AI_PROVIDERS } from './catalogue';
 import { runProviderCheck, verifyAndLoadProvider } from './verify';

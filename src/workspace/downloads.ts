@@ -2,7 +2,7 @@
 // pruned of files that are gone from the device.
 import { getAppPlugin } from '../platform/plugins/app';
 import { addPluginListener } from '../platform/plugins/port';
-import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/native-storage';
+import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/nativeStorage';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/kit/dom';
 import { getOpenDownloadsDrawer, renderDownloadsModalContent, showDownloadsManagerModal } from './downloadsDrawer';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNativeStorage, installFakeBridge } from '../../test/fakes';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import { runAiCondensePipeline } from '../condense/condenserRun';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';

@@ -6,7 +6,7 @@ import { parseSubtitle } from '../formats/dispatch';
 import { parseSRT } from '../formats/srt';
 import type { FormatMeta, SubtitleBlock, SubtitleFormatId } from '../formats/types';
 import { OstrivelI18n } from '../i18n/engine';
-import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/native-storage';
+import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/nativeStorage';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/kit/dom';
 import { resultCard } from '../shell/kit/elements';

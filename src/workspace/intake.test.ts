@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import type { SubtitleBlock } from '../formats/types';
 import { showCustomAlert } from '../shell/kit/dialogs';
 import { clearSavedSession, saveCurrentSession } from '../shell/kit/sessionLink';

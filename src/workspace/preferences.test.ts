@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';

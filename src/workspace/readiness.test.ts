@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import { state } from '../shell/kit/state';
 import { checkReadyToTranslate } from './readiness';
 

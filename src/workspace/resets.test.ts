@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { showCustomAlert, showCustomConfirm } from '../shell/kit/dialogs';
 import { addTerminalLog } from '../shell/kit/progress';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import * as history from '../cloud/history';
 import { runAiCondensePipeline } from '../condense/condenserRun';

@@ -3,7 +3,7 @@
 import { parseSubtitle } from '../formats/dispatch';
 import { getMimeTypeForExt } from '../formats/mime';
 import { parseSRT } from '../formats/srt';
-import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/native-storage';
+import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/nativeStorage';
 import { targetLang } from '../shell/kit/elements';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';

@@ -1,7 +1,7 @@
 // Steps of the browser tests that go through the app as a user does.
 import { expect, test, type Page } from '@playwright/test';
-import type { CloudRequestLogEntry } from '../servers/fake-cloud.mjs';
-import type { FakeLlmFault, FakeLlmLogEntry } from '../servers/fake-llm.mjs';
+import type { CloudRequestLogEntry } from '../servers/fakeCloud.mjs';
+import type { FakeLlmFault, FakeLlmLogEntry } from '../servers/fakeLlm.mjs';
 
 /** Waits until the start-up loader has left the page. */
 export async function appReady(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
 export * from './recorder';
-export * from './fake-plugin';
+export * from './fakePlugin';
 export * from './plugins';
 export * from './bridge';

@@ -4,14 +4,14 @@
 
 import type { AdMobPlugin } from '../../src/platform/plugins/admob';
 import type { AppPlugin } from '../../src/platform/plugins/app';
-import type { BackgroundTranslationPlugin } from '../../src/platform/plugins/background-translation';
+import type { BackgroundTranslationPlugin } from '../../src/platform/plugins/backgroundTranslation';
 import type { KeyboardPlugin } from '../../src/platform/plugins/keyboard';
-import type { NativeGoogleAuthPlugin } from '../../src/platform/plugins/native-google-auth';
-import type { NativeStoragePlugin } from '../../src/platform/plugins/native-storage';
-import type { OnDeviceAIPlugin } from '../../src/platform/plugins/on-device-ai';
-import type { StatusBarPlugin } from '../../src/platform/plugins/status-bar';
-import { createFakePlugin, type Fake, type FakePluginOptions, type MethodName } from './fake-plugin';
-import { onDeviceAiBehaviour, type OnDeviceModelHost, type OnDeviceModelOptions } from './on-device-ai-model';
+import type { NativeGoogleAuthPlugin } from '../../src/platform/plugins/nativeGoogleAuth';
+import type { NativeStoragePlugin } from '../../src/platform/plugins/nativeStorage';
+import type { OnDeviceAIPlugin } from '../../src/platform/plugins/onDeviceAi';
+import type { StatusBarPlugin } from '../../src/platform/plugins/statusBar';
+import { createFakePlugin, type Fake, type FakePluginOptions, type MethodName } from './fakePlugin';
+import { onDeviceAiBehaviour, type OnDeviceModelHost, type OnDeviceModelOptions } from './onDeviceAiModel';
 
 type Covers<T, L extends readonly unknown[]> = [Exclude<MethodName<T>, L[number]>] extends [never] ? L : never;
 function methodList<T>() {

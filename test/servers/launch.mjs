@@ -4,11 +4,11 @@
 // webServer and by Vitest's global setup.
 import { createServer } from 'node:http';
 import { createStaticHandler } from '../../scripts/static.mjs';
-import { createFakeLlm } from './fake-llm.mjs';
-import { createFakeVersion } from './fake-version.mjs';
-import { createFakeGeo } from './fake-geo.mjs';
-import { createFakeAds } from './fake-ads.mjs';
-import { createFakeCloud } from './fake-cloud.mjs';
+import { createFakeLlm } from './fakeLlm.mjs';
+import { createFakeVersion } from './fakeVersion.mjs';
+import { createFakeGeo } from './fakeGeo.mjs';
+import { createFakeAds } from './fakeAds.mjs';
+import { createFakeCloud } from './fakeCloud.mjs';
 
 /**
  * @param {{ port?: number, host?: string, staticDir?: string }} [opts]

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { ID, SUBTITLE_TRACK, cluster, blockGroup, el, mkvFile, tracksEl, uintEl } from '../../../test/helpers/ebml-build';
-import { asciiBytes, concatBytes, createCountedFile, utf8Bytes } from '../../../test/helpers/virtual-file';
+import { ID, SUBTITLE_TRACK, cluster, blockGroup, el, mkvFile, tracksEl, uintEl } from '../../../test/helpers/ebmlBuild';
+import { asciiBytes, concatBytes, createCountedFile, utf8Bytes } from '../../../test/helpers/virtualFile';
 import { AviDemuxer } from './avi/demuxer';
 import { VideoSubtitleExtractor } from './extractor';
 import { MkvDemuxer } from './mkv/demuxer';

@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { sizeVint } from '../../../test/helpers/ebml-build';
-import { concatBytes, createVirtualFile, type VirtualFile } from '../../../test/helpers/virtual-file';
+import { sizeVint } from '../../../test/helpers/ebmlBuild';
+import { concatBytes, createVirtualFile, type VirtualFile } from '../../../test/helpers/virtualFile';
 import { VideoSubtitleExtractor } from './extractor';
 import type { BitmapExtractionResult, SliceableFile, TextExtractionResult } from './types';
 

@@ -12,7 +12,7 @@ export {
   msToSrtTimestamp,
   msToVttTimestamp,
   parseFullAssToSrt,
-} from './track-text';
+} from './trackText';
 export { EbmlParser, EBML_IDS } from './mkv/ebml';
 export { MkvDemuxer } from './mkv/demuxer';
 export { Mp4Demuxer } from './mp4/demuxer';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createVirtualFile } from '../../../test/helpers/virtual-file';
+import { createVirtualFile } from '../../../test/helpers/virtualFile';
 import { FileSliceReader } from './reader';
 
 const MIB = 1024 * 1024;

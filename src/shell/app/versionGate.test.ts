@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeVersion, defaultVersionDocument, type StartedFakeVersion } from '../../../test/servers/fake-version.mjs';
+import { startFakeVersion, defaultVersionDocument, type StartedFakeVersion } from '../../../test/servers/fakeVersion.mjs';
 import { createFakeApp, installFakeBridge } from '../../../test/fakes';
-import { captureConsoleErrors, failedResponseLine } from '../../../test/helpers/console-capture';
+import { captureConsoleErrors, failedResponseLine } from '../../../test/helpers/consoleCapture';
 import { loadPageBody } from '../../../test/helpers/page';
 import { HOSTS } from '../../config';
 import { resetLoaderState } from './loader';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { asciiBytes, concatBytes, createCountedFile, createVirtualFile, utf8Bytes } from '../../../../test/helpers/virtual-file';
+import { asciiBytes, concatBytes, createCountedFile, createVirtualFile, utf8Bytes } from '../../../../test/helpers/virtualFile';
 import { FileSliceReader } from '../reader';
 import { AviDemuxer } from './demuxer';
 import { readGab2SubtitleData } from './gab2';

@@ -2,7 +2,7 @@ import { decodeSubtitleBytes } from '../decode';
 import { createTextResult, labelsOfFormat, throwIfAborted, warnExtractor } from '../formats';
 import type { FileSliceReader } from '../reader';
 import { readFourCC } from '../reader';
-import { parseFullAssToSrt } from '../track-text';
+import { parseFullAssToSrt } from '../trackText';
 import type { AbortHandle, ProgressCallback, SubtitleTrack, TextExtractionResult } from '../types';
 import { isGab2Payload, readGab2SubtitleData } from './gab2';
 

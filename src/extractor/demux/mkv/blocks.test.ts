@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { concatBytes } from '../../../../test/helpers/virtual-file';
+import { concatBytes } from '../../../../test/helpers/virtualFile';
 import { processBlockGroupSync, processBlockSync, ticksToMs, type BlockSink } from './clusters';
 import { unwrapBlockFrames } from './lacing';
 

@@ -19,8 +19,8 @@ import {
   uintEl,
   type SegmentPart,
   type TrackFields,
-} from '../../../../test/helpers/ebml-build';
-import { concatBytes, createCountedFile, createVirtualFile, utf8Bytes } from '../../../../test/helpers/virtual-file';
+} from '../../../../test/helpers/ebmlBuild';
+import { concatBytes, createCountedFile, createVirtualFile, utf8Bytes } from '../../../../test/helpers/virtualFile';
 import { FileSliceReader } from '../reader';
 import type { BitmapExtractionResult, TextExtractionResult } from '../types';
 import { MkvDemuxer } from './demuxer';

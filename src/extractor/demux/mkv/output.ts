@@ -10,7 +10,7 @@ import {
   msToVttTimestamp,
   normalizeLineBreaks,
   splitAtCommas,
-} from '../track-text';
+} from '../trackText';
 import type {
   BitmapExtractionResult,
   ExtractionResult,

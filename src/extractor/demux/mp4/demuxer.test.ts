@@ -9,8 +9,8 @@ import {
   u32,
   wvttCue,
   type Mp4TrackFields,
-} from '../../../../test/helpers/mp4-build';
-import { asciiBytes, concatBytes, createCountedFile, createVirtualFile, utf8Bytes } from '../../../../test/helpers/virtual-file';
+} from '../../../../test/helpers/mp4Build';
+import { asciiBytes, concatBytes, createCountedFile, createVirtualFile, utf8Bytes } from '../../../../test/helpers/virtualFile';
 import { FileSliceReader } from '../reader';
 import type { TextExtractionResult } from '../types';
 import { Mp4Demuxer } from './demuxer';

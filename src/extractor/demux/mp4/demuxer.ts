@@ -9,7 +9,7 @@ import {
 } from '../formats';
 import { getLanguageName } from '../languages';
 import type { FileSliceReader } from '../reader';
-import { msToSrtTimestamp, msToVttTimestamp, normalizeLineBreaks } from '../track-text';
+import { msToSrtTimestamp, msToVttTimestamp, normalizeLineBreaks } from '../trackText';
 import type { AbortHandle, ProgressCallback, SubtitleTrack, TextExtractionResult } from '../types';
 import { readBoxHeader, walkBoxes } from './boxes';
 import { buildSampleList, parseStblTables } from './tables';

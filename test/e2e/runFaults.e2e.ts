@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, queueFaults, requestLog } from './steps';
-import { buildSrt, readSrt, timeText } from '../helpers/srt-text';
+import { buildSrt, readSrt, timeText } from '../helpers/srtText';
 
 const CUES = 60;
 const FILE_NAME = 'fault-matrix.srt';

@@ -8,7 +8,7 @@ import {
   msToSrtTimestamp,
   msToVttTimestamp,
   parseFullAssToSrt,
-} from './track-text';
+} from './trackText';
 
 const H = 3600000;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startFakeVersion, type StartedFakeVersion } from './fake-version.mjs';
+import { startFakeVersion, type StartedFakeVersion } from './fakeVersion.mjs';
 
 let s: StartedFakeVersion;
 beforeAll(async () => {

@@ -3,7 +3,7 @@
 // back afterwards; files that reach it only by full addresses leave the hosts alone.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { HOSTS, useFakeLlmAt } from '../../src/config';
-import { startFakeLlm, type StartedFakeLlm } from '../servers/fake-llm.mjs';
+import { startFakeLlm, type StartedFakeLlm } from '../servers/fakeLlm.mjs';
 
 export type FakeLlmService = Pick<StartedFakeLlm, 'url' | 'llm'>;
 

@@ -3,8 +3,8 @@
 // condensed from its card and cleared; then the account deletion page, same session.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { emailDocKey } from '../servers/fake-cloud.mjs';
-import { buildSrt } from '../helpers/srt-text';
+import { emailDocKey } from '../servers/fakeCloud.mjs';
+import { buildSrt } from '../helpers/srtText';
 import { cloudControl, connectGemini, dropSubtitleFile, openApp, pageErrors } from './steps';
 
 const TEST_CONFIG = { apiKey: 'AIzaSyStandInKeyForBrowserTests00000000', projectId: 'demo-ostrivel' };

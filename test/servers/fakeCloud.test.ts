@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { emailDocKey, startFakeCloud, type StartedFakeCloud } from './fake-cloud.mjs';
+import { emailDocKey, startFakeCloud, type StartedFakeCloud } from './fakeCloud.mjs';
 
 let stand: StartedFakeCloud;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 // A small Matroska writer for tests: elements from ids and children, blocks, whole files.
 
-import { concatBytes, utf8Bytes } from './virtual-file';
+import { concatBytes, utf8Bytes } from './virtualFile';
 
 type Part = Uint8Array | number[];
 

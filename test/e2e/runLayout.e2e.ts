@@ -3,7 +3,7 @@
 // navigation never lies over something a user must read or press.
 import { expect, test, type Page } from '@playwright/test';
 import { connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, queueFaults } from './steps';
-import { buildSrt } from '../helpers/srt-text';
+import { buildSrt } from '../helpers/srtText';
 
 const CUES = 20;
 const KEY = 'AIzaE2E-run-layout-key-0001';

@@ -2,7 +2,7 @@
 // it on, and translate a file with no key through the on-device path.
 import { expect, test, type Page } from '@playwright/test';
 import { appReady, pageErrors } from './steps';
-import { buildSrt } from '../helpers/srt-text';
+import { buildSrt } from '../helpers/srtText';
 import { bridgeScriptConfig, nativeBridgeInitScript, type NativeBridgeWindow, type PageCall } from '../fakes/bridge';
 
 const CUES = 20;

@@ -3,7 +3,7 @@
 // scripted to fail capture those lines here, so that they are asserted instead of printed.
 import nodeConsole from 'node:console';
 import { vi } from 'vitest';
-import { lineOf } from './console-capture';
+import { lineOf } from './consoleCapture';
 
 /** Captures what the page writes to its console's error channel, as text; restored with the other mocks. */
 export function capturePageConsoleErrors(): string[] {

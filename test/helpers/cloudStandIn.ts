@@ -1,7 +1,7 @@
 // One cloud stand-in per test file, the hosts aimed at it, and a signed-out, quiet cloud
 // session before every test.
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { startFakeCloud, type StartedFakeCloud } from '../servers/fake-cloud.mjs';
+import { startFakeCloud, type StartedFakeCloud } from '../servers/fakeCloud.mjs';
 import { installMemoryStorage } from '../fakes/memoryStorage';
 import { HOSTS } from '../../src/config';
 import { cloudSession } from '../../src/cloud/session';

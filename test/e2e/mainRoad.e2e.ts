@@ -2,13 +2,13 @@
 // a subtitle file, choose the language and pacing, translate and receive the file.
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
-import { findInputItems, type FakeLlmLogEntry } from '../servers/fake-llm.mjs';
+import { findInputItems, type FakeLlmLogEntry } from '../servers/fakeLlm.mjs';
 import { choose, chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, reloadApp, requestLog } from './steps';
 import {
   ITALIC_CUES, LONG_LINE_CUE, MAIN_ROAD_CUES, OVERLAPPING_CUES, SOUND_CUE, THREE_LINE_CUE, buildMainRoadSrt, cueEnd,
   cueStart, sourceLines,
 } from '../fixtures/mainRoadSrt';
-import { readSrt, timeText } from '../helpers/srt-text';
+import { readSrt, timeText } from '../helpers/srtText';
 
 const KEY_A = 'AIzaE2E-main-road-key-0001';
 const KEY_B = 'AIzaE2E-main-road-key-0002';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markerFor, startFakeLlm, type FakeLlmFault, type StartedFakeLlm } from './fake-llm.mjs';
+import { markerFor, startFakeLlm, type FakeLlmFault, type StartedFakeLlm } from './fakeLlm.mjs';
 import { LANGUAGE_DISPLAY_NAMES, LANGUAGE_INFO } from '../../src/util/languages';
 
 let fake: StartedFakeLlm;

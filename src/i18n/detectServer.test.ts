@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createFakeGeo } from '../../test/servers/fake-geo.mjs';
+import { createFakeGeo } from '../../test/servers/fakeGeo.mjs';
 import { useStandInHosts } from '../config';
 import { readGeoLocation, resolveLanguage } from './detect';
 

@@ -2,8 +2,8 @@
 // its three stage files.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { findInputItems, type FakeLlmLogEntry } from '../servers/fake-llm.mjs';
-import { buildSrt, readSrt, type OutputCue } from '../helpers/srt-text';
+import { findInputItems, type FakeLlmLogEntry } from '../servers/fakeLlm.mjs';
+import { buildSrt, readSrt, type OutputCue } from '../helpers/srtText';
 import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, requestLog } from './steps';
 
 // Four keys: the pause between requests shrinks with the number of keys.

@@ -6,7 +6,7 @@
 // - "404": no script.
 // Mounted by launch.mjs under /__fake/ads; `hits` lists every request (mode and path).
 
-import { cookieValue, makeSender } from './own-port.mjs';
+import { cookieValue, makeSender } from './ownPort.mjs';
 
 const SCRIPT = (mode) => `(() => {
   const fill = () => {

@@ -2,11 +2,11 @@
 // Condensation passes on an emulated page against the fake LLM service, under fake timers:
 // batch sizes, progress, the batch routine's recovery steps and the run's cancel.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findInputItems, type FakeLlmFault, type FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
+import { findInputItems, type FakeLlmFault, type FakeLlmLogEntry } from '../../test/servers/fakeLlm.mjs';
 import { drive, track } from '../../test/helpers/drive';
-import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
-import { capturePageConsoleErrors } from '../../test/helpers/page-console';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { runFakeLlmService } from '../../test/helpers/fakeLlmService';
+import { capturePageConsoleErrors } from '../../test/helpers/pageConsole';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 import { connect } from '../../test/fakes/providerState';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import { beginRunJob, endRunJob } from '../engine/runJob';

@@ -2,11 +2,11 @@
 // The manual condenser, its restore and the single-cue Shorten on the page's own markup,
 // against the fake LLM service under fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
+import { type FakeLlmLogEntry } from '../../test/servers/fakeLlm.mjs';
 import { drive, track } from '../../test/helpers/drive';
-import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
-import { capturePageConsoleErrors } from '../../test/helpers/page-console';
-import { loadFreshPage } from '../../test/helpers/fresh-page';
+import { runFakeLlmService } from '../../test/helpers/fakeLlmService';
+import { capturePageConsoleErrors } from '../../test/helpers/pageConsole';
+import { loadFreshPage } from '../../test/helpers/freshPage';
 // The real view switch, so a refusal can open Settings.
 import '../shell/app/navigation';
 import { connect } from '../../test/fakes/providerState';

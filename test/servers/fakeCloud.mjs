@@ -4,7 +4,7 @@
 // e-mail of the bearer token and `users/<uid>/…` to its uid; the endpoints take the e-mail
 // from the token, never from the request. Tokens are issued by the stand-in itself.
 // Plain node:http, no dependencies; mounted by launch.mjs under /__fake/cloud.
-import { answerCommonControl, answerPreflight, listenOnOwnPort, makeSender, readText } from './own-port.mjs';
+import { answerCommonControl, answerPreflight, listenOnOwnPort, makeSender, readText } from './ownPort.mjs';
 
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',

@@ -4,7 +4,7 @@
 //
 // Mounted by launch.mjs under /__fake/version; started on its own by startFakeVersion().
 // Paths seen by `handle` are relative to that base: /a/version.json, /_control/...
-import { answerCommonControl, answerPreflight, listenOnOwnPort, makeSender, readText } from './own-port.mjs';
+import { answerCommonControl, answerPreflight, listenOnOwnPort, makeSender, readText } from './ownPort.mjs';
 
 export const VERSION_HOSTS = ['a', 'b', 'c'];
 

@@ -6,7 +6,7 @@
 //
 // Mounted by launch.mjs under /__fake/geo; paths: /a/json/, /b, /b/, /c/, /_control/...
 
-import { answerPreflight, cookieValue, makeSender } from './own-port.mjs';
+import { answerPreflight, cookieValue, makeSender } from './ownPort.mjs';
 
 export const GEO_SERVICES = ['a', 'b', 'c'];
 

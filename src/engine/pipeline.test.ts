@@ -2,10 +2,10 @@
 // Whole runs on an emulated page against the fake LLM service: the batches on the wire,
 // what the page and the keep-alive show, pause, cancel and the selective retry.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findInputItems, type FakeLlmFault, type FakeLlmLogEntry } from '../../test/servers/fake-llm.mjs';
+import { findInputItems, type FakeLlmFault, type FakeLlmLogEntry } from '../../test/servers/fakeLlm.mjs';
 import { drive, track } from '../../test/helpers/drive';
-import { runFakeLlmService } from '../../test/helpers/fake-llm-service';
-import { capturePageConsoleErrors } from '../../test/helpers/page-console';
+import { runFakeLlmService } from '../../test/helpers/fakeLlmService';
+import { capturePageConsoleErrors } from '../../test/helpers/pageConsole';
 import { connect, resetProviderWorld } from '../../test/fakes/providerState';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import { OstrivelAdMob } from '../ads/admob';

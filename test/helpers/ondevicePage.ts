@@ -5,9 +5,9 @@ import { initOnDeviceAiController } from '../../src/ondevice/controller';
 import { resetDownloadState } from '../../src/ondevice/download';
 import { state } from '../../src/shell/kit/state';
 import { createFakeOnDeviceAi, installFakeBridge, type FakeOnDeviceAiOptions } from '../fakes';
-import type { Fake } from '../fakes/fake-plugin';
-import type { OnDeviceAIPlugin } from '../../src/platform/plugins/on-device-ai';
-import { loadFreshPage } from './fresh-page';
+import type { Fake } from '../fakes/fakePlugin';
+import type { OnDeviceAIPlugin } from '../../src/platform/plugins/onDeviceAi';
+import { loadFreshPage } from './freshPage';
 
 export interface OnDevicePageOptions {
   storage?: Record<string, string>;

@@ -1,6 +1,6 @@
 // A small ISO box writer for tests: boxes, full boxes and a one-track timed-text movie.
 
-import { asciiBytes, concatBytes, utf8Bytes } from './virtual-file';
+import { asciiBytes, concatBytes, utf8Bytes } from './virtualFile';
 
 type Part = Uint8Array | number[];
 
