@@ -2,7 +2,7 @@
 // add (each new key verified before it joins).
 import { kv } from '../platform/storage';
 import { showCustomConfirm } from '../shell/kit/dialogs';
-import { $ } from '../shell/kit/dom';
+import { $, createElement, setText } from '../shell/kit/dom';
 import { cloudAccount } from '../shell/kit/keysLink';
 import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
@@ -48,21 +48,15 @@ function poolOf(pid: CloudProviderId): KeyPool {
   return state.providerKeys[pid];
 }
 
-function setText(id: string, text: string): void {
-  const el = $(id);
-  if (el) el.textContent = text;
-}
-
 function span(cls: string, text = '', iconMarkup = ''): HTMLSpanElement {
-  const s = document.createElement('span');
-  s.className = cls;
+  const s = createElement('span', { className: cls });
   if (iconMarkup) {
-    const icon = document.createElement('span');
-    icon.className = 'kv-icon-inline';
+    // Our own icon constants, never outside text.
+    const icon = createElement('span', { className: 'kv-icon-inline' });
     icon.innerHTML = iconMarkup;
-    s.appendChild(icon);
+    s.append(icon);
   }
-  if (text) s.appendChild(document.createTextNode(text));
+  if (text) s.append(text);
   return s;
 }
 
