@@ -45,7 +45,7 @@ export function updateOnDeviceAiStatusUI(): void {
   syncOnDeviceSwitch();
 
   setText('onDeviceSiteNote', SITE_PREVIEW_NOTE);
-  show('onDeviceSiteNote', site);
+  setShown('onDeviceSiteNote', site);
   setText('onDeviceReadyText', `${state.onDeviceModelName || DEFAULT_MODEL_NAME} ${site ? '· Preview only' : 'Ready'}`);
   setText('onDeviceReadySize', state.onDeviceFileSize || DEFAULT_SIZE_TEXT);
   setText('onDeviceHeaderSubtext', state.onDeviceModelReady
