@@ -8,7 +8,7 @@ import { formatSubtitleLines, sanitizeBengaliVocabulary } from '../engine/lines'
 import { readTargetLanguage } from '../engine/pageInputs';
 import type { AnswerElement } from '../engine/types';
 import { currentCueText, isBengaliLanguage } from './prompts';
-import { countWordsAccurately } from './wordCount';
+import { countWordsAccurately } from '../formats/wordCount';
 
 export const CONDENSED_LINE_LENGTH = 38;
 

@@ -4,11 +4,10 @@ import { updateAuthUI } from '../cloud/authUi';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { renderCloudHistoryUI } from '../cloud/history';
 import { mergeCloudKeysIntoPools } from '../cloud/keyMerge';
-import { togglePauseTranslation } from '../engine/runControls';
-import { getActiveRunJob, setRunFlags } from '../engine/runJob';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/kit/dom';
 import { addTerminalLog } from '../shell/kit/progress';
+import { activeRunKind, setRunFlags, togglePauseRun } from '../shell/kit/runLink';
 import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
@@ -78,7 +77,7 @@ function nextFrame(fn: () => void): void {
  * so its count is the run's processed count; a retry or condensation works on the result.
  */
 function runProgress(): { done: number; total: number } {
-  if (getActiveRunJob()?.kind === 'translation') {
+  if (activeRunKind() === 'translation') {
     return { done: state.stats.processed, total: state.stats.total || state.parsedBlocks.length };
   }
   return { done: state.translatedBlocks.filter((b) => b?.isTranslated).length, total: state.parsedBlocks.length };
@@ -112,7 +111,7 @@ export function handleNetworkOffline(): void {
   }
   if (running) {
     setRunFlags({ pausedDueToOffline: true });
-    if (!state.isPaused) togglePauseTranslation();
+    if (!state.isPaused) togglePauseRun();
   }
   document.body.classList.add('is-offline-lockout');
   setLook('offline');
@@ -281,7 +280,7 @@ export function initOfflineLockoutSystem(): void {
   $('offlineResumeBtn')?.addEventListener('click', () => {
     dismissOfflineLockout();
     setRunFlags({ pausedDueToOffline: false });
-    if (state.isPaused) togglePauseTranslation();
+    if (state.isPaused) togglePauseRun();
     showToast('Translation resumed.');
   });
   $('offlineKeepPausedBtn')?.addEventListener('click', () => {
