@@ -7,7 +7,7 @@ import { restoreOriginalTranslation } from '../condense/restore';
 import { updateApiHealthUI } from '../providers/quotaDashboard';
 import { dismissOfflineLockout } from '../providers/offlineLockout';
 import { showCustomConfirm } from '../shell/kit/dialogs';
-import { $ } from '../shell/kit/dom';
+import { $, setShown } from '../shell/kit/dom';
 import * as els from '../shell/kit/elements';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
 import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
@@ -22,7 +22,7 @@ import { cancelOnDeviceInference } from './ondevice';
 import { endRunJob, getActiveRunJob, setRunFlags, type RunJob } from './runJob';
 import { restoreViewAfterRetryCancel } from './retry';
 import {
-  readShownPercent, restoreWorkspaceControls, setCtaHint, setShown, setTranslateButtonLoading, showPauseControl,
+  readShownPercent, restoreWorkspaceControls, setCtaHint, setTranslateButtonLoading, showPauseControl,
   showProgressCard, showResultCard,
 } from './runView';
 

@@ -1,5 +1,5 @@
 // The model specs drawer and the API health pill with the session's request counters.
-import { $ } from '../shell/kit/dom';
+import { $, setText } from '../shell/kit/dom';
 import { state } from '../shell/kit/state';
 import { getProviderEntry } from './catalogue';
 import { getActiveProviderAndKey, resolveRealTimeBestModel } from './resolution';
@@ -16,11 +16,6 @@ interface SpecsRow {
   rpm: string;
   rpd: string;
   pill: string;
-}
-
-function setText(id: string, value: string): void {
-  const el = $(id);
-  if (el) el.textContent = value;
 }
 
 function tokens(n: number | undefined, fallback: string): string {

@@ -7,7 +7,7 @@ import type { FormatMeta, SubtitleBlock, SubtitleFormatId } from '../formats/typ
 import { OstrivelI18n } from '../i18n/engine';
 import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/nativeStorage';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/kit/dom';
+import { $, setShown } from '../shell/kit/dom';
 import { resultCard } from '../shell/kit/elements';
 import { switchAppTab, switchTranslatorSubTab } from '../shell/kit/navigationLink';
 import { startCondenser } from '../shell/kit/runLink';
@@ -24,7 +24,6 @@ import { ICON_CLOSE, ICON_DOWNLOAD, ICON_FOLDER, ICON_SHARE, ICON_SPARKLES } fro
 import { RUNNING_WORK_MESSAGE } from './intake';
 import { isNativeAppPage } from './nativeApp';
 import { triggerDirectSrtDownload } from './save';
-import { setShown } from './visibility';
 import { registerBackStep } from '../shell/kit/backChain';
 
 const SYNC_WAIT_MS = 120;

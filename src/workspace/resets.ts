@@ -2,7 +2,7 @@
 // reset for a new file, and the clearing of the saved session from Settings.
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { showCustomAlert, showCustomConfirm } from '../shell/kit/dialogs';
-import { $ } from '../shell/kit/dom';
+import { $, setShown } from '../shell/kit/dom';
 import {
   copyProcessPausedBtn, downloadBtnText, dropZone, exportDropdownMenu, fileFormatBadge, fileInfo, fileInput,
   fileRestoredBadge, incompleteWarningBanner, progressCard, resultCard, subtitlePreview,
@@ -16,7 +16,6 @@ import { showToast } from '../shell/kit/toasts';
 import { updateControlsLockState } from './controlLock';
 import { checkReadyToTranslate } from './readiness';
 import { clearResultTabs } from './tabView';
-import { setShown } from './visibility';
 import { stopRunNow } from '../shell/kit/runLink';
 
 /** Drops what runs made of the loaded file: the translation, its uncondensed copy and the condensation stages. */

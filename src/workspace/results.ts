@@ -7,7 +7,7 @@ import { buildReadingSpeedPill } from '../condense/readingSpeed';
 import { countTotalWords } from '../formats/wordCount';
 import type { SubtitleBlock } from '../formats/types';
 import { showCustomConfirm } from '../shell/kit/dialogs';
-import { $ } from '../shell/kit/dom';
+import { $, setShown } from '../shell/kit/dom';
 import {
   fixSummary, incompleteWarningBanner, incompleteWarningDesc, incompleteWarningTitle, progressCard, restoreOriginalBtn,
   resultCard, resultStats, stageDownloadsRow, stageDownloadsSub, styleMode, tabViewContainer,
@@ -25,7 +25,6 @@ import { archiveResult, DEFAULT_RESULT_NAME, shouldArchiveResult, untranslatedCo
 import { ICON_PILL_BOLT, ICON_PILL_OK, ICON_PILL_WARN, ICON_SPARKLES } from './icons';
 import { checkReadyToTranslate, getTargetLanguage } from './readiness';
 import { drawnTab, setDrawnTab } from './tabView';
-import { setShown } from './visibility';
 
 export type PreviewTab = 'code' | 'translated' | 'side' | 'original';
 
