@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudSession } from './session';
-import { KEY_SAVE_FAILED_MESSAGE, KEY_SAVE_RETRY_FIRST_MS, hasPendingKeySave, registerKeySaveListener, resetPendingKeySave } from './keySaves';
+import { KEY_SAVE_FAILED_MESSAGE, KEY_SAVE_RETRY_FIRST_MS, hasPendingKeySave, registerKeySaveListener, retryPendingKeySave } from './keySaves';
 import { publishSavedKeys } from '../shell/kit/keysLink';
 
 const save = vi.hoisted(() => vi.fn<(record: unknown) => Promise<boolean>>());
@@ -12,11 +12,13 @@ vi.mock('../shell/kit/toasts', () => ({ showToast: toast }));
 const toasts = () => toast.mock.calls.map(([msg]) => msg as string);
 const record = (groq: string) => ({ groq } as never);
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   save.mockReset();
   toast.mockReset();
-  resetPendingKeySave();
+  // Signed out, a waiting save is dropped.
+  cloudSession.currentUser = null;
+  await retryPendingKeySave();
   registerKeySaveListener();
   cloudSession.currentUser = { uid: 'u1', email: 'u1@example.com' };
 });

@@ -99,12 +99,3 @@ export function registerKeySaveListener(): void {
     keysSaved: (record: CloudKeysRecord) => storeKeysWithRetry(record as unknown as Record<string, unknown>),
   });
 }
-
-/** Tests: nothing waiting. */
-export function resetPendingKeySave(): void {
-  clearTimer();
-  pending = null;
-  pendingUid = null;
-  attempts = 0;
-  told = false;
-}
