@@ -299,6 +299,17 @@ describe('Shorten', () => {
     expect(fresh).toEqual(snapshot);
   });
 
+  // Gemini's answer is [{"id":0,"translation":...}]: cut after 9, 12 and 20 characters.
+  it.each([9, 12, 20])('an answer cut at the token limit after %i characters changes nothing', async (keepChars) => {
+    showResult(translated(1));
+    const before = structuredClone(state.translatedBlocks);
+    fake.llm.enqueueFault({ kind: 'truncate', keepChars });
+    await drive(press(0).done, 'the Shorten');
+    expect(toasts()).toEqual(['Could not shorten line #1']);
+    expect(state.translatedBlocks).toEqual(before);
+    expect(generated()).toHaveLength(1);
+  });
+
   it('a provider failure says the line could not be shortened and changes nothing', async () => {
     showResult(translated(1));
     const before = structuredClone(state.translatedBlocks);

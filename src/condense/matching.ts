@@ -6,6 +6,7 @@ import type { SubtitleBlock } from '../formats/types';
 import { stripSubtitleFormattingTags } from '../formats/tags';
 import { formatSubtitleLines, sanitizeBengaliVocabulary } from '../engine/lines';
 import { ENGLISH_TARGET_FOR_MATCHING, readTargetLanguage } from '../shell/kit/pageInputs';
+import { looksLikeJsonPiece } from '../engine/repair';
 import type { AnswerElement } from '../engine/types';
 import { currentCueText, isBengaliLanguage } from './prompts';
 import { countWordsAccurately } from './wordCount';
@@ -93,11 +94,13 @@ export function matchCondenseToBatch(
     const want = wantedId(scheme, cue, k);
     let el = want === null ? undefined : byId.get(want);
     if (el === undefined && positional) el = answer[k];
-    const found = el !== undefined;
+    const text = el === undefined ? '' : readCondensedText(el);
+    // A piece of a cut or broken JSON answer is no answer: the cue is sent again.
+    const found = el !== undefined && !looksLikeJsonPiece(text);
     const kept: SubtitleBlock = { ...cue, isCondensed: false, isProcessedByCondenser: found };
     if (!found) return kept;
 
-    const lines = readCondensedText(el).split('\n').map((l) => l.trim()).filter((l) => l !== '');
+    const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
     if (lines.length === 0) return kept;
 
     const before = comparable(currentCueText(cue));

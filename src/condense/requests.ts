@@ -39,8 +39,9 @@ function promptInput(batch: readonly SubtitleBlock[], options: BatchCallOptions)
   };
 }
 
-function repairAndMatch(batch: readonly SubtitleBlock[], text: string): SubtitleBlock[] {
-  return matchCondenseToBatch(batch, parseAndRepairJson(text, batch.length), readTargetLanguage(ENGLISH_TARGET_FOR_MATCHING));
+/** `truncated`: the provider stopped the answer at its token limit. */
+function repairAndMatch(batch: readonly SubtitleBlock[], text: string, truncated: boolean): SubtitleBlock[] {
+  return matchCondenseToBatch(batch, parseAndRepairJson(text, batch.length, { truncated }), readTargetLanguage(ENGLISH_TARGET_FOR_MATCHING));
 }
 
 /** Sends one batch to the provider that serves its model; resolves one result cue per batch cue. */
@@ -91,12 +92,12 @@ export async function callGeminiBatchCondense(
 
   state.apiMetrics.successfulRequests++;
   updateApiHealthUI('optimal', 'Quota Health: Optimal (Gemini)', reply.latencyMs);
-  const { text } = readGeminiAnswer(readJsonRecord(reply.text), {
+  const { text, finish } = readGeminiAnswer(readJsonRecord(reply.text), {
     blocked: (reason) => `Google Gemini safety filter blocked condenser (${reason}).`,
     flagged: (why) => `Google Gemini safety filter flagged condenser (${why}).`,
     empty: 'Received empty response from Gemini Condenser.',
   });
-  return repairAndMatch(batch, text);
+  return repairAndMatch(batch, text, finish === 'MAX_TOKENS');
 }
 
 export async function callOpenAiCompatibleBatchCondense(
@@ -145,8 +146,8 @@ export async function callOpenAiCompatibleBatchCondense(
 
   state.apiMetrics.successfulRequests++;
   updateApiHealthUI('optimal', `Quota Health: Optimal (${name})`, reply.latencyMs);
-  const { text } = readChatAnswer(readJsonRecord(reply.text), `Received empty response from ${name} Condenser.`);
-  return repairAndMatch(batch, text);
+  const { text, finish } = readChatAnswer(readJsonRecord(reply.text), `Received empty response from ${name} Condenser.`);
+  return repairAndMatch(batch, text, finish === 'length');
 }
 
 export async function callOnDeviceBatchCondense(

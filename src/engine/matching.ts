@@ -4,6 +4,7 @@
 import type { SubtitleBlock } from '../formats/types';
 import type { AnswerElement, BatchCallOptions } from './types';
 import { isSoundOrCreditLine, sanitizeBengaliVocabulary } from './lines';
+import { looksLikeJsonPiece } from './repair';
 import { ENGLISH_TARGET_FOR_MATCHING, readTargetLanguage } from '../shell/kit/pageInputs';
 
 type Range = readonly [number, number];
@@ -151,7 +152,9 @@ export function matchTranslationsToBatch(
 
   return batch.map((cue, p) => {
     const el = locate(cue, p);
-    const text = el === undefined ? '' : readAnswerText(el);
+    const read = el === undefined ? '' : readAnswerText(el);
+    // What is left of a cut or broken JSON answer is no translation.
+    const text = looksLikeJsonPiece(read) ? '' : read;
 
     const sourceLines = Array.isArray(cue.lines) ? cue.lines : [];
     const source = sourceLines.join(' ').trim();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadFreshPage } from '../../test/helpers/freshPage';
 import type { SubtitleBlock } from '../formats/types';
 import { beginRunJob, endRunJob, getActiveRunJob } from '../engine/runJob';
+import { registerNetworkReturn } from '../cloud/networkReturn';
 import { state } from '../shell/kit/state';
 import { handleNetworkOffline, handleNetworkOnline, initOfflineLockoutSystem } from './offlineLockout';
 
@@ -12,6 +13,7 @@ vi.mock('../engine/runControls', () => ({ togglePauseTranslation: togglePause })
 
 beforeEach(() => {
   loadFreshPage();
+  registerNetworkReturn();
   togglePause.mockReset();
   togglePause.mockImplementation(() => {
     state.isPaused = !state.isPaused;

@@ -1,12 +1,9 @@
 // The offline lockout: a lost network pauses a cloud run and covers the page; its return
 // walks through a staged reconnect. A run paused by the outage is resumed only by the user.
-import { updateAuthUI } from '../cloud/authUi';
-import { FirebaseCloudSync } from '../cloud/cloudSync';
-import { renderCloudHistoryUI } from '../cloud/history';
-import { mergeCloudKeysIntoPools } from '../cloud/keyMerge';
 import { togglePauseTranslation } from '../engine/runControls';
 import { getActiveRunJob, setRunFlags } from '../engine/runJob';
 import { kv } from '../platform/storage';
+import { reconnectCloud } from '../shell/kit/cloudReturnLink';
 import { $, setText, setShown } from '../shell/kit/dom';
 import { addTerminalLog } from '../shell/kit/progress';
 import { isRunActive, state } from '../shell/kit/state';
@@ -192,24 +189,6 @@ export async function reverifyAllSavedProviders(): Promise<void> {
   if (currentVaultProvider) renderKeyVaultList(currentVaultProvider);
 }
 
-/** The signed-in user's cloud keys through the one merge every arrival uses; true when a pool changed. */
-async function mergeCloudKeys(): Promise<boolean> {
-  const doc = await FirebaseCloudSync.loadKeysFromCloud();
-  return doc ? mergeCloudKeysIntoPools(doc, 'live') : false;
-}
-
-async function reloadCloud(): Promise<void> {
-  const cloud = FirebaseCloudSync as Partial<typeof FirebaseCloudSync> | undefined;
-  if (!cloud) return;
-  if (typeof cloud.reinitOnNetworkOnline === 'function') await cloud.reinitOnNetworkOnline();
-  const user = typeof cloud.getUser === 'function' ? cloud.getUser() : null;
-  if (!user) return;
-  updateAuthUI(user);
-  if (await mergeCloudKeys()) await reverifyAllSavedProviders();
-  await FirebaseCloudSync.loadPreferencesFromCloud();
-  await renderCloudHistoryUI();
-}
-
 /** The staged reconnect after the network returns. */
 export async function handleNetworkOnline(): Promise<void> {
   state.isOffline = false;
@@ -237,7 +216,7 @@ export async function handleNetworkOnline(): Promise<void> {
 
   setSyncLines('Synchronizing cloud archive & session...', 'Checking cloud history & active tokens...');
   try {
-    await reloadCloud();
+    await reconnectCloud(reverifyAllSavedProviders);
   } catch (err) {
     console.warn('[Network] Cloud reload failed:', err);
   }
