@@ -1,5 +1,6 @@
 // The cloud history: the settings view's archive section with its three newest cards, the
 // all-history dialog with search, the cards' countdowns and Clear All.
+import { isCondensedName } from '../condense/filenames';
 import { t } from '../i18n/engine';
 import { registerBackStep } from '../shell/kit/backChain';
 import { showCustomConfirm } from '../shell/kit/dialogs';
@@ -52,7 +53,7 @@ export function formatCreatedTime(createdAtMs: unknown): string {
 // ---- cards ----
 
 function isCondensedItem(item: HistoryItem): boolean {
-  return item.isCondensed === true || /condens|glance/i.test(String(item.fileName ?? ''));
+  return item.isCondensed === true || isCondensedName(String(item.fileName ?? ''));
 }
 
 function card(item: HistoryItem, now: number): string {

@@ -17,7 +17,7 @@ import { state } from '../shell/kit/state';
 import { RUNNING_WORK_MESSAGE } from '../workspace/intake';
 import { renderActiveTab, setActivePreviewTab } from '../workspace/results';
 import { runAiCondensePipeline } from './condenserRun';
-import { restoreOriginalTranslation, stripCondensedSuffix } from './restore';
+import { restoreOriginalTranslation } from './restore';
 import { condenseSingleBlock } from './shorten';
 
 const seen = vi.hoisted(() => ({ saves: [] as { name: string; text: string }[], keepAlive: [] as unknown[] }));
@@ -204,13 +204,6 @@ describe('the manual condenser', () => {
 });
 
 describe('restore names', () => {
-  it.each([
-    ['movie_condensed.srt', 'movie.srt'], ['movie_glance_micro.srt', 'movie.srt'], ['movie-CONDENSED.ass', 'movie.ass'],
-    ['movie_micro.srt', 'movie.srt'], ['the_micro_world.srt', 'the_micro_world.srt'], ['.condensed', '.condensed'],
-  ])('%s -> %s', (name, back) => {
-    expect(stripCondensedSuffix(name)).toBe(back);
-  });
-
   it('after a session restore (no original name) the first condense keeps the plain name for a later restore', async () => {
     state.originalFileName = undefined;
     state.fileName = 'movie_condensed.srt';

@@ -16,6 +16,7 @@ import { $ } from '../shell/kit/dom';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
 import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
+import { connectRunHandlers } from '../shell/kit/runLink';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
@@ -25,11 +26,11 @@ import { downloadSRTFile } from '../workspace/export';
 import { RUNNING_WORK_MESSAGE } from '../workspace/intake';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import { showTranslationResults } from '../workspace/results';
-import { getCondensedFileName } from './filenames';
 import { executeCondensationPass, CONDENSE_KEEP_ALIVE_TITLE } from './pass';
 import { asOwnTranslation } from './ownTranslation';
-import { restoreOriginalTranslation, showFileName, stripCondensedSuffix } from './restore';
-import { countTotalWords, savedPercent } from './wordCount';
+import { getCondensedFileName, stripCondensedSuffix } from './filenames';
+import { restoreOriginalTranslation, showFileName } from './restore';
+import { countTotalWords, savedPercent } from '../formats/wordCount';
 
 const RESULT_PAUSE_MS = 350;
 const DOWNLOAD_PAUSE_MS = 300;
@@ -178,3 +179,5 @@ function finishRun(job: RunJob, restoreButton: () => void): void {
   resetTranslateButton();
   checkReadyToTranslate();
 }
+
+connectRunHandlers({ startCondenser: runAiCondensePipeline });

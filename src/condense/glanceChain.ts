@@ -13,7 +13,7 @@ import { showTranslationResults } from '../workspace/results';
 import { getStageFileName } from './filenames';
 import { executeCondensationPass } from './pass';
 import { showFileName } from './restore';
-import { countTotalWords, savedPercent } from './wordCount';
+import { countTotalWords, savedPercent } from '../formats/wordCount';
 
 const STAGE_PAUSE_MS = 300;
 const RESULT_PAUSE_MS = 350;

@@ -9,7 +9,7 @@ import { ENGLISH_TARGET_FOR_MATCHING, readTargetLanguage } from '../shell/kit/pa
 import { looksLikeJsonPiece } from '../engine/repair';
 import type { AnswerElement } from '../engine/types';
 import { currentCueText, isBengaliLanguage } from './prompts';
-import { countWordsAccurately } from './wordCount';
+import { countWordsAccurately } from '../formats/wordCount';
 
 export const CONDENSED_LINE_LENGTH = 38;
 

@@ -9,6 +9,7 @@ import { beginDetachedJob } from '../engine/runJob';
 import { getActiveProviderAndKey } from '../providers/resolution';
 import { showCustomAlert } from '../shell/kit/dialogs';
 import { $ } from '../shell/kit/dom';
+import { connectRunHandlers } from '../shell/kit/runLink';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
@@ -16,7 +17,7 @@ import { ICON_SPARKLES } from '../workspace/icons';
 import { renderActiveTab } from '../workspace/results';
 import { condenseBatchWithAdaptiveSplitting } from './batchRoutine';
 import { currentCueText, isBengaliLanguage } from './prompts';
-import { countWordsAccurately } from './wordCount';
+import { countWordsAccurately } from '../formats/wordCount';
 
 export const SHORTEN_LINE_LENGTH = 35;
 
@@ -89,3 +90,5 @@ export async function condenseSingleBlock(index: number): Promise<void> {
     for (const btn of buttons) setIdle(btn);
   }
 }
+
+connectRunHandlers({ shortenCue: condenseSingleBlock });

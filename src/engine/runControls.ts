@@ -12,6 +12,7 @@ import * as els from '../shell/kit/elements';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
 import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
+import { connectRunHandlers } from '../shell/kit/runLink';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { abortActiveBatch, isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
@@ -181,6 +182,13 @@ export async function cancelTranslationProcess(): Promise<void> {
   }
 }
 
+/** A workspace reset's stop: no question, no view of its own; the loop ends at its next check. */
+export function stopRunNow(): void {
+  setRunFlags({ isCancelled: true, isPaused: false, isTranslating: false, isCondensing: false });
+  abortActiveBatch();
+  cancelOnDeviceInference();
+}
+
 function endOnIdleWorkspace(texts: { cancelledLog: string; cancelledToast: string } | null): void {
   resetTranslateButton();
   checkReadyToTranslate();
@@ -191,3 +199,5 @@ function endOnIdleWorkspace(texts: { cancelledLog: string; cancelledToast: strin
     showToast(texts.cancelledToast);
   }
 }
+
+connectRunHandlers({ togglePause: togglePauseTranslation, stopRunNow });

@@ -1,11 +1,10 @@
 // The offline lockout: a lost network pauses a cloud run and covers the page; its return
 // walks through a staged reconnect. A run paused by the outage is resumed only by the user.
-import { togglePauseTranslation } from '../engine/runControls';
-import { getActiveRunJob, setRunFlags } from '../engine/runJob';
 import { kv } from '../platform/storage';
 import { reconnectCloud } from '../shell/kit/cloudReturnLink';
 import { $, setText, setShown } from '../shell/kit/dom';
 import { addTerminalLog } from '../shell/kit/progress';
+import { activeRunKind, setRunFlags, togglePauseRun } from '../shell/kit/runLink';
 import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
@@ -66,7 +65,7 @@ function nextFrame(fn: () => void): void {
  * so its count is the run's processed count; a retry or condensation works on the result.
  */
 function runProgress(): { done: number; total: number } {
-  if (getActiveRunJob()?.kind === 'translation') {
+  if (activeRunKind() === 'translation') {
     return { done: state.stats.processed, total: state.stats.total || state.parsedBlocks.length };
   }
   return { done: state.translatedBlocks.filter((b) => b?.isTranslated).length, total: state.parsedBlocks.length };
@@ -100,7 +99,7 @@ export function handleNetworkOffline(): void {
   }
   if (running) {
     setRunFlags({ pausedDueToOffline: true });
-    if (!state.isPaused) togglePauseTranslation();
+    if (!state.isPaused) togglePauseRun();
   }
   document.body.classList.add('is-offline-lockout');
   setLook('offline');
@@ -251,7 +250,7 @@ export function initOfflineLockoutSystem(): void {
   $('offlineResumeBtn')?.addEventListener('click', () => {
     dismissOfflineLockout();
     setRunFlags({ pausedDueToOffline: false });
-    if (state.isPaused) togglePauseTranslation();
+    if (state.isPaused) togglePauseRun();
     showToast('Translation resumed.');
   });
   $('offlineKeepPausedBtn')?.addEventListener('click', () => {

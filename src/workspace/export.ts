@@ -2,7 +2,7 @@
 // choice, the source format and the file facts from `state` and the target language from
 // the page, and hand files to the one save routine.
 import { copyText } from '../platform/clipboard';
-import { getCondensedFileName } from '../condense/filenames';
+import { getCondensedFileName, isCondensedName } from '../condense/filenames';
 import { generateSubtitleString, getMimeTypeForExt, hasSubtitleWriter } from '../formats';
 import type { SubtitleBlock } from '../formats';
 import { $ } from '../shell/kit/dom';
@@ -56,7 +56,7 @@ export async function downloadSubtitleFile(
   const text = generateExportText(blocks, id);
 
   let name = customFileName || state.fileName || DEFAULT_FILE_NAME;
-  if (!customFileName && state.isCondensed && !/condens|glance/i.test(name)) {
+  if (!customFileName && state.isCondensed && !isCondensedName(name)) {
     name = getCondensedFileName(name, state.translationTheme);
   }
   const fileName = replaceExtension(name, id);

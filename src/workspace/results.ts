@@ -1,12 +1,10 @@
 // The result card: title, summary, quality pills, the four preview tabs and the actions on a
 // result.
 import { renderOstrivelAd } from '../ads/adSlots';
-import { runAiCondensePipeline } from '../condense/condenserRun';
 import { asOwnTranslation } from '../condense/ownTranslation';
 import { getStageFileName } from '../condense/filenames';
 import { buildReadingSpeedPill } from '../condense/readingSpeed';
-import { condenseSingleBlock } from '../condense/shorten';
-import { countTotalWords } from '../condense/wordCount';
+import { countTotalWords } from '../formats/wordCount';
 import type { SubtitleBlock } from '../formats/types';
 import { showCustomConfirm } from '../shell/kit/dialogs';
 import { $, setShown } from '../shell/kit/dom';
@@ -14,6 +12,7 @@ import {
   fixSummary, incompleteWarningBanner, incompleteWarningDesc, incompleteWarningTitle, progressCard, restoreOriginalBtn,
   resultCard, resultStats, stageDownloadsRow, stageDownloadsSub, tabViewContainer,
 } from '../shell/kit/elements';
+import { shortenCue, startCondenser } from '../shell/kit/runLink';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
@@ -396,7 +395,7 @@ function setUpTab(tab: PreviewTab, blocks: readonly SubtitleBlock[]): TabSetup {
 
 /** What a card's buttons call; the test build watches the Shorten through it. */
 export const cueActions = {
-  shorten: (index: number): Promise<void> => condenseSingleBlock(index),
+  shorten: (index: number): Promise<void> => shortenCue(index),
 };
 
 /** One listener for the whole tab view: the Shorten buttons and the code box's copy button. */
@@ -486,7 +485,7 @@ export async function handleCondenseClick(): Promise<void> {
     showToast(JOB_RUNNING_MESSAGE, 'error');
     return;
   }
-  void runAiCondensePipeline();
+  void startCondenser();
 }
 
 interface StageDef {
