@@ -19,6 +19,7 @@ import { checkReadyToTranslate } from '../workspace/readiness';
 import { displayNameOf, updateAuthUI } from './authUi';
 import { FirebaseCloudSync, type CloudPreferencesRecord, type CloudUser } from './cloudSync';
 import { renderCloudHistoryUI } from './history';
+import { SIGN_IN_UNAVAILABLE_MESSAGE } from './session';
 import {
   buildCloudKeysPayload,
   mergeCloudKeysIntoPools,
@@ -280,7 +281,7 @@ export async function onSignInClick(): Promise<void> {
   setSignInButtonsDisabled(true);
   try {
     if (!(getFirebaseConfig()?.apiKey ?? '').trim()) {
-      showToast('Firebase configuration not found.', 'error');
+      showToast(SIGN_IN_UNAVAILABLE_MESSAGE, 'error');
       return;
     }
     showAuthSyncLoading('Google Sign-In', 'Opening Google account picker...');

@@ -31,7 +31,7 @@ import { keepSourceLines, PAUSE_POLL_MS, translateBatchWithAdaptiveSplitting } f
 import { keyText, providerName } from './requests';
 import { getAdaptiveInterBatchDelay } from './delay';
 import { deviceReportsOffline, getErrorMessage } from './errorClass';
-import { prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
+import { onDeviceSiteRefusal, prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
 import { CONCISE_PACING_FOR_RUN, readPacing } from '../shell/kit/pageInputs';
 import { postProcessSubtitles } from './postprocess';
 import {
@@ -102,6 +102,12 @@ function showInterstitialIfOffered(): void {
 function passStartGuards(start: ReturnType<typeof getActiveProviderAndKey>): boolean {
   if (start.providerId === 'ondevice' && (!state.useOnDeviceAi || !state.onDeviceModelReady)) {
     showToast(`Offline AI is selected but ${getOnDeviceLabel()} model is not ready. Please download or select a model in Settings, or choose an online model.`, 'warning');
+    openSettingsAt('onDeviceAiSection');
+    return false;
+  }
+  const refusal = onDeviceSiteRefusal(start.providerId);
+  if (refusal) {
+    showToast(refusal, 'warning');
     openSettingsAt('onDeviceAiSection');
     return false;
   }

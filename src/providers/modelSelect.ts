@@ -1,6 +1,7 @@
 // The model select: Auto, the on-device model and the live models of every connected
 // provider, grouped by provider. Its value becomes the state's selected model.
 import { t } from '../i18n/engine';
+import { isNativePlatform } from '../platform/native';
 import { relabelCustomSelect, syncCustomSelectDisabled } from '../shell/kit/customSelect';
 import { $ } from '../shell/kit/dom';
 import { addTerminalLog } from '../shell/kit/progress';
@@ -131,7 +132,8 @@ export function populateCombinedModelDropdown(): void {
     select.disabled = false;
     putOptions(select, [option('auto', 'Auto Select (100% Offline LiteRT)'), onDeviceGroup()]);
     select.value = state.selectedModel === onDeviceValue() ? onDeviceValue() : 'auto';
-    setBadge(`100% Offline Ready (${state.onDeviceModelName || 'On-Device Model'})`, true);
+    const name = state.onDeviceModelName || 'On-Device Model';
+    setBadge(isNativePlatform() ? `100% Offline Ready (${name})` : `Offline AI preview (${name} runs in the phone app)`, isNativePlatform());
     finishRebuild();
     updateQuotaDashboardForActiveModel();
     checkReadyToTranslate();
