@@ -1,6 +1,7 @@
 // The cloud sync service as the rest of the app calls it, published on the page's global
 // scope as `FirebaseCloudSync`.
-import type { KeyPool, KeyTombstones } from '../providers/types';
+import type { KeyTombstones } from '../providers/types';
+import type { CloudKeysRecord } from '../shell/kit/keysLink';
 import {
   cloudSession,
   initFirebase,
@@ -33,21 +34,7 @@ import {
 
 export type { CloudUser } from './session';
 
-/** What a keys save sends: primary keys by provider, the pools and the tombstones. */
-export interface CloudKeysRecord {
-  gemini: string;
-  openrouter: string;
-  nvidia: string;
-  groq: string;
-  deepseek: string;
-  openai: string;
-  custom: string;
-  keys_pools: Record<string, KeyPool>;
-  deleted_keys_tombstones: KeyTombstones;
-  custom_api_key?: string;
-  custom_api_base_url: string;
-  custom_api_model_name: string;
-}
+export type { CloudKeysRecord } from '../shell/kit/keysLink';
 
 /** The user's keys document as loaded: primary keys under the provider ids, pools, tombstones. */
 export interface CloudKeysDocument {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getCondensedFileName, getStageFileName } from './filenames';
+import { getCondensedFileName, getStageFileName, isCondensedName, stripCondensedSuffix } from './filenames';
 
 describe('getCondensedFileName', () => {
   it.each<[unknown, 'manual' | 'auto_glance', string]>([
@@ -47,5 +47,23 @@ describe('getStageFileName', () => {
     const name = getStageFileName(`${'n'.repeat(150)}.srt`, 2, 'glance_condensed', 'srt');
     expect(name).toHaveLength(100);
     expect(name.endsWith('_2_glance_condensed.srt')).toBe(true);
+  });
+});
+
+describe('stripCondensedSuffix', () => {
+  it.each([
+    ['movie_condensed.srt', 'movie.srt'], ['movie_glance_micro.srt', 'movie.srt'], ['movie-CONDENSED.ass', 'movie.ass'],
+    ['movie_micro.srt', 'movie.srt'], ['the_micro_world.srt', 'the_micro_world.srt'], ['.condensed', '.condensed'],
+  ])('%s -> %s', (name, back) => {
+    expect(stripCondensedSuffix(name)).toBe(back);
+  });
+});
+
+describe('isCondensedName', () => {
+  it.each([
+    ['film_condensed.srt', true], ['Film-CONDENSED.vtt', true], ['film_glance_micro.srt', true], ['Glance.ass', true],
+    ['film.srt', false], ['film_micro.srt', false], ['', false],
+  ])('%s -> %s', (name, condensed) => {
+    expect(isCondensedName(name)).toBe(condensed);
   });
 });

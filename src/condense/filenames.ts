@@ -7,6 +7,21 @@ const MAX_NAME_LENGTH = 100;
 // Earlier suffixes that a new one replaces, longest first so the longest ending one goes.
 const OLD_SUFFIXES = ['_glance_micro', '_condensed', '-condensed', '_glance', '_micro'];
 
+/** A name that already says it holds a condensed result. */
+export function isCondensedName(name: string): boolean {
+  return /condens|glance/i.test(name);
+}
+
+/** The name without one trailing condensed suffix (the longest that ends the base), extension kept. */
+export function stripCondensedSuffix(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const base = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : '';
+  const lower = base.toLowerCase();
+  const hit = OLD_SUFFIXES.find((s) => lower.endsWith(s));
+  return hit ? base.slice(0, base.length - hit.length) + ext : name;
+}
+
 /** The name of the condensed file: "_condensed", or "_glance_micro" under the glance workflow, before the extension. */
 export function getCondensedFileName(fileName: unknown, theme: CondensedNameTheme = 'manual'): string {
   if (typeof fileName !== 'string' || !fileName) return 'subtitles_condensed.srt';

@@ -223,6 +223,13 @@ describe('the batch routine', () => {
     expect(out!.every((c) => c.translatedLines!.join(' ') === `Esta es la línea traducida número ${c.num}`)).toBe(true);
   });
 
+  it.each([9, 12, 20])('a one-cue answer cut after %i characters leaves the cue as it was, not condensed', async (keepChars) => {
+    fake.llm.enqueueFault({ kind: 'truncate', keepChars });
+    const input = cues(1);
+    const out = await runPass(input);
+    expect(out!.map((c) => [c.translatedLines, c.isCondensed === true])).toEqual([[input[0]!.translatedLines, false]]);
+  });
+
   it('a dropped socket is the pass\'s network retry: no failover, no model marked, no halves', async () => {
     state.autoFailoverEnabled = true;
     fake.llm.enqueueFault({ kind: 'drop' });

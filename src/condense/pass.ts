@@ -22,7 +22,7 @@ import { state } from '../shell/kit/state';
 import { chunkArray } from '../util/chunk';
 import { sleep } from '../util/sleep';
 import { condenseBatchWithAdaptiveSplitting } from './batchRoutine';
-import { countTotalWords, savedPercent } from './wordCount';
+import { countTotalWords, savedPercent } from '../formats/wordCount';
 
 export const CONDENSE_KEEP_ALIVE_TITLE = 'Ostrivel • Condensing Subtitles';
 const THERMAL_EVERY = 10;

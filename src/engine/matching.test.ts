@@ -45,6 +45,9 @@ describe('answer texts', () => {
     [{ id: 0, text: 'Línea uno\n\n  Línea dos ' }, ['Línea uno', 'Línea dos']],
     [{ id: 0, text: ['a', 'b'] }, ['a', 'b']],
     [{ id: 0 }, null],
+    ['[{"id":0,', null],
+    [{ id: 0, text: '{"id":0,"te' }, null],
+    ['[Música]', ['[Música]']],
   ])('%j', (el, out) => {
     const [c] = matchTranslationsToBatch([{ num: '1', timeCode: '', lines: ['Hello'] }], [el], {}, 'Spanish');
     expect(c!.isTranslated ? c!.translatedLines : null).toEqual(out);

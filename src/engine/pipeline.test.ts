@@ -215,6 +215,20 @@ describe('start guards', () => {
     expect([state.isTranslating, hidden('progressCard'), seen.keepAlive.length]).toEqual([false, true, 0]);
   });
 
+  it.each([
+    ['a translation', () => runTranslationPipeline()],
+    ['a selective retry', () => {
+      state.translatedBlocks = state.parsedBlocks.map((c, i) => ({ ...c, translatedLines: c.lines, isTranslated: i > 2 }));
+      return retryIncompleteBatchesPipeline();
+    }],
+  ])('%s on the on-device model on the site is refused with the reason before any batch', async (_n, start) => {
+    Object.assign(state, { selectedModel: ONDEVICE_MODEL_ID, onDeviceModelReady: true, useOnDeviceAi: true });
+    await start();
+    expect(document.querySelector('.toast-msg')?.textContent)
+      .toBe('On-device AI (Gemma 4 E4B) requires the native Ostrivel Android app to run locally on device hardware. In web browser preview, please select an online AI provider.');
+    expect([state.isTranslating, hidden('progressCard'), seen.keepAlive.length, fake.llm.log.length]).toEqual([false, true, 0, 0]);
+  });
+
   it('no key for the start provider starts nothing', async () => {
     state.apiKeys.gemini = '';
     await runTranslationPipeline();
@@ -358,6 +372,36 @@ describe('the glance chain', () => {
     expect(logText()).toContain('AI condensation stopped. Previous translation restored.');
     expect(seen.saves).toEqual([]);
     expect([state.isTranslating, state.isCondensing, state.isCondensed]).toEqual([false, false, false]);
+  });
+});
+
+describe('answers cut at the token limit', () => {
+  // Gemini's answer is [{"id":0,"translation":...}]: cut after 9 and 12 characters.
+  it.each([9, 12])('a one-cue translation cut after %i characters leaves the cue untranslated', async (keepChars) => {
+    state.parsedBlocks = [cue(0)];
+    // Every send of the cue is cut the same way.
+    fake.llm.enqueueFault(Array(10).fill({ kind: 'truncate', keepChars }));
+    await drive(track(runTranslationPipeline()).done, 'the end of the run');
+    expect(generated().every((e) => e.fault === 'truncate')).toBe(true);
+    expect(state.translatedBlocks.map((c) => [c.translatedLines, c.isTranslated])).toEqual([[['Line 1'], false]]);
+    expect(state.stats.untranslated).toBe(1);
+  });
+
+  it.each([9, 12])('a glance stage-2 answer cut after %i characters keeps the stage-1 text in stages 2 and 3', async (keepChars) => {
+    state.translationTheme = 'auto_glance';
+    state.autoFailoverEnabled = false;
+    state.parsedBlocks = [{ ...cue(0), lines: ['uno dos tres cuatro'] }];
+    const run = track(runTranslationPipeline());
+    await drive(() => finishedRequests() === 1 && !state.activeBatchAbortController, 'the end of stage 1');
+    fake.llm.enqueueFault([{ kind: 'truncate', keepChars }, { kind: 'text', text: '[{"id":0,"text":"uno dos"}]' }]);
+    await drive(run.done, 'the end of the run');
+
+    expect(generated().map((e) => e.fault ?? null)).toEqual([null, 'truncate', 'text']);
+    const stage1 = state.stage1Blocks[0]!.translatedLines;
+    expect(stage1).toEqual(['[es] uno dos tres cuatro']);
+    expect([state.stage2Blocks[0]!.translatedLines, state.stage2Blocks[0]!.isCondensed === true]).toEqual([stage1, false]);
+    expect(state.stage3Blocks[0]!.translatedLines).toEqual(['uno dos']);
+    expect(seen.saves.map((f) => f.text).join('\n')).not.toContain('{"id"');
   });
 });
 

@@ -1,6 +1,6 @@
 // What the run, the retry and the run controls change on the page: the pause control, the
 // translate button's busy look, the progress card and the result card.
-import { $ } from '../shell/kit/dom';
+import { $, setShown } from '../shell/kit/dom';
 import * as els from '../shell/kit/elements';
 import { switchAppTab, switchSettingsSubTab } from '../shell/kit/navigationLink';
 
@@ -8,10 +8,6 @@ export const PROGRESS_SCROLL_DELAY_MS = 60;
 
 function el<T extends HTMLElement>(bound: T | null, id: string): T | null {
   return bound ?? $<T>(id);
-}
-
-export function setShown(node: HTMLElement | null | undefined, shown: boolean): void {
-  node?.classList.toggle('hidden', !shown);
 }
 
 function scrollSmoothly(node: HTMLElement | null, block: ScrollLogicalPosition): void {

@@ -6,13 +6,12 @@ import { OstrivelAdMob } from '../ads/admob';
 import { parseSubtitle } from '../formats/dispatch';
 import type { ParseResult } from '../formats/types';
 import { showCustomAlert } from '../shell/kit/dialogs';
-import { $ } from '../shell/kit/dom';
+import { $, setShown, setText } from '../shell/kit/dom';
 import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { loadParsedSubtitle, RUNNING_WORK_MESSAGE } from '../workspace/intake';
 import { wireFilePickZone } from '../workspace/pickZone';
 import { triggerDirectSubtitleDownload } from '../workspace/save';
-import { setShown } from '../workspace/visibility';
 import { clearExtractionCache, readExtractionCache, writeExtractionCache } from './cache';
 import { EXTRACTION_CANCELLED, VideoSubtitleExtractor, type ExtractionResult, type SubtitleTrack } from './demux';
 import {
@@ -44,11 +43,6 @@ let resultVideoName = '';
 // the screen, so it never overwrites what a newer choice or extraction shows.
 let scanGeneration = 0;
 let extractionGeneration = 0;
-
-function setText(id: string, text: string): void {
-  const node = $(id);
-  if (node) node.textContent = text;
-}
 
 // ------------------------------------------------------------ track dropdown
 

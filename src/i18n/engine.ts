@@ -3,6 +3,7 @@
 // language at content-loaded time.
 import { kv } from '../platform/storage';
 import type { LanguageDisplayName } from '../util/languages';
+import { writeNodeText } from '../util/nodeText';
 import { MARKUP_KEYS } from './keys';
 import { OSTRIVEL_LOCALES, isTableLoaded, loadTable, type LocaleMeta, type LocaleStrings } from './locales';
 
@@ -167,14 +168,10 @@ function sweep(attr: string, apply: (el: Element, key: string, text: string) => 
   }
 }
 
-function setText(el: Element, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
-}
-
 function applyDom(): void {
   if (typeof document === 'undefined') return;
   sweep('data-i18n', (el, key, text) => {
-    if (text && text !== key) setText(el, text);
+    if (text && text !== key) writeNodeText(el, text);
   });
   sweep('data-i18n-html', (el, key, text) => {
     if (!text || text === key) return;
@@ -182,7 +179,7 @@ function applyDom(): void {
     if (MARKUP_KEYS.has(key)) {
       if (el.innerHTML !== text) el.innerHTML = text;
     } else {
-      setText(el, text);
+      writeNodeText(el, text);
     }
   });
   sweep('data-i18n-placeholder', (el, _key, text) => {

@@ -1,9 +1,9 @@
 // The key vault: one provider's key pool with each key's standing, promote, delete and
 // add (each new key verified before it joins).
-import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { kv } from '../platform/storage';
 import { showCustomConfirm } from '../shell/kit/dialogs';
-import { $ } from '../shell/kit/dom';
+import { $, createElement, setText } from '../shell/kit/dom';
+import { cloudAccount } from '../shell/kit/keysLink';
 import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { normalizeCustomBaseUrl } from './baseUrl';
@@ -48,21 +48,15 @@ function poolOf(pid: CloudProviderId): KeyPool {
   return state.providerKeys[pid];
 }
 
-function setText(id: string, text: string): void {
-  const el = $(id);
-  if (el) el.textContent = text;
-}
-
 function span(cls: string, text = '', iconMarkup = ''): HTMLSpanElement {
-  const s = document.createElement('span');
-  s.className = cls;
+  const s = createElement('span', { className: cls });
   if (iconMarkup) {
-    const icon = document.createElement('span');
-    icon.className = 'kv-icon-inline';
+    // Our own icon constants, never outside text.
+    const icon = createElement('span', { className: 'kv-icon-inline' });
     icon.innerHTML = iconMarkup;
-    s.appendChild(icon);
+    s.append(icon);
   }
-  if (text) s.appendChild(document.createTextNode(text));
+  if (text) s.append(text);
   return s;
 }
 
@@ -87,7 +81,7 @@ function fillCloudBadge(): void {
   const badge = $('keyVaultCloudBadge');
   if (!badge) return;
   try {
-    const user = FirebaseCloudSync.getUser();
+    const user = cloudAccount();
     if (user) {
       badge.className = 'kv-cloud-badge is-synced';
       badge.replaceChildren(span('kv-cloud-text', 'Cloud Synced', ICON_CLOUD));
@@ -387,7 +381,7 @@ export async function handleDeleteVaultKey(providerId: string, targetIdx: unknow
   void (async () => {
     try {
       const save = saveProviderKeysPool(pid);
-      if (FirebaseCloudSync.getUser()) await save;
+      if (cloudAccount()) await save;
       else save.catch(() => undefined);
       if (primaryDeleted) await verifyPrimaryAndRefresh(pid);
     } catch (err) {
@@ -429,7 +423,7 @@ interface Suffixes {
 }
 
 async function savePoolWithSuffixes(pid: CloudProviderId): Promise<Suffixes> {
-  const signedIn = Boolean(FirebaseCloudSync.getUser());
+  const signedIn = Boolean(cloudAccount());
   let synced = false;
   try {
     synced = await saveProviderKeysPool(pid);

@@ -2,16 +2,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNativeStorage, installFakeBridge } from '../../test/fakes';
 import { loadFreshPage } from '../../test/helpers/freshPage';
-import { runAiCondensePipeline } from '../condense/condenserRun';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { DOWNLOADS_STORAGE_KEY, getDownloadedFiles, saveDownloadedFile, syncDownloadsWithDeviceStorage, type DownloadRecord } from './downloads';
 import { resetStorageWarnings } from '../shell/kit/storageWarning';
 import { getOpenDownloadsDrawer, shareDownloadedFile, showDownloadsManagerModal } from './downloadsDrawer';
+import { connectRunHandlers } from '../shell/kit/runLink';
+
+// The runs behind the buttons, as the run link reaches them.
+const runAiCondensePipeline = vi.fn(async (..._args: unknown[]) => {});
+connectRunHandlers({ startCondenser: runAiCondensePipeline });
 
 vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
 vi.mock('../shell/kit/sessionLink', () => ({ saveCurrentSession: vi.fn(async () => {}), clearSavedSession: vi.fn(async () => {}) }));
-vi.mock('../condense/condenserRun', () => ({ runAiCondensePipeline: vi.fn(async () => {}) }));
 
 const toast = vi.mocked(showToast);
 const VTT = 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nHello there\n';

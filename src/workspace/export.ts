@@ -2,14 +2,15 @@
 // choice, the source format and the file facts from `state` and the target language from
 // the page, and hand files to the one save routine.
 import { copyText } from '../platform/clipboard';
-import { getCondensedFileName } from '../condense/filenames';
+import { getCondensedFileName, isCondensedName } from '../condense/filenames';
 import { generateSubtitleString, getMimeTypeForExt, hasSubtitleWriter } from '../formats';
 import type { SubtitleBlock } from '../formats';
 import { $ } from '../shell/kit/dom';
-import { copySrtBtn, targetLang } from '../shell/kit/elements';
+import { copySrtBtn } from '../shell/kit/elements';
 import { showCopyFeedback } from '../shell/kit/feedback';
 import { state } from '../shell/kit/state';
 import { triggerDirectSubtitleDownload } from './save';
+import { readTargetLanguage } from '../shell/kit/pageInputs';
 
 const DEFAULT_FILE_NAME = 'translated_subtitle.srt';
 
@@ -33,7 +34,7 @@ export function resolveWritableExportFormat(choice: unknown = state.selectedExpo
 export function generateExportText(blocks: readonly SubtitleBlock[], formatId: string): string {
   return generateSubtitleString(blocks, formatId, {
     meta: state.formatMeta,
-    targetLanguage: targetLang?.value ?? '',
+    targetLanguage: readTargetLanguage(),
   });
 }
 
@@ -55,7 +56,7 @@ export async function downloadSubtitleFile(
   const text = generateExportText(blocks, id);
 
   let name = customFileName || state.fileName || DEFAULT_FILE_NAME;
-  if (!customFileName && state.isCondensed && !/condens|glance/i.test(name)) {
+  if (!customFileName && state.isCondensed && !isCondensedName(name)) {
     name = getCondensedFileName(name, state.translationTheme);
   }
   const fileName = replaceExtension(name, id);

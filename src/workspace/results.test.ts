@@ -3,23 +3,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadFreshPage } from '../../test/helpers/freshPage';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import * as history from '../cloud/history';
-import { runAiCondensePipeline } from '../condense/condenserRun';
 import type { SubtitleBlock } from '../formats/types';
 import { showCustomConfirm } from '../shell/kit/dialogs';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
-import { condenseSingleBlock } from '../condense/shorten';
 import { triggerDirectSubtitleDownload } from './save';
 import * as exportActions from './export';
 import { acceptAllTranslations, downloadAllStageFiles, handleCondenseClick, renderActiveTab, showTranslationResults } from './results';
+import { connectRunHandlers } from '../shell/kit/runLink';
+
+// The runs behind the buttons, as the run link reaches them.
+const runAiCondensePipeline = vi.fn(async (..._args: unknown[]) => {});
+const condenseSingleBlock = vi.fn(async (..._args: unknown[]) => {});
+connectRunHandlers({ startCondenser: runAiCondensePipeline, shortenCue: condenseSingleBlock });
 
 vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
 vi.mock('../shell/kit/dialogs', () => ({ showCustomConfirm: vi.fn(async () => false), showCustomAlert: vi.fn(async () => true) }));
 vi.mock('../shell/kit/sessionLink', () => ({ saveCurrentSession: vi.fn(async () => {}), clearSavedSession: vi.fn(async () => {}) }));
-vi.mock('../condense/condenserRun', () => ({ runAiCondensePipeline: vi.fn(async () => {}) }));
 vi.mock('./save', () => ({ triggerDirectSubtitleDownload: vi.fn(async () => {}) }));
-vi.mock('../condense/shorten', () => ({ condenseSingleBlock: vi.fn(async () => {}) }));
 
 const toast = vi.mocked(showToast);
 const $ = (id: string) => document.getElementById(id)!;
@@ -246,7 +248,7 @@ describe('renderActiveTab', () => {
     const index = Number(card.querySelector<HTMLElement>('.btn-shorten')!.dataset.index);
     expect(card.querySelector('.cue-num')!.textContent).toBe(`#${index + 1}`);
     card.querySelector<HTMLElement>('.btn-shorten span')!.click();
-    expect(vi.mocked(condenseSingleBlock).mock.calls).toEqual([[index]]);
+    expect(condenseSingleBlock.mock.calls).toEqual([[index]]);
     renderActiveTab('code', blocks);
     $('inlineCodeCopyBtn').click();
     expect(copy).toHaveBeenCalledTimes(1);

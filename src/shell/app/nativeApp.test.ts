@@ -17,6 +17,8 @@ import { OstrivelAdMob } from '../../ads/admob';
 import { checkAppVersionLockout } from './versionGate';
 import { resetKeepAliveForTests } from './keepAlive';
 import { showDownloadsManagerModal } from '../../workspace/downloadsDrawer';
+// The history list registers its back step when it loads, as it does in the app.
+import '../../cloud/history';
 
 vi.mock('../kit/dialogs', () => ({ showCustomConfirm: vi.fn() }));
 const realDialogs = await vi.importActual<typeof import('../kit/dialogs')>('../kit/dialogs');

@@ -8,7 +8,7 @@ import {
   addPluginListener, getAppPlugin, getStatusBarPlugin, hasAppMethod, hasStatusBarMethod,
 } from '../../platform/plugins';
 import { OstrivelAdMob } from '../../ads/admob';
-import { $ } from '../kit/dom';
+import { $, isShown } from '../kit/dom';
 import { abortActiveBatch, isRunActive, isRunBusy, state } from '../kit/state';
 import { showCustomConfirm } from '../kit/dialogs';
 import { backSteps, registerBackStep } from '../kit/backChain';
@@ -150,10 +150,6 @@ function pulseLight(): void {
   } catch {
     /* no pulse */
   }
-}
-
-function isShown(el: Element | null): el is HTMLElement {
-  return !!el && !el.classList.contains('hidden');
 }
 
 function isActive(id: string): boolean {

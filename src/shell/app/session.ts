@@ -20,6 +20,7 @@ import { checkReadyToTranslate } from '../../workspace/readiness';
 import { displayLoadedFileInfo } from '../../workspace/filePanel';
 import { showTranslationResults } from '../../workspace/results';
 import { registerSessionBackup, type RunProgressUpdate } from '../kit/sessionLink';
+import { ENGLISH_TARGET_FOR_SESSION, readTargetLanguage } from '../kit/pageInputs';
 
 export const DB_NAME = 'NerravoAI_DB';
 export const DB_VERSION = 1;
@@ -229,7 +230,7 @@ function captureRecord(): SessionBackupRecord {
     fileSize: state.fileSize,
     durationStr: state.durationStr,
     optimalBatchSize: state.optimalBatchSize,
-    targetLang: targetLang ? targetLang.value : 'English',
+    targetLang: readTargetLanguage(ENGLISH_TARGET_FOR_SESSION),
     selectedModel: state.selectedModel,
     stats: { ...state.stats },
     timestamp: nextBackupTimestamp(),
