@@ -18,7 +18,7 @@ import { $ } from '../shell/kit/dom';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
 import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
-import { saveCurrentSession } from '../shell/kit/sessionLink';
+import { saveCurrentSession, saveRunProgress } from '../shell/kit/sessionLink';
 import { isRunBusy, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { chunkArray } from '../util/chunk';
@@ -237,6 +237,7 @@ async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: s
 
     const base = b * size;
     batch.forEach((cue, j) => { slots[base + j] = result![j] ?? keepSourceLines(cue); });
+    saveRunProgress({ runId: job.id, kind: 'translation', positions: batch.map((_, j) => base + j), cues: slots.slice(base, base + batch.length) });
     const missed = batch.length - batch.filter((_, j) => slots[base + j]!.isTranslated).length;
     processed += batch.length;
     state.stats.processed = processed;

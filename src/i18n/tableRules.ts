@@ -11,9 +11,9 @@ import type { LocaleMeta } from './locales/types';
  */
 export const SAME_AS_ENGLISH: Partial<Record<LanguageDisplayName, readonly I18nKey[]>> = {
   Bosnian: ['modal.previewOriginal'],
-  Catalan: ['modal.previewOriginal'],
+  Catalan: ['header.tabExtractor', 'modal.previewOriginal'],
   Danish: ['header.downloads', 'history.download', 'actions.pause', 'modal.previewOriginal', 'modal.downloadsTitle'],
-  Dutch: ['header.downloads', 'modal.downloadsTitle'],
+  Dutch: ['header.tabExtractor', 'header.downloads', 'modal.downloadsTitle'],
   French: ['actions.pause', 'modal.previewOriginal'],
   German: ['header.downloads', 'engine.optional', 'modal.previewOriginal', 'modal.downloadsTitle'],
   Portuguese: ['header.downloads', 'modal.previewOriginal', 'modal.downloadsTitle'],
@@ -23,7 +23,6 @@ export const SAME_AS_ENGLISH: Partial<Record<LanguageDisplayName, readonly I18nK
 
 /** Tables still on the shorter set, with English texts in places; each leaves this list once it carries every key. */
 export const SHORTER_SET_LANGUAGES: readonly LanguageDisplayName[] = [
-  'Burmese', 'Catalan', 'Croatian', 'Czech', 'Danish', 'Dutch', 'Estonian',
   'Filipino / Tagalog', 'Finnish', 'Galician', 'Georgian', 'Greek', 'Gujarati', 'Hausa',
 ];
 
