@@ -156,6 +156,8 @@ export async function handleDeleteVaultKey(providerId: string, targetIdx: unknow
 interface Suffixes {
   cloud: string;
   toast: string;
+  /** The device refused to store the pool: the storage warning stands in for the success toast. */
+  lost?: boolean;
 }
 
 async function savePoolWithSuffixes(pid: CloudProviderId): Promise<Suffixes> {
@@ -165,6 +167,8 @@ async function savePoolWithSuffixes(pid: CloudProviderId): Promise<Suffixes> {
     synced = await saveProviderKeysPool(pid);
   } catch (err) {
     console.warn('[KeyVault] Pool save failed:', err);
+    // The local write comes first and its refusal stops the cloud save too.
+    return { cloud: ' for this session only (the device storage is full)', toast: '', lost: true };
   }
   if (!signedIn) return { cloud: ' (Local Only)', toast: ' (Local)' };
   return synced ? { cloud: ' & Synced to Cloud', toast: ' & Synced to Cloud' } : { cloud: ' (Cloud Syncing...)', toast: '' };
@@ -219,7 +223,7 @@ async function addCustomEndpoint(): Promise<void> {
     setAddFeedback(`Custom endpoint verified and added to backup pool${suffix.cloud}!`, 'ok');
     hideFeedbackLater(3000);
     afterAdd(pid, wasEmpty);
-    showToast(`Added backup custom endpoint to Vault${suffix.toast}`);
+    if (!suffix.lost) showToast(`Added backup custom endpoint to Vault${suffix.toast}`);
   } catch (err) {
     setAddFeedback(`Verification failed: ${err instanceof Error ? err.message : String(err)}`, 'err');
   } finally {
@@ -278,7 +282,7 @@ async function addHostedKeys(pid: CloudProviderId): Promise<void> {
     setAddFeedback(msg, f > 0 ? 'err' : 'ok');
     hideFeedbackLater(4000);
     afterAdd(pid, wasEmpty);
-    showToast(`Added ${v} key(s) to ${nameOf(pid)}${suffix.toast}`);
+    if (!suffix.lost) showToast(`Added ${v} key(s) to ${nameOf(pid)}${suffix.toast}`);
   } finally {
     setAddButton(false, before);
   }
