@@ -16,7 +16,7 @@ import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from '../providers/resolut
 import type { ProviderId } from '../providers/types';
 import { $ } from '../shell/kit/dom';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
-import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
 import { saveCurrentSession, saveRunProgress } from '../shell/kit/sessionLink';
 import { isRunBusy, state } from '../shell/kit/state';
@@ -243,6 +243,7 @@ async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: s
     state.stats.processed = processed;
     setStatText('statProcessed', `${processed} / ${total}`);
     setStatText('statBatches', `${n} / ${count}`);
+    setProgressPercent(percentOf(processed, total, autoGlance ? 32 : 94));
     const done = percentOf(processed, total, 100);
     updateBackgroundKeepAlive(done, `Batch ${n}/${count} done (${done}%)`);
     if (missed === 0) addTerminalLog('ok', `Batch ${n}/${count} finished (100% translated).`);

@@ -9,7 +9,7 @@ import { showCustomAlert } from '../shell/kit/dialogs';
 import { $ } from '../shell/kit/dom';
 import * as els from '../shell/kit/elements';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
-import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
 import { saveCurrentSession, saveRunProgress } from '../shell/kit/sessionLink';
 import { isRunBusy, state } from '../shell/kit/state';
@@ -223,6 +223,7 @@ async function retryBatches(job: RunJob, startProvider: ProviderId, pinnedModel:
       }
     }
     processed += batch.length;
+    if (!isRunStopped(job)) setProgressPercent(Math.round((processed / k) * 100));
     if (n < count && !isRunStopped(job)) await sleep(batchProvider === 'ondevice' ? RETRY_GAP_ON_DEVICE_MS : RETRY_GAP_MS);
   }
   if (isRunStopped(job)) return;
