@@ -16,9 +16,9 @@ import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from '../providers/resolut
 import type { ProviderId } from '../providers/types';
 import { $ } from '../shell/kit/dom';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
-import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
-import { saveCurrentSession } from '../shell/kit/sessionLink';
+import { saveCurrentSession, saveRunProgress } from '../shell/kit/sessionLink';
 import { isRunBusy, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { chunkArray } from '../util/chunk';
@@ -237,11 +237,13 @@ async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: s
 
     const base = b * size;
     batch.forEach((cue, j) => { slots[base + j] = result![j] ?? keepSourceLines(cue); });
+    saveRunProgress({ runId: job.id, kind: 'translation', positions: batch.map((_, j) => base + j), cues: slots.slice(base, base + batch.length) });
     const missed = batch.length - batch.filter((_, j) => slots[base + j]!.isTranslated).length;
     processed += batch.length;
     state.stats.processed = processed;
     setStatText('statProcessed', `${processed} / ${total}`);
     setStatText('statBatches', `${n} / ${count}`);
+    setProgressPercent(percentOf(processed, total, autoGlance ? 32 : 94));
     const done = percentOf(processed, total, 100);
     updateBackgroundKeepAlive(done, `Batch ${n}/${count} done (${done}%)`);
     if (missed === 0) addTerminalLog('ok', `Batch ${n}/${count} finished (100% translated).`);

@@ -31,6 +31,8 @@ export type PreviewTab = 'code' | 'translated' | 'side' | 'original';
 
 export interface ShowResultsOptions {
   isAutoGlance?: boolean;
+  /** The result of a run that a reload or a closed app cut short. */
+  interrupted?: boolean;
 }
 
 type PillKind = 'success' | 'warning' | 'glance';
@@ -133,13 +135,14 @@ function drawPills(pills: readonly QualityPill[]): void {
   }));
 }
 
-function drawIncompleteBanner(u: number): void {
+function drawIncompleteBanner(u: number, interrupted: boolean): void {
   setShown(incompleteWarningBanner, u > 0);
   if (u === 0) return;
   if (incompleteWarningTitle) incompleteWarningTitle.textContent = `Attention: ${u} subtitle lines remain untranslated`;
   if (incompleteWarningDesc) {
-    incompleteWarningDesc.textContent =
-      `Due to temporary rate limits or API load, ${u} lines could not be translated. Click "Retry Incomplete Batches" below.`;
+    incompleteWarningDesc.textContent = interrupted
+      ? `The translation was interrupted before it finished, so ${u} lines were not translated yet. Click "Retry Incomplete Batches" below to finish them.`
+      : `Due to temporary rate limits or API load, ${u} lines could not be translated. Click "Retry Incomplete Batches" below.`;
   }
 }
 
@@ -188,7 +191,7 @@ export function showTranslationResults(
   if (titleEl) titleEl.textContent = title;
   if (resultStats) resultStats.textContent = summary;
 
-  drawIncompleteBanner(u);
+  drawIncompleteBanner(u, options.interrupted === true);
   setShown(restoreOriginalBtn, shouldShowRestore(cues));
   drawPills(buildQualityPills(cues, percentSaved, origWords, condWords, glance));
   drawStageRow();
