@@ -135,6 +135,17 @@ describe('batches and progress', () => {
     expect([fake.llm.log.length, logText().length]).toEqual([0, 0]);
   });
 
+  it.each<[number, number, string]>([[1, 1, '48%'], [2, 3, '48%'], [3, 3, '79%']])(
+    'stage %i of %i: after batch 1 of 60 cues the percent is %s beside the counts',
+    async (s, n, pct) => {
+      const text = (id: string) => document.getElementById(id)!.textContent;
+      const p = track(executeCondensationPass(cues(60), 'micro', 'AI Condenser', s, n, job));
+      await drive(() => text('statBatches') === '1 / 2', 'the count of batch 1');
+      expect([text('progressPct'), text('statProcessed')]).toEqual([pct, '30 / 60']);
+      await drive(p.done, 'the end of the pass');
+    },
+  );
+
   it('stage 2 of 3 over 60 cues shows 32 and 48 with the stage prefix', async () => {
     await runPass(cues(60), 'micro', 'Glance-Speed Condensation', 2, 3);
     expect(seen.progress).toEqual([32, 48]);

@@ -129,6 +129,13 @@ async function afterFirstBatch(...faults: FakeLlmFault[]): Promise<void> {
 }
 
 describe('a full run', () => {
+  it('the percent moves as soon as a batch is counted, not when the next one starts', async () => {
+    const run = track(runTranslationPipeline());
+    await drive(() => text('statBatches') === '1 / 4', 'the count of batch 1');
+    expect([text('progressPct'), text('statProcessed')]).toEqual(['28%', '30 / 100']);
+    await drive(run.done, 'the end of the run');
+  });
+
   it('sends 30/30/30/10, reports progress and keep-alive, hands one result on and saves one file', async () => {
     const run = track(runTranslationPipeline());
     await drive(run.done, 'the end of the run');
@@ -213,6 +220,20 @@ describe('start guards', () => {
     expect(document.querySelector('.toast-msg')?.textContent)
       .toBe('Offline AI is selected but Gemma 4 E4B model is not ready. Please download or select a model in Settings, or choose an online model.');
     expect([state.isTranslating, hidden('progressCard'), seen.keepAlive.length]).toEqual([false, true, 0]);
+  });
+
+  it.each([
+    ['a translation', () => runTranslationPipeline()],
+    ['a selective retry', () => {
+      state.translatedBlocks = state.parsedBlocks.map((c, i) => ({ ...c, translatedLines: c.lines, isTranslated: i > 2 }));
+      return retryIncompleteBatchesPipeline();
+    }],
+  ])('%s on the on-device model on the site is refused with the reason before any batch', async (_n, start) => {
+    Object.assign(state, { selectedModel: ONDEVICE_MODEL_ID, onDeviceModelReady: true, useOnDeviceAi: true });
+    await start();
+    expect(document.querySelector('.toast-msg')?.textContent)
+      .toBe('On-device AI (Gemma 4 E4B) requires the native Ostrivel Android app to run locally on device hardware. In web browser preview, please select an online AI provider.');
+    expect([state.isTranslating, hidden('progressCard'), seen.keepAlive.length, fake.llm.log.length]).toEqual([false, true, 0, 0]);
   });
 
   it('no key for the start provider starts nothing', async () => {
