@@ -31,6 +31,7 @@ import {
   restoreCloudPrimaryKeys,
   startRealtimeKeysListener,
 } from './keyMerge';
+import { CONCISE_PACING_FOR_CLOUD_PREFERENCES, ENGLISH_TARGET_FOR_CLOUD_PREFERENCES, readPacing, readTargetLanguage } from '../shell/kit/pageInputs';
 
 export const OVERLAY_SAFETY_MS = 45_000;
 export const OVERLAY_SUCCESS_MS = 1500;
@@ -152,8 +153,8 @@ export function completeAuthSyncLoading(name: string): void {
 
 function currentPreferences(): CloudPreferencesRecord {
   return {
-    targetLang: $<HTMLSelectElement>('targetLang')?.value ?? 'English',
-    pacingPreset: $<HTMLSelectElement>('styleMode')?.value ?? 'concise',
+    targetLang: readTargetLanguage(ENGLISH_TARGET_FOR_CLOUD_PREFERENCES),
+    pacingPreset: readPacing(CONCISE_PACING_FOR_CLOUD_PREFERENCES),
   };
 }
 

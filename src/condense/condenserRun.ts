@@ -4,7 +4,7 @@
 import { getErrorMessage } from '../engine/errorClass';
 import { onDeviceSiteRefusal, unloadOnDeviceModel } from '../engine/ondevice';
 import { getOnDeviceLabel, hasKeylessRoute } from '../engine/pipeline';
-import { readPacingSelect } from '../engine/pageInputs';
+import { CONCISE_PACING_FOR_RUN, readPacing } from '../shell/kit/pageInputs';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from '../engine/runJob';
 import { openProgressCard, openSettingsAt, restoreWorkspaceControls, setStatText, showPauseControl } from '../engine/runView';
 import { newRunStats } from '../engine/types';
@@ -139,7 +139,7 @@ async function runPass(job: RunJob): Promise<void> {
   openProgressCard();
 
   const startWords = countTotalWords(cues);
-  const preset = readPacingSelect() || 'concise';
+  const preset = readPacing(CONCISE_PACING_FOR_RUN);
   state.stats = newRunStats(cues.length);
   setStatText('statProcessed', `0 / ${cues.length}`);
   modelHealthTracker.resetSession();

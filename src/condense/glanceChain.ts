@@ -3,6 +3,7 @@
 // stage files saved one after the other.
 import type { SubtitleBlock } from '../formats/types';
 import { getActiveRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from '../engine/runJob';
+import { bringResultIntoView } from '../engine/runView';
 import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { state } from '../shell/kit/state';
@@ -72,6 +73,7 @@ export async function runThreeStageGlanceChain(
   await sleep(RESULT_PAUSE_MS);
   if (isRunStopped(job)) return false;
   showTranslationResults(stage3!, pct, source, stage3Words, false, true, { isAutoGlance: true });
+  bringResultIntoView();
   void saveCurrentSession();
 
   const base = state.originalFileName || state.fileName || 'subtitle.srt';

@@ -17,7 +17,7 @@ import { getActiveProviderAndKey } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';
 import { $ } from '../shell/kit/dom';
 import { updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
-import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { state } from '../shell/kit/state';
 import { chunkArray } from '../util/chunk';
 import { sleep } from '../util/sleep';
@@ -139,6 +139,7 @@ export async function executeCondensationPass(
     state.stats.processed = processed;
     setStat('statProcessed', `${processed} / ${total}`);
     setStat('statBatches', `${n} / ${count}`);
+    setProgressPercent(getCondenseProgress(processed, total, stageNum, totalStages));
 
     if (n < count && !isRunStopped(job)) {
       await sleep(getAdaptiveInterBatchDelay(choice!.providerId, choice!.model, state.apiMetrics.lastLatencyMs || 1500));

@@ -3,7 +3,7 @@
 // no run: it sets no run flag and no run's cancel stops it.
 import type { SubtitleBlock } from '../formats/types';
 import { formatSubtitleLines, sanitizeBengaliVocabulary } from '../engine/lines';
-import { readPacingSelect, readTargetLanguage } from '../engine/pageInputs';
+import { MICRO_PACING_FOR_SHORTEN, readPacing, readTargetLanguage } from '../shell/kit/pageInputs';
 import { onDeviceSiteRefusal } from '../engine/ondevice';
 import { hasKeylessRoute } from '../engine/pipeline';
 import { beginDetachedJob } from '../engine/runJob';
@@ -65,7 +65,7 @@ export async function condenseSingleBlock(index: number): Promise<void> {
   try {
     const [answer] = await condenseBatchWithAdaptiveSplitting([cue], start.key, start.model, 1, {
       isSingleBlockForce: true,
-      pacing: readPacingSelect() || 'micro',
+      pacing: readPacing(MICRO_PACING_FOR_SHORTEN),
       runJob: beginDetachedJob('shorten'),
     });
     if (!answer) return;

@@ -129,6 +129,13 @@ async function afterFirstBatch(...faults: FakeLlmFault[]): Promise<void> {
 }
 
 describe('a full run', () => {
+  it('the percent moves as soon as a batch is counted, not when the next one starts', async () => {
+    const run = track(runTranslationPipeline());
+    await drive(() => text('statBatches') === '1 / 4', 'the count of batch 1');
+    expect([text('progressPct'), text('statProcessed')]).toEqual(['28%', '30 / 100']);
+    await drive(run.done, 'the end of the run');
+  });
+
   it('sends 30/30/30/10, reports progress and keep-alive, hands one result on and saves one file', async () => {
     const run = track(runTranslationPipeline());
     await drive(run.done, 'the end of the run');

@@ -21,6 +21,7 @@ import {
 import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from './resolution';
 import { updateQuotaDashboardForActiveModel } from './quotaDashboard';
 import { CLOUD_PROVIDER_IDS, type CloudProviderId, type ModelEntry } from './types';
+import { AUTO_MODEL_FOR_DESCRIPTION, readModelChoice } from '../shell/kit/pageInputs';
 
 function lookup(key: string, params?: Record<string, unknown>): string {
   const text = t(key, params);
@@ -187,7 +188,7 @@ export function populateCombinedModelDropdown(): void {
 /** A short description of the selected model. */
 export function getSelectedModelFriendlyDescription(): string {
   const select = $<HTMLSelectElement>('modelSelect');
-  const value = select?.value || state.selectedModel || 'auto';
+  const value = readModelChoice(AUTO_MODEL_FOR_DESCRIPTION);
   if (value === 'auto') return 'Auto (Recommended)';
   const match = select ? Array.from(select.options).find((o) => o.value === value) : undefined;
   if (match) return match.text;

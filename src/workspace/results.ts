@@ -10,7 +10,7 @@ import { showCustomConfirm } from '../shell/kit/dialogs';
 import { $, setShown } from '../shell/kit/dom';
 import {
   fixSummary, incompleteWarningBanner, incompleteWarningDesc, incompleteWarningTitle, progressCard, restoreOriginalBtn,
-  resultCard, resultStats, stageDownloadsRow, stageDownloadsSub, styleMode, tabViewContainer,
+  resultCard, resultStats, stageDownloadsRow, stageDownloadsSub, tabViewContainer,
 } from '../shell/kit/elements';
 import { shortenCue, startCondenser } from '../shell/kit/runLink';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
@@ -25,11 +25,14 @@ import { archiveResult, DEFAULT_RESULT_NAME, shouldArchiveResult, untranslatedCo
 import { ICON_PILL_BOLT, ICON_PILL_OK, ICON_PILL_WARN, ICON_SPARKLES } from './icons';
 import { checkReadyToTranslate, getTargetLanguage } from './readiness';
 import { drawnTab, setDrawnTab } from './tabView';
+import { CONCISE_PACING_FOR_CONDENSE_CONFIRM, readPacing } from '../shell/kit/pageInputs';
 
 export type PreviewTab = 'code' | 'translated' | 'side' | 'original';
 
 export interface ShowResultsOptions {
   isAutoGlance?: boolean;
+  /** The result of a run that a reload or a closed app cut short. */
+  interrupted?: boolean;
 }
 
 type PillKind = 'success' | 'warning' | 'glance';
@@ -132,13 +135,14 @@ function drawPills(pills: readonly QualityPill[]): void {
   }));
 }
 
-function drawIncompleteBanner(u: number): void {
+function drawIncompleteBanner(u: number, interrupted: boolean): void {
   setShown(incompleteWarningBanner, u > 0);
   if (u === 0) return;
   if (incompleteWarningTitle) incompleteWarningTitle.textContent = `Attention: ${u} subtitle lines remain untranslated`;
   if (incompleteWarningDesc) {
-    incompleteWarningDesc.textContent =
-      `Due to temporary rate limits or API load, ${u} lines could not be translated. Click "Retry Incomplete Batches" below.`;
+    incompleteWarningDesc.textContent = interrupted
+      ? `The translation was interrupted before it finished, so ${u} lines were not translated yet. Click "Retry Incomplete Batches" below to finish them.`
+      : `Due to temporary rate limits or API load, ${u} lines could not be translated. Click "Retry Incomplete Batches" below.`;
   }
 }
 
@@ -187,7 +191,7 @@ export function showTranslationResults(
   if (titleEl) titleEl.textContent = title;
   if (resultStats) resultStats.textContent = summary;
 
-  drawIncompleteBanner(u);
+  drawIncompleteBanner(u, options.interrupted === true);
   setShown(restoreOriginalBtn, shouldShowRestore(cues));
   drawPills(buildQualityPills(cues, percentSaved, origWords, condWords, glance));
   drawStageRow();
@@ -471,7 +475,7 @@ export async function handleCondenseClick(): Promise<void> {
     state.translatedBlocks = asOwnTranslation(state.parsedBlocks);
     if (state.uncompressedBlocks.length === 0) state.uncompressedBlocks = structuredClone(state.translatedBlocks);
   }
-  const pace = styleMode?.value || 'concise';
+  const pace = readPacing(CONCISE_PACING_FOR_CONDENSE_CONFIRM);
   const ok = await showCustomConfirm({
     title: 'Start AI Subtitle Condensation?',
     message: `Do you want to condense "${state.fileName || 'current subtitles'}" to optimize reading flow and line lengths?\n\nTarget Pacing: ${PACING_CONFIRM_LABELS[pace] ?? pace}`,

@@ -105,6 +105,8 @@ test('manual condenser: translate, condense from the result card, restore, then 
   expect(downloads[1]!.suggestedFilename()).toBe('movie_condensed.srt');
   await expect(page.locator('#resultTitle')).toHaveText('AI Condensation Completed!');
   await expect(page.locator('#resultFileName')).toHaveText('movie_condensed.srt');
+  // The finished translation's call to action does not come back above the condensed result.
+  await expect(page.locator('#translateBtn')).toBeHidden();
   const condensed = await readDownload(downloads[1]!);
   expect(condensed.map((c) => [c.num, c.time])).toEqual(translation.map((c) => [c.num, c.time]));
   condensed.forEach((c, i) => expect(c.lines.join(' ').length, `cue ${i + 1}`).toBeLessThan(translation[i]!.lines.join(' ').length));
