@@ -70,14 +70,14 @@ describe('sign-in presses', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('a failure shows its message; the buttons re-enable; no configuration stops before the overlay', async () => {
+  it('a failure shows its message; the buttons re-enable; a build without cloud settings says sign-in is not available there', async () => {
     vi.spyOn(FirebaseCloudSync, 'signInWithGoogle').mockRejectedValue(new Error('Google Play Services Auth: check'));
     await onSignInClick();
     expect(toast).toHaveBeenCalledWith('Google Play Services Auth: check', 'error');
     expect((document.getElementById('googleSignInBtn') as HTMLButtonElement).disabled).toBe(false);
     (globalThis as { __ostrivelTestFirebaseConfig?: unknown }).__ostrivelTestFirebaseConfig = { apiKey: ' ' };
     await onSignInClick();
-    expect(toast).toHaveBeenLastCalledWith('Firebase configuration not found.', 'error');
+    expect(toast).toHaveBeenLastCalledWith('Sign-in and cloud sync are not available in this version of the app.', 'error');
   });
 });
 

@@ -19,6 +19,7 @@ import { checkReadyToTranslate } from '../workspace/readiness';
 import { displayNameOf, updateAuthUI } from './authUi';
 import { FirebaseCloudSync, type CloudPreferencesRecord, type CloudUser } from './cloudSync';
 import { renderCloudHistoryUI } from './history';
+import { SIGN_IN_UNAVAILABLE_MESSAGE } from './session';
 import {
   buildCloudKeysPayload,
   mergeCloudKeysIntoPools,
@@ -26,6 +27,7 @@ import {
   restoreCloudPrimaryKeys,
   startRealtimeKeysListener,
 } from './keyMerge';
+import { CONCISE_PACING_FOR_CLOUD_PREFERENCES, ENGLISH_TARGET_FOR_CLOUD_PREFERENCES, readPacing, readTargetLanguage } from '../shell/kit/pageInputs';
 
 export const OVERLAY_SAFETY_MS = 45_000;
 export const OVERLAY_SUCCESS_MS = 1500;
@@ -147,8 +149,8 @@ export function completeAuthSyncLoading(name: string): void {
 
 function currentPreferences(): CloudPreferencesRecord {
   return {
-    targetLang: $<HTMLSelectElement>('targetLang')?.value ?? 'English',
-    pacingPreset: $<HTMLSelectElement>('styleMode')?.value ?? 'concise',
+    targetLang: readTargetLanguage(ENGLISH_TARGET_FOR_CLOUD_PREFERENCES),
+    pacingPreset: readPacing(CONCISE_PACING_FOR_CLOUD_PREFERENCES),
   };
 }
 
@@ -279,7 +281,7 @@ export async function onSignInClick(): Promise<void> {
   setSignInButtonsDisabled(true);
   try {
     if (!(getFirebaseConfig()?.apiKey ?? '').trim()) {
-      showToast('Firebase configuration not found.', 'error');
+      showToast(SIGN_IN_UNAVAILABLE_MESSAGE, 'error');
       return;
     }
     showAuthSyncLoading('Google Sign-In', 'Opening Google account picker...');

@@ -184,6 +184,12 @@ describe('the manual condenser', () => {
       expect(toasts()[0]).toMatch(/^Offline AI is selected but .+ model is not ready\./);
       expect(document.getElementById('viewSettings')!.classList.contains('active')).toBe(true);
     }],
+    ['the on-device model chosen on the site', () => {
+      Object.assign(state, { selectedModel: ONDEVICE_MODEL_ID, onDeviceModelReady: true, useOnDeviceAi: true });
+    }, () => {
+      expect(toasts()[0]).toBe('On-device AI (Gemma 4 E4B) requires the native Ostrivel Android app to run locally on device hardware. In web browser preview, please select an online AI provider.');
+      expect(document.getElementById('viewSettings')!.classList.contains('active')).toBe(true);
+    }],
   ])('%s: nothing starts', async (_n, arrange, check) => {
     arrange();
     await runAiCondensePipeline();

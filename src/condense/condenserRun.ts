@@ -2,9 +2,9 @@
 // cues themselves) with the pacing select's preset, named as condensed, shown and saved.
 // The first pass is kept so that a restore, or a cancel, can put it back.
 import { getErrorMessage } from '../engine/errorClass';
-import { unloadOnDeviceModel } from '../engine/ondevice';
+import { onDeviceSiteRefusal, unloadOnDeviceModel } from '../engine/ondevice';
 import { getOnDeviceLabel, hasKeylessRoute } from '../engine/pipeline';
-import { readPacingSelect } from '../engine/pageInputs';
+import { CONCISE_PACING_FOR_RUN, readPacing } from '../shell/kit/pageInputs';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from '../engine/runJob';
 import { openProgressCard, openSettingsAt, restoreWorkspaceControls, setStatText, showPauseControl } from '../engine/runView';
 import { newRunStats } from '../engine/types';
@@ -119,6 +119,12 @@ function passStartGuards(start: ReturnType<typeof getActiveProviderAndKey>): boo
     openSettingsAt('onDeviceAiSection');
     return false;
   }
+  const refusal = onDeviceSiteRefusal(start.providerId);
+  if (refusal) {
+    showToast(refusal, 'warning');
+    openSettingsAt('onDeviceAiSection');
+    return false;
+  }
   if (!start.key && !hasKeylessRoute(start.providerId)) {
     void showCustomAlert({ title: 'API Key Required', message: 'Please enter and connect at least one AI API Key before proceeding.', type: 'warning' });
     return false;
@@ -133,7 +139,7 @@ async function runPass(job: RunJob): Promise<void> {
   openProgressCard();
 
   const startWords = countTotalWords(cues);
-  const preset = readPacingSelect() || 'concise';
+  const preset = readPacing(CONCISE_PACING_FOR_RUN);
   state.stats = newRunStats(cues.length);
   setStatText('statProcessed', `0 / ${cues.length}`);
   modelHealthTracker.resetSession();

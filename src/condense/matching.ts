@@ -5,7 +5,7 @@
 import type { SubtitleBlock } from '../formats/types';
 import { stripSubtitleFormattingTags } from '../formats/tags';
 import { formatSubtitleLines, sanitizeBengaliVocabulary } from '../engine/lines';
-import { readTargetLanguage } from '../engine/pageInputs';
+import { ENGLISH_TARGET_FOR_MATCHING, readTargetLanguage } from '../shell/kit/pageInputs';
 import { looksLikeJsonPiece } from '../engine/repair';
 import type { AnswerElement } from '../engine/types';
 import { currentCueText, isBengaliLanguage } from './prompts';
@@ -76,7 +76,7 @@ const comparable = (text: string): string => stripSubtitleFormattingTags(text).t
 export function matchCondenseToBatch(
   batch: readonly SubtitleBlock[],
   parsedArray: readonly AnswerElement[] | null | undefined,
-  targetLang: string = readTargetLanguage() || 'English',
+  targetLang: string = readTargetLanguage(ENGLISH_TARGET_FOR_MATCHING),
 ): SubtitleBlock[] {
   const answer = Array.isArray(parsedArray) ? parsedArray : [];
   if (answer.length === 0) return batch.map((cue) => ({ ...cue, isCondensed: false, isProcessedByCondenser: false }));

@@ -3,7 +3,8 @@
 // no run: it sets no run flag and no run's cancel stops it.
 import type { SubtitleBlock } from '../formats/types';
 import { formatSubtitleLines, sanitizeBengaliVocabulary } from '../engine/lines';
-import { readPacingSelect, readTargetLanguage } from '../engine/pageInputs';
+import { MICRO_PACING_FOR_SHORTEN, readPacing, readTargetLanguage } from '../shell/kit/pageInputs';
+import { onDeviceSiteRefusal } from '../engine/ondevice';
 import { hasKeylessRoute } from '../engine/pipeline';
 import { beginDetachedJob } from '../engine/runJob';
 import { getActiveProviderAndKey } from '../providers/resolution';
@@ -43,6 +44,11 @@ export async function condenseSingleBlock(index: number): Promise<void> {
   const cue: SubtitleBlock | undefined = Array.isArray(list) ? list[index] : undefined;
   if (!cue) return;
   const start = getActiveProviderAndKey();
+  const refusal = onDeviceSiteRefusal(start.providerId);
+  if (refusal) {
+    showToast(refusal, 'warning');
+    return;
+  }
   if (!start.key && !hasKeylessRoute(start.providerId)) {
     void showCustomAlert({ title: 'API Key Required', message: 'Please enter and connect an AI API Key first.', type: 'warning' });
     return;
@@ -59,7 +65,7 @@ export async function condenseSingleBlock(index: number): Promise<void> {
   try {
     const [answer] = await condenseBatchWithAdaptiveSplitting([cue], start.key, start.model, 1, {
       isSingleBlockForce: true,
-      pacing: readPacingSelect() || 'micro',
+      pacing: readPacing(MICRO_PACING_FOR_SHORTEN),
       runJob: beginDetachedJob('shorten'),
     });
     if (!answer) return;

@@ -5,7 +5,7 @@ import type { SubtitleBlock } from '../formats/types';
 import type { AnswerElement, BatchCallOptions } from './types';
 import { isSoundOrCreditLine, sanitizeBengaliVocabulary } from './lines';
 import { looksLikeJsonPiece } from './repair';
-import { readTargetLanguage } from './pageInputs';
+import { ENGLISH_TARGET_FOR_MATCHING, readTargetLanguage } from '../shell/kit/pageInputs';
 
 type Range = readonly [number, number];
 
@@ -132,10 +132,10 @@ export function matchTranslationsToBatch(
   batch: readonly SubtitleBlock[],
   parsedArray: readonly AnswerElement[] | null | undefined,
   options: BatchCallOptions = {},
-  targetLang: string = readTargetLanguage(),
+  targetLang: string = readTargetLanguage(ENGLISH_TARGET_FOR_MATCHING),
 ): SubtitleBlock[] {
   const isRetry = options?.isRetry === true;
-  const lang = (targetLang || 'english').toLowerCase();
+  const lang = (targetLang || ENGLISH_TARGET_FOR_MATCHING).toLowerCase();
   const answer = Array.isArray(parsedArray) ? parsedArray : [];
 
   if (answer.length === 0) {

@@ -215,6 +215,20 @@ describe('start guards', () => {
     expect([state.isTranslating, hidden('progressCard'), seen.keepAlive.length]).toEqual([false, true, 0]);
   });
 
+  it.each([
+    ['a translation', () => runTranslationPipeline()],
+    ['a selective retry', () => {
+      state.translatedBlocks = state.parsedBlocks.map((c, i) => ({ ...c, translatedLines: c.lines, isTranslated: i > 2 }));
+      return retryIncompleteBatchesPipeline();
+    }],
+  ])('%s on the on-device model on the site is refused with the reason before any batch', async (_n, start) => {
+    Object.assign(state, { selectedModel: ONDEVICE_MODEL_ID, onDeviceModelReady: true, useOnDeviceAi: true });
+    await start();
+    expect(document.querySelector('.toast-msg')?.textContent)
+      .toBe('On-device AI (Gemma 4 E4B) requires the native Ostrivel Android app to run locally on device hardware. In web browser preview, please select an online AI provider.');
+    expect([state.isTranslating, hidden('progressCard'), seen.keepAlive.length, fake.llm.log.length]).toEqual([false, true, 0, 0]);
+  });
+
   it('no key for the start provider starts nothing', async () => {
     state.apiKeys.gemini = '';
     await runTranslationPipeline();

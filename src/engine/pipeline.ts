@@ -31,8 +31,8 @@ import { keepSourceLines, PAUSE_POLL_MS, translateBatchWithAdaptiveSplitting } f
 import { keyText, providerName } from './requests';
 import { getAdaptiveInterBatchDelay } from './delay';
 import { deviceReportsOffline, getErrorMessage } from './errorClass';
-import { prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
-import { readPacingSelect } from './pageInputs';
+import { onDeviceSiteRefusal, prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
+import { CONCISE_PACING_FOR_RUN, readPacing } from '../shell/kit/pageInputs';
 import { postProcessSubtitles } from './postprocess';
 import {
   chooseBatchModelAndKey, handleFailedSend, rememberModelChoice, restoreAutoModelChoice, type BatchChoice, type ModelChoiceMemo,
@@ -105,6 +105,12 @@ function passStartGuards(start: ReturnType<typeof getActiveProviderAndKey>): boo
     openSettingsAt('onDeviceAiSection');
     return false;
   }
+  const refusal = onDeviceSiteRefusal(start.providerId);
+  if (refusal) {
+    showToast(refusal, 'warning');
+    openSettingsAt('onDeviceAiSection');
+    return false;
+  }
   if (!hasRequiredMandatoryApiKeys() || (!start.key && !hasKeylessRoute(start.providerId))) {
     openSettingsAt('providerSelect');
     return false;
@@ -170,7 +176,7 @@ async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: s
   addTerminalLog('info', `File: ${state.fileName} (${total} subtitles, duration: ${state.durationStr})`);
 
   const autoGlance = state.translationTheme === 'auto_glance';
-  const pacing = autoGlance ? 'micro' : readPacingSelect() || 'concise';
+  const pacing = autoGlance ? 'micro' : readPacing(CONCISE_PACING_FOR_RUN);
   const failover = startProvider === 'ondevice' ? 'Disabled (100% Offline Mode)' : state.autoFailoverEnabled ? 'Enabled' : 'Disabled';
   const startName = providerName(startProvider) || 'AI';
   addTerminalLog('info', `Initial AI: [${startName}] ${pinnedModel} • Auto-Failover: ${failover}`);

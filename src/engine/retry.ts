@@ -24,7 +24,8 @@ import { hasKeylessRoute } from './pipeline';
 import { postProcessSubtitles } from './postprocess';
 import { chooseBatchModelAndKey, handleFailedSend, rememberModelChoice, restoreAutoModelChoice, type NetworkRetryCount } from './runSteps';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from './runJob';
-import { bringResultIntoView, openProgressCard, showPauseControl, showProgressCard, showResultCard } from './runView';
+import { onDeviceSiteRefusal } from './ondevice';
+import { bringResultIntoView, openProgressCard, openSettingsAt, showPauseControl, showProgressCard, showResultCard } from './runView';
 
 export const RETRY_KEEP_ALIVE_TITLE = 'Ostrivel • Retrying Subtitles';
 const RETRY_LABEL = 'Retry Incomplete Batches';
@@ -118,6 +119,12 @@ export function restoreViewAfterRetryCancel(): void {
 export async function retryIncompleteBatchesPipeline(): Promise<void> {
   if (isRunBusy()) return;
   const start = getActiveProviderAndKey();
+  const refusal = onDeviceSiteRefusal(start.providerId);
+  if (refusal) {
+    showToast(refusal, 'warning');
+    openSettingsAt('onDeviceAiSection');
+    return;
+  }
   if (!start.key && !hasKeylessRoute(start.providerId)) {
     void showCustomAlert({
       title: 'API Key Required',

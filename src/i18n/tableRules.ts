@@ -23,8 +23,7 @@ export const SAME_AS_ENGLISH: Partial<Record<LanguageDisplayName, readonly I18nK
 
 /** Tables still on the shorter set, with English texts in places; each leaves this list once it carries every key. */
 export const SHORTER_SET_LANGUAGES: readonly LanguageDisplayName[] = [
-  'Afrikaans', 'Albanian', 'Amharic', 'Armenian', 'Assamese', 'Azerbaijani', 'Basque',
-  'Bosnian', 'Bulgarian', 'Burmese', 'Catalan', 'Croatian', 'Czech', 'Danish', 'Dutch', 'Estonian',
+  'Burmese', 'Catalan', 'Croatian', 'Czech', 'Danish', 'Dutch', 'Estonian',
   'Filipino / Tagalog', 'Finnish', 'Galician', 'Georgian', 'Greek', 'Gujarati', 'Hausa',
 ];
 

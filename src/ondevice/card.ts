@@ -5,7 +5,7 @@ import { $, setText, setShown } from '../shell/kit/dom';
 import { isRunActive, state } from '../shell/kit/state';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
-import { DEFAULT_MODEL_NAME, DEFAULT_SIZE_TEXT, formatMegabytes, formatModelBytesClean } from './model';
+import { DEFAULT_MODEL_NAME, DEFAULT_SIZE_TEXT, SITE_PREVIEW_NOTE, formatMegabytes, formatModelBytesClean, isSitePreview } from './model';
 
 const TIP_RUNNING = 'Cannot modify Offline AI settings while translation is in progress';
 const TIP_NO_MODEL = 'Download or select a model first to enable Offline AI';
@@ -40,10 +40,13 @@ export function syncOnDeviceSwitch(): void {
 
 /** Brings the card in line with `state`. */
 export function updateOnDeviceAiStatusUI(): void {
-  $('onDeviceAiSection')?.classList.toggle('is-offline-active', isOnDeviceActive());
+  const site = isSitePreview();
+  $('onDeviceAiSection')?.classList.toggle('is-offline-active', isOnDeviceActive() && !site);
   syncOnDeviceSwitch();
 
-  setText('onDeviceReadyText', `${state.onDeviceModelName || DEFAULT_MODEL_NAME} Ready`);
+  setText('onDeviceSiteNote', SITE_PREVIEW_NOTE);
+  setShown('onDeviceSiteNote', site);
+  setText('onDeviceReadyText', `${state.onDeviceModelName || DEFAULT_MODEL_NAME} ${site ? '· Preview only' : 'Ready'}`);
   setText('onDeviceReadySize', state.onDeviceFileSize || DEFAULT_SIZE_TEXT);
   setText('onDeviceHeaderSubtext', state.onDeviceModelReady
     ? `${state.onDeviceModelName || 'On-Device Model'} • ${state.onDeviceFileSize || 'Offline'} (100% Offline)`

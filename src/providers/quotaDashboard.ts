@@ -4,6 +4,7 @@ import { state } from '../shell/kit/state';
 import { getProviderEntry } from './catalogue';
 import { getActiveProviderAndKey, resolveRealTimeBestModel } from './resolution';
 import type { ActiveModelChoice, ApiHealthStatus, ModelEntry } from './types';
+import { AUTO_MODEL_FOR_HEALTH_PILL, readModelChoice } from '../shell/kit/pageInputs';
 
 const TOGGLE_CLOSED_LABEL = 'Live Model Specs & Health';
 const TOGGLE_OPEN_LABEL = 'Hide Model Specs & Health';
@@ -77,7 +78,7 @@ function rowFor(value: string): SpecsRow | null {
 
 /** Fills the model fields for the selected model, or for what Auto would choose now. */
 export function updateQuotaDashboardForActiveModel(): void {
-  const value = $<HTMLSelectElement>('modelSelect')?.value || state.selectedModel || 'auto';
+  const value = readModelChoice(AUTO_MODEL_FOR_HEALTH_PILL);
   const row = rowFor(value);
   if (!row) return;
   setText('quotaModelName', row.name);

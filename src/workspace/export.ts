@@ -6,10 +6,11 @@ import { getCondensedFileName, isCondensedName } from '../condense/filenames';
 import { generateSubtitleString, getMimeTypeForExt, hasSubtitleWriter } from '../formats';
 import type { SubtitleBlock } from '../formats';
 import { $ } from '../shell/kit/dom';
-import { copySrtBtn, targetLang } from '../shell/kit/elements';
+import { copySrtBtn } from '../shell/kit/elements';
 import { showCopyFeedback } from '../shell/kit/feedback';
 import { state } from '../shell/kit/state';
 import { triggerDirectSubtitleDownload } from './save';
+import { readTargetLanguage } from '../shell/kit/pageInputs';
 
 const DEFAULT_FILE_NAME = 'translated_subtitle.srt';
 
@@ -33,7 +34,7 @@ export function resolveWritableExportFormat(choice: unknown = state.selectedExpo
 export function generateExportText(blocks: readonly SubtitleBlock[], formatId: string): string {
   return generateSubtitleString(blocks, formatId, {
     meta: state.formatMeta,
-    targetLanguage: targetLang?.value ?? '',
+    targetLanguage: readTargetLanguage(),
   });
 }
 

@@ -10,7 +10,7 @@ import { showCustomConfirm } from '../shell/kit/dialogs';
 import { $, setShown } from '../shell/kit/dom';
 import {
   fixSummary, incompleteWarningBanner, incompleteWarningDesc, incompleteWarningTitle, progressCard, restoreOriginalBtn,
-  resultCard, resultStats, stageDownloadsRow, stageDownloadsSub, styleMode, tabViewContainer,
+  resultCard, resultStats, stageDownloadsRow, stageDownloadsSub, tabViewContainer,
 } from '../shell/kit/elements';
 import { shortenCue, startCondenser } from '../shell/kit/runLink';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
@@ -25,6 +25,7 @@ import { archiveResult, DEFAULT_RESULT_NAME, shouldArchiveResult, untranslatedCo
 import { ICON_PILL_BOLT, ICON_PILL_OK, ICON_PILL_WARN, ICON_SPARKLES } from './icons';
 import { checkReadyToTranslate, getTargetLanguage } from './readiness';
 import { drawnTab, setDrawnTab } from './tabView';
+import { CONCISE_PACING_FOR_CONDENSE_CONFIRM, readPacing } from '../shell/kit/pageInputs';
 
 export type PreviewTab = 'code' | 'translated' | 'side' | 'original';
 
@@ -471,7 +472,7 @@ export async function handleCondenseClick(): Promise<void> {
     state.translatedBlocks = asOwnTranslation(state.parsedBlocks);
     if (state.uncompressedBlocks.length === 0) state.uncompressedBlocks = structuredClone(state.translatedBlocks);
   }
-  const pace = styleMode?.value || 'concise';
+  const pace = readPacing(CONCISE_PACING_FOR_CONDENSE_CONFIRM);
   const ok = await showCustomConfirm({
     title: 'Start AI Subtitle Condensation?',
     message: `Do you want to condense "${state.fileName || 'current subtitles'}" to optimize reading flow and line lengths?\n\nTarget Pacing: ${PACING_CONFIRM_LABELS[pace] ?? pace}`,

@@ -96,6 +96,14 @@ describe('triggerDirectSubtitleDownload on the site', () => {
     expect(offered.map((o) => [o.name, o.type])).toEqual([['track.sup', 'application/octet-stream'], ['movie_GLANCE.vtt', 'text/vtt;charset=utf-8']]);
     expect(records().map((r) => [r.fileName, r.isCondensed, r.blockCount])).toEqual([['movie_GLANCE.vtt', true, 1]]);
   });
+
+  it('records a file saved with no target language on the page as English, the select\'s default', async () => {
+    document.body.innerHTML = '';
+    bindElements();
+    captureBrowserDownloads();
+    await triggerDirectSrtDownload('movie.srt', SRT);
+    expect(records().map((r) => r.targetLang)).toEqual(['English']);
+  });
 });
 
 describe('triggerDirectSubtitleDownload in the app', () => {

@@ -12,6 +12,7 @@ import { checkReadyToTranslate } from '../../workspace/readiness';
 import { displayLoadedFileInfo } from '../../workspace/filePanel';
 import { showTranslationResults } from '../../workspace/results';
 import { registerSessionBackup } from '../kit/sessionLink';
+import { ENGLISH_TARGET_FOR_SESSION, readTargetLanguage } from '../kit/pageInputs';
 
 export const DB_NAME = 'NerravoAI_DB';
 export const DB_VERSION = 1;
@@ -168,7 +169,7 @@ function buildSessionRecord(): SessionBackupRecord {
     fileSize: state.fileSize,
     durationStr: state.durationStr,
     optimalBatchSize: state.optimalBatchSize,
-    targetLang: targetLang ? targetLang.value : 'English',
+    targetLang: readTargetLanguage(ENGLISH_TARGET_FOR_SESSION),
     selectedModel: state.selectedModel,
     stats: state.stats,
     timestamp: nextBackupTimestamp(),

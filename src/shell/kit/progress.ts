@@ -7,6 +7,7 @@ import { showCopyFeedback } from './feedback';
 import { ICON_LOG_ERR, ICON_LOG_INFO, ICON_LOG_OK, ICON_LOG_WARN } from './icons';
 import { state } from './state';
 import { showToast } from './toasts';
+import { BN_TARGET_FOR_PROCESS_LOG, readTargetLanguage } from './pageInputs';
 
 export type LogType = 'ok' | 'err' | 'warn' | 'info';
 
@@ -93,7 +94,7 @@ function providerAndModel(choice: ActiveModelChoice | null): { provider: string;
 export function getFormattedProcessLog(choice: ActiveModelChoice | null = null): string {
   const fileName = state.fileName || 'Untitled Subtitle';
   const format = (state.originalFormat || 'srt').toUpperCase();
-  const target = els.targetLang?.value || 'bn';
+  const target = readTargetLanguage(BN_TARGET_FOR_PROCESS_LOG);
   const { provider, model } = providerAndModel(choice);
   const lines = [
     RULE_EQ,
