@@ -2,7 +2,7 @@
 // the run, with the run's pause, cancel, offline handling, key choice and failover, then
 // the shared post-processing. The caller's list is never changed; a new one comes back.
 import type { SubtitleBlock } from '../formats/types';
-import { PAUSE_POLL_MS } from '../engine/batchSender';
+import { PAUSE_POLL_MS } from '../engine/adaptiveSender';
 import { keyText, providerName } from '../engine/requests';
 import { getAdaptiveInterBatchDelay } from '../engine/delay';
 import { deviceReportsOffline, getErrorMessage } from '../engine/errorClass';
