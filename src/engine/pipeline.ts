@@ -90,19 +90,23 @@ function showInterstitialIfOffered(): void {
   }
 }
 
+/**
+ * The on-device guards of a run's start, shared with the condenser: a model that is not
+ * ready, or the site, refuses the run and leads to the on-device settings. True when refused.
+ */
+export function refuseOnDeviceStart(providerId: ProviderId): boolean {
+  const refusal = providerId === 'ondevice' && (!state.useOnDeviceAi || !state.onDeviceModelReady)
+    ? `Offline AI is selected but ${getOnDeviceLabel()} model is not ready. Please download or select a model in Settings, or choose an online model.`
+    : onDeviceSiteRefusal(providerId);
+  if (!refusal) return false;
+  showToast(refusal, 'warning');
+  openSettingsAt('onDeviceAiSection');
+  return true;
+}
+
 /** The start guards; false when the run may not start (the user has been led to settings). */
 function passStartGuards(start: ReturnType<typeof getActiveProviderAndKey>): boolean {
-  if (start.providerId === 'ondevice' && (!state.useOnDeviceAi || !state.onDeviceModelReady)) {
-    showToast(`Offline AI is selected but ${getOnDeviceLabel()} model is not ready. Please download or select a model in Settings, or choose an online model.`, 'warning');
-    openSettingsAt('onDeviceAiSection');
-    return false;
-  }
-  const refusal = onDeviceSiteRefusal(start.providerId);
-  if (refusal) {
-    showToast(refusal, 'warning');
-    openSettingsAt('onDeviceAiSection');
-    return false;
-  }
+  if (refuseOnDeviceStart(start.providerId)) return false;
   if (!hasRequiredMandatoryApiKeys() || (!start.key && !hasKeylessRoute(start.providerId))) {
     openSettingsAt('providerSelect');
     return false;
