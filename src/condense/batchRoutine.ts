@@ -19,7 +19,7 @@ function unchanged(batch: readonly SubtitleBlock[]): SubtitleBlock[] {
 const cancelled = (): RunCancelledError => new RunCancelledError(CONDENSE_CANCELLED_ERROR);
 
 export const CONDENSATION_SENDER: SenderProfile = {
-  call: callAiBatchCondense,
+  call: (...args) => callAiBatchCondense(...args),
   isDone: (cue) => Boolean(cue.isProcessedByCondenser),
   // Not condensed, and not yet seen by the condenser.
   missing: (cue) => ({ ...cue, isCondensed: false, isProcessedByCondenser: false }),

@@ -17,7 +17,7 @@ export function keepSourceLines(cue: SubtitleBlock): SubtitleBlock {
 const persisted = (name: string, message: string): Error => new Error(`Rate limit persisted on ${name}: ${message}`);
 
 export const TRANSLATION_SENDER: SenderProfile = {
-  call: callAiBatchTranslate,
+  call: (...args) => callAiBatchTranslate(...args),
   isDone: (cue) => Boolean(cue.isTranslated),
   missing: keepSourceLines,
   cancelled: () => new RunCancelledError(CANCELLED_ERROR),
