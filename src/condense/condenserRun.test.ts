@@ -156,7 +156,7 @@ describe('the manual condenser', () => {
     expect([upload.style.pointerEvents, upload.style.opacity]).toEqual(['', '1']);
   });
 
-  it('a second start while a run is active is refused with the running-work toast', async () => {
+  it('a second start while a run is active is refused with "A translation or condensation is currently running"', async () => {
     state.translatedBlocks = translated(10);
     fake.llm.enqueueFault({ kind: 'hold' });
     const run = track(runAiCondensePipeline());
