@@ -293,6 +293,12 @@ async function runInit(waitForLibrary: boolean): Promise<boolean> {
   }
 }
 
+/** True while the library is loading or has not yet reported its user: a cached user has no token until then. */
+export function isAwaitingLibraryReport(): boolean {
+  if (cloudSession.authInitialized || !usableConfig()) return false;
+  return initRun !== null || cloudSession.isFirebaseReady;
+}
+
 /**
  * Initialises the library; true when it became ready. Runs only while it is not ready,
  * and overlapping calls share one run, so the observer is attached once per page.

@@ -6,14 +6,14 @@ import { getErrorMessage } from '../engine/errorClass';
 import { postProcessSubtitles } from '../engine/postprocess';
 import { providerName } from '../engine/requests';
 import { getActiveRunJob, type RunJob } from '../engine/runJob';
-import { setStatText } from '../engine/runView';
 import type { PacingPreset } from '../engine/types';
 import type { SubtitleBlock } from '../formats/types';
 import { countTotalWords, savedPercent } from '../formats/wordCount';
 import { getActiveProviderAndKey } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';
+import { setText } from '../shell/kit/dom';
 import { updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
-import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { state } from '../shell/kit/state';
 import { chunkArray } from '../util/chunk';
 import { condenseBatchWithAdaptiveSplitting } from './batchRoutine';
@@ -89,8 +89,9 @@ export async function executeCondensationPass(
       const a = countTotalWords(batch);
       const z = countTotalWords(merged);
       addTerminalLog('ok', `${prefix}Batch ${n}/${count}: ${a}w -> ${z}w (-${savedPercent(a, z)}% concise).`);
-      setStatText('statProcessed', `${processed} / ${total}`);
-      setStatText('statBatches', `${n} / ${count}`);
+      setText('statProcessed', `${processed} / ${total}`);
+      setText('statBatches', `${n} / ${count}`);
+      setProgressPercent(getCondenseProgress(processed, total, stageNum, totalStages));
     },
     stoppedAtBatch: () => {
       addTerminalLog('warn', `${prefix}${passTitle} cancelled by user.`);

@@ -37,6 +37,8 @@ export interface BatchDone {
   batch: readonly SubtitleBlock[];
   /** One result cue per batch cue. */
   merged: readonly SubtitleBlock[];
+  /** Position of the batch's first cue in the whole list. */
+  offset: number;
   processed: number;
 }
 
@@ -114,10 +116,11 @@ export async function runBatchLoop(plan: BatchLoopPlan): Promise<SubtitleBlock[]
     if (isRunStopped(job)) return null;
 
     const merged = batch.map((cue, j) => result![j] ?? plan.fill(cue));
+    const offset = slots.length;
     slots.push(...merged);
     processed += batch.length;
     state.stats.processed = processed;
-    reporter.batchDone({ n, count, batch, merged, processed });
+    reporter.batchDone({ n, count, batch, merged, offset, processed });
 
     if (n < count && !isRunStopped(job)) {
       await sleep(getAdaptiveInterBatchDelay(choice!.providerId, choice!.model, state.apiMetrics.lastLatencyMs || 1500));

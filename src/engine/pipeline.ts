@@ -13,9 +13,9 @@ import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from '../providers/resolut
 import type { ProviderId } from '../providers/types';
 import { $ } from '../shell/kit/dom';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
-import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
-import { saveCurrentSession } from '../shell/kit/sessionLink';
+import { saveCurrentSession, saveRunProgress } from '../shell/kit/sessionLink';
 import { isRunBusy, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { chunkArray } from '../util/chunk';
@@ -199,10 +199,12 @@ async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: s
     batchGivenUp: (n, err) => {
       addTerminalLog('err', `Batch ${n} could not be translated after retries: ${getErrorMessage(err)}. Original lines safely preserved.`);
     },
-    batchDone: ({ n, count, merged, processed }) => {
+    batchDone: ({ n, count, merged, offset, processed }) => {
+      saveRunProgress({ runId: job.id, kind: 'translation', positions: merged.map((_, j) => offset + j), cues: [...merged] });
       const missed = merged.filter((cue) => !cue.isTranslated).length;
       setStatText('statProcessed', `${processed} / ${total}`);
       setStatText('statBatches', `${n} / ${count}`);
+      setProgressPercent(percentOf(processed, total, autoGlance ? 32 : 94));
       const done = percentOf(processed, total, 100);
       updateBackgroundKeepAlive(done, `Batch ${n}/${count} done (${done}%)`);
       if (missed === 0) addTerminalLog('ok', `Batch ${n}/${count} finished (100% translated).`);

@@ -1,7 +1,7 @@
 // The rules every string table keeps, as a list of problems (empty when the table is sound).
 // The unit tests run them over every table; a table writer can run them over a draft.
 import { LANGUAGE_INFO, type LanguageDisplayName } from '../util/languages';
-import { I18N_KEYS, SHORTER_SET_KEYS, type I18nKey } from './keys';
+import { I18N_KEYS, type I18nKey } from './keys';
 import { EN_STRINGS } from './locales/en';
 import type { LocaleMeta } from './locales/types';
 
@@ -11,21 +11,16 @@ import type { LocaleMeta } from './locales/types';
  */
 export const SAME_AS_ENGLISH: Partial<Record<LanguageDisplayName, readonly I18nKey[]>> = {
   Bosnian: ['modal.previewOriginal'],
-  Catalan: ['modal.previewOriginal'],
+  Catalan: ['header.tabExtractor', 'modal.previewOriginal'],
   Danish: ['header.downloads', 'history.download', 'actions.pause', 'modal.previewOriginal', 'modal.downloadsTitle'],
-  Dutch: ['header.downloads', 'modal.downloadsTitle'],
+  Dutch: ['header.tabExtractor', 'header.downloads', 'modal.downloadsTitle'],
   French: ['actions.pause', 'modal.previewOriginal'],
+  Galician: ['header.tabExtractor'],
   German: ['header.downloads', 'engine.optional', 'modal.previewOriginal', 'modal.downloadsTitle'],
   Portuguese: ['header.downloads', 'modal.previewOriginal', 'modal.downloadsTitle'],
   Spanish: ['header.tabExtractor', 'modal.previewOriginal'],
   Swedish: ['modal.previewOriginal'],
 };
-
-/** Tables still on the shorter set, with English texts in places; each leaves this list once it carries every key. */
-export const SHORTER_SET_LANGUAGES: readonly LanguageDisplayName[] = [
-  'Burmese', 'Catalan', 'Croatian', 'Czech', 'Danish', 'Dutch', 'Estonian',
-  'Filipino / Tagalog', 'Finnish', 'Galician', 'Georgian', 'Greek', 'Gujarati', 'Hausa',
-];
 
 export const RTL_LANGUAGES: readonly LanguageDisplayName[] = ['Arabic', 'Hebrew', 'Persian', 'Urdu', 'Pashto', 'Sindhi'];
 
@@ -59,12 +54,11 @@ function markupIn(key: string, text: string): boolean {
 }
 
 function keySetProblems(name: LanguageDisplayName, keys: readonly string[]): string[] {
-  const expected = SHORTER_SET_LANGUAGES.includes(name) ? SHORTER_SET_KEYS : I18N_KEYS;
   const have = new Set(keys);
-  const want = new Set<string>(expected);
+  const want = new Set<string>(I18N_KEYS);
   const problems: string[] = [];
   const extra = keys.filter((k) => !want.has(k));
-  const missing = expected.filter((k) => !have.has(k));
+  const missing = I18N_KEYS.filter((k) => !have.has(k));
   if (extra.length) problems.push(`${name}: keys outside the set: ${extra.join(', ')}`);
   if (missing.length) problems.push(`${name}: keys missing: ${missing.join(', ')}`);
   return problems;
@@ -74,8 +68,7 @@ function keySetProblems(name: LanguageDisplayName, keys: readonly string[]): str
 export function tableProblems(name: LanguageDisplayName, strings: Readonly<Record<string, string>>): string[] {
   const problems = keySetProblems(name, Object.keys(strings));
   const at = (key: string) => `${name} ${key}`;
-  const mayBeEnglish = name === 'English' || SHORTER_SET_LANGUAGES.includes(name);
-  const sameAsEnglish = new Set<string>(mayBeEnglish ? Object.keys(ENGLISH) : SAME_AS_ENGLISH[name] ?? []);
+  const sameAsEnglish = new Set<string>(name === 'English' ? Object.keys(ENGLISH) : SAME_AS_ENGLISH[name] ?? []);
   for (const [key, text] of Object.entries(strings)) {
     const english = ENGLISH[key];
     if (english === undefined) continue; // reported as outside the set

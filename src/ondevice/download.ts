@@ -303,10 +303,3 @@ export function handleOnDeviceNetworkOnline(): void {
   updateOnDevicePauseResumeBtn(false);
   if (!tellRunner('resumeModelDownload')) startPreviewTimer(PREVIEW_AUTO_RESUME_STEP, PREVIEW_AUTO_RESUME_SPEED, true);
 }
-
-/** Back to the counters' load values with no preview running (tests). */
-export function resetDownloadState(): void {
-  stopPreviewTimer();
-  resetJobCounters();
-  downloadCounters.totalBytes = MODEL_TOTAL_BYTES;
-}

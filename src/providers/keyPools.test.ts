@@ -149,8 +149,10 @@ describe('saveProviderKeysPool', () => {
 
   it('fails to its caller when the storage refuses the pool', async () => {
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => { throw new Error('QuotaExceededError'); });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     state.providerKeys.openai = ['oa-key-1234'];
     await expect(saveProviderKeysPool('openai')).rejects.toThrow(/Could not save the keys/);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/API key could not be saved/));
   });
 });
 

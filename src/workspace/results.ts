@@ -2,7 +2,7 @@
 // result.
 import { renderOstrivelAd } from '../ads/adSlots';
 import { asOwnTranslation } from '../condense/ownTranslation';
-import { getStageFileName } from '../condense/filenames';
+import { getStageFileName, isGlanceResultName } from '../condense/filenames';
 import { buildReadingSpeedPill } from '../condense/readingSpeed';
 import { countTotalWords } from '../formats/wordCount';
 import type { SubtitleBlock } from '../formats/types';
@@ -20,7 +20,7 @@ import { sleep } from '../util/sleep';
 import { updateControlsLockState } from './controlLock';
 import { isRtlLanguage } from './direction';
 import { ROW_GAP, WindowedList, type WindowedListSource } from './cueWindow';
-import { copyFullSubtitleCode, downloadSubtitleFile, generateExportText, resolveWritableExportFormat } from './export';
+import { copyFullSubtitleCode, downloadSubtitleFile, generateExportText, resolveWritableExportFormat, resultFileName } from './export';
 import { archiveResult, DEFAULT_RESULT_NAME, shouldArchiveResult, untranslatedCount } from './resultArchive';
 import { ICON_PILL_BOLT, ICON_PILL_OK, ICON_PILL_WARN, ICON_SPARKLES } from './icons';
 import { checkReadyToTranslate, getTargetLanguage } from './readiness';
@@ -31,6 +31,8 @@ export type PreviewTab = 'code' | 'translated' | 'side' | 'original';
 
 export interface ShowResultsOptions {
   isAutoGlance?: boolean;
+  /** The result of a run that a reload or a closed app cut short. */
+  interrupted?: boolean;
 }
 
 type PillKind = 'success' | 'warning' | 'glance';
@@ -70,8 +72,9 @@ function joinedTranslation(block: SubtitleBlock | undefined): string {
   return hasLines(block?.translatedLines) ? block!.translatedLines!.join(' ') : '';
 }
 
+// Told by the name, not the workflow switch, which a reload sets back to manual.
 function isGlanceResult(options: ShowResultsOptions | undefined): boolean {
-  return options?.isAutoGlance === true || (state.translationTheme === 'auto_glance' && state.isCondensed);
+  return options?.isAutoGlance === true || (state.isCondensed && isGlanceResultName(state.fileName || ''));
 }
 
 /** Title and summary line of a result. */
@@ -133,13 +136,14 @@ function drawPills(pills: readonly QualityPill[]): void {
   }));
 }
 
-function drawIncompleteBanner(u: number): void {
+function drawIncompleteBanner(u: number, interrupted: boolean): void {
   setShown(incompleteWarningBanner, u > 0);
   if (u === 0) return;
   if (incompleteWarningTitle) incompleteWarningTitle.textContent = `Attention: ${u} subtitle lines remain untranslated`;
   if (incompleteWarningDesc) {
-    incompleteWarningDesc.textContent =
-      `Due to temporary rate limits or API load, ${u} lines could not be translated. Click "Retry Incomplete Batches" below.`;
+    incompleteWarningDesc.textContent = interrupted
+      ? `The translation was interrupted before it finished, so ${u} lines were not translated yet. Click "Retry Incomplete Batches" below to finish them.`
+      : `Due to temporary rate limits or API load, ${u} lines could not be translated. Click "Retry Incomplete Batches" below.`;
   }
 }
 
@@ -188,7 +192,7 @@ export function showTranslationResults(
   if (titleEl) titleEl.textContent = title;
   if (resultStats) resultStats.textContent = summary;
 
-  drawIncompleteBanner(u);
+  drawIncompleteBanner(u, options.interrupted === true);
   setShown(restoreOriginalBtn, shouldShowRestore(cues));
   drawPills(buildQualityPills(cues, percentSaved, origWords, condWords, glance));
   drawStageRow();
@@ -209,14 +213,9 @@ export function showTranslationResults(
   checkReadyToTranslate();
 }
 
-/** The file name the code tab is headed by, in the given format. */
+/** The file name the code tab is headed by: the one the result is saved under in that format. */
 export function getCodeTabFileName(formatId: string): string {
-  const name = state.fileName || '';
-  const dot = name.lastIndexOf('.');
-  let base = dot > 0 ? name.slice(0, dot) : name || 'subtitles';
-  base = base.replace(/(?:_condensed|-condensed|_glance)$/i, '');
-  if (state.isCondensed) base += '_condensed';
-  return `${base}.${formatId}`;
+  return resultFileName(formatId);
 }
 
 function cueHeader(block: SubtitleBlock, pillLines: unknown): HTMLElement {

@@ -62,6 +62,12 @@ export function updateProgressStats(percent: number, title: string): void {
   }
 }
 
+/** Moves the bar and the percent alone, as soon as a batch's cues are counted; the title stays. */
+export function setProgressPercent(percent: number): void {
+  if (els.progressBar) els.progressBar.style.width = `${percent}%`;
+  if (els.progressPct) els.progressPct.textContent = `${percent}%`;
+}
+
 function statText(el: HTMLElement | null, fallback: string): string {
   return el ? (el.textContent ?? '').trim() : fallback;
 }
