@@ -18,7 +18,7 @@ import { EXTRACTION_CANCELLED, VideoSubtitleExtractor, type ExtractionResult, ty
 import {
   DEFAULT_RESULT_NAME, countResultCues, downloadLabelOf, extensionBadgeClass, extensionOfFormat, formatExtractorBytes,
   getSubtitleExtension, isAcceptedVideo, kilobytesOf, previewOfResult, progressPercent, stripLastExtension,
-  trackLanguageBadge, trackOptionTitle, trackTriggerTitle, videoExtensionOf,
+  trackLanguageBadge, trackOptionTitle, trackSearchTerms, trackTriggerTitle, videoExtensionOf,
 } from './rules';
 
 export { formatExtractorBytes, getSubtitleExtension } from './rules';
@@ -116,6 +116,7 @@ function optionOf(track: SubtitleTrack): HTMLButtonElement {
   option.setAttribute('role', 'option');
   option.setAttribute('aria-selected', 'false');
   option.dataset.trackNumber = String(track.trackNumber);
+  option.dataset.searchTerms = trackSearchTerms(track).join('\n');
 
   const check = document.createElement('span');
   check.className = 'track-option-check';
@@ -160,6 +161,7 @@ function filterTracks(query: string): void {
       option.querySelector('.track-option-title')?.textContent ?? '',
       option.querySelector('.track-lang-badge')?.textContent ?? '',
       option.querySelector('.track-ext-badge')?.textContent ?? '',
+      ...(option.dataset.searchTerms ?? '').split('\n'),
     ].map((t) => t.toLowerCase());
     const match = !q || haystack.some((t) => t.includes(q)) || String(option.dataset.trackNumber ?? '').includes(q);
     setShown(option, match);
@@ -228,6 +230,8 @@ async function chooseVideo(file: File): Promise<void> {
     showToast(NOT_A_VIDEO, 'warning');
     return;
   }
+  // The running extraction reads the video being replaced: its result would land on the new one.
+  stopRunningExtraction();
   const generation = ++scanGeneration;
   currentVideoFile = file;
   currentVideoTracks = [];
@@ -266,6 +270,7 @@ async function chooseVideo(file: File): Promise<void> {
 }
 
 function changeVideo(): void {
+  stopRunningExtraction();
   scanGeneration++;
   currentVideoFile = null;
   currentVideoTracks = [];
@@ -361,6 +366,10 @@ function cancelExtraction(): void {
   showToast('Extraction cancelled.');
 }
 
+function stopRunningExtraction(): void {
+  if (state.isExtracting) cancelExtraction();
+}
+
 // ------------------------------------------------------------ result card
 
 function renderResultMeta(count: string, sourceName: string, badgeText: string, extension: string): void {
@@ -437,6 +446,9 @@ function showExtractionResult(result: ExtractionResult, sourceName: string): voi
     showToast(`Successfully extracted ${cues} subtitle cues (${result.format})!`);
   }
   showResultCard();
+  // On a phone the card's actions sit below the preview, out of sight.
+  const actions = $('btnLoadToTranslator')?.closest<HTMLElement>('.extractor-result-actions');
+  actions?.scrollIntoView?.({ block: 'nearest' });
   OstrivelAdMob.showInterstitialOnExtractionComplete().catch((err: unknown) => console.warn('Interstitial failed:', err));
 }
 
@@ -516,6 +528,8 @@ async function loadIntoTranslator(): Promise<void> {
     showTranslator: true,
   });
   showToast(`Loaded ${parsed.blocks.length} extracted cues directly into Ostrivel!`);
+  // The text now lives in the workspace; back here the user picks the next track.
+  closeResult();
 }
 
 // ------------------------------------------------------------ start-up
