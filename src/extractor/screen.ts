@@ -8,6 +8,7 @@ import type { ParseResult } from '../formats/types';
 import { showCustomAlert } from '../shell/kit/dialogs';
 import { $ } from '../shell/kit/dom';
 import { isRunActive, state } from '../shell/kit/state';
+import { switchAppTab } from '../shell/kit/navigationLink';
 import { showToast } from '../shell/kit/toasts';
 import { loadParsedSubtitle, RUNNING_WORK_MESSAGE } from '../workspace/intake';
 import { wireFilePickZone } from '../workspace/pickZone';
@@ -267,6 +268,12 @@ async function chooseVideo(file: File): Promise<void> {
   if (generation !== scanGeneration) return;
   currentVideoTracks = tracks;
   renderTrackList(tracks);
+}
+
+/** A video brought from another view: the extractor opens with it as the chosen video. */
+export function openVideoInExtractor(file: File): void {
+  switchAppTab('extractor');
+  void chooseVideo(file);
 }
 
 function changeVideo(): void {
