@@ -117,10 +117,9 @@ export function extensionOfFormat(format: string | null | undefined): string {
   return '.srt';
 }
 
-/** "Download .ASS": the extension upper-cased, with its dot. */
-export function downloadLabelOf(extension: string): string {
-  const ext = extension.startsWith('.') ? extension : `.${extension}`;
-  return `Download ${ext.toUpperCase()}`;
+/** ".ASS" of "Download .ASS": the extension upper-cased, with its dot. */
+export function downloadExtensionOf(extension: string): string {
+  return (extension.startsWith('.') ? extension : `.${extension}`).toUpperCase();
 }
 
 /** Kilobytes with always one decimal, halves up. */

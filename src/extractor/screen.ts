@@ -17,7 +17,7 @@ import { setShown } from '../workspace/visibility';
 import { clearExtractionCache, readExtractionCache, writeExtractionCache } from './cache';
 import { EXTRACTION_CANCELLED, VideoSubtitleExtractor, type ExtractionResult, type SubtitleTrack } from './demux';
 import {
-  DEFAULT_RESULT_NAME, countResultCues, downloadLabelOf, extensionBadgeClass, extensionOfFormat, formatExtractorBytes,
+  DEFAULT_RESULT_NAME, countResultCues, downloadExtensionOf, extensionBadgeClass, extensionOfFormat, formatExtractorBytes,
   getSubtitleExtension, isAcceptedVideo, kilobytesOf, previewOfResult, progressPercent, stripLastExtension,
   trackLanguageBadge, trackOptionTitle, trackSearchTerms, trackTriggerTitle, videoExtensionOf,
 } from './rules';
@@ -400,7 +400,7 @@ function fillTextResultCard(text: string, format: string, extension: string, sou
   const cues = countResultCues(text);
   renderResultMeta(`${cues} cues`, sourceName, format, extension);
   setText('extractedPreviewTitle', `${format} Preview`);
-  setText('btnDownloadExtractedText', downloadLabelOf(extension));
+  setText('btnDownloadExtractedExt', downloadExtensionOf(extension));
   setText('extractedPreviewCode', previewOfResult(text));
   return cues;
 }
@@ -423,7 +423,7 @@ function showExtractionResult(result: ExtractionResult, sourceName: string): voi
   state.extractedSrt = text;
   state.extractedSrtFallback = result.srtContent || text;
   resultVideoName = sourceName;
-  setText('btnDownloadExtractedText', downloadLabelOf(result.extension));
+  setText('btnDownloadExtractedExt', downloadExtensionOf(result.extension));
 
   if (result.isBitmap) {
     state.extractedBinary = result.binaryData;
