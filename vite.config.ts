@@ -26,9 +26,27 @@ function firebaseNoInstallDefaults(): Plugin {
   };
 }
 
-export default defineConfig({
+// The cloud stand-in library is test code: the test build (and Vitest) reach it by this
+// name; every other build gets a module without it, which the dead test branch drops.
+const STAND_IN_CLOUD_LIB = '@stand-in/cloud-lib';
+function standInCloudLib(mode: string): Plugin {
+  const empty = '\0no-stand-in-cloud-lib';
+  return {
+    name: 'stand-in-cloud-lib',
+    enforce: 'pre',
+    resolveId(source) {
+      if (source !== STAND_IN_CLOUD_LIB) return null;
+      return mode === 'test' ? resolve(root, 'test/fakes/standInCloudLib.ts') : empty;
+    },
+    load(id) {
+      return id === empty ? "export function createStandInCloudLib() { throw new Error('No cloud stand-in in this build.'); }" : null;
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   // Compression last: it takes the files the other plugins wrote.
-  plugins: [firebaseNoInstallDefaults(), pageMarkupPlugin(), stampVersionDocument(), writeAppAdsTxt(), localePreloadPlugin(), precompressBuild()],
+  plugins: [standInCloudLib(mode), firebaseNoInstallDefaults(), pageMarkupPlugin(), stampVersionDocument(), writeAppAdsTxt(), localePreloadPlugin(), precompressBuild()],
   build: {
     target: 'es2022',
     // The cloud library's chunk is large and loads on its own, after the page.
@@ -50,4 +68,4 @@ export default defineConfig({
     restoreMocks: true,
     unstubGlobals: true,
   },
-});
+}));

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findImportCircles, findLayerBreaches, findRunFlagWrites, layerOf, readImportGraph, readImports } from './import-graph';
+import { findCrossFolderCircles, findImportCircles, findLayerBreaches, findRunFlagWrites, layerOf, readImportGraph, readImports } from './import-graph';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -18,6 +18,10 @@ describe('the layers of src/', () => {
       .flat()
       .filter((file) => low.has(layerOf(file)));
     expect(inCircles).toEqual([]);
+  });
+
+  it('have no import circle across two folders', () => {
+    expect(findCrossFolderCircles(edges)).toEqual([]);
   });
 });
 
@@ -37,11 +41,14 @@ describe('the import check on a fixture with bad imports', () => {
       'formats/srt.ts imports engine/run.ts: pure may import only util, pure',
       'shell/kit/badUpward.ts imports engine/run.ts: kit may import only util, platform, config, strings, kit',
       'util/lazy.ts imports engine/run.ts: util may import only util',
+      'workspace/results.ts imports engine/pipeline.ts: a service or view reaches a run only through shell/kit/runLink',
     ]);
   });
 
-  it('finds the circle the bad import closes, and only run-time edges make one', () => {
-    expect(findImportCircles(edges)).toEqual([['engine/run.ts', 'shell/kit/badUpward.ts']]);
+  it('finds the circles the bad imports close, and only run-time edges make one', () => {
+    const circles = [['cloud/history.ts', 'workspace/downloads.ts'], ['engine/run.ts', 'shell/kit/badUpward.ts']];
+    expect(findImportCircles(edges).sort()).toEqual(circles);
+    expect(findCrossFolderCircles(edges).sort()).toEqual(circles);
   });
 });
 

@@ -97,7 +97,15 @@ export function readImportGraph(srcDir: string): ImportEdge[] {
   return edges;
 }
 
-type Layer = 'util' | 'platform' | 'pure' | 'strings' | 'kit' | 'subsystem' | 'app' | 'entry' | 'config';
+type Layer = 'util' | 'platform' | 'pure' | 'strings' | 'kit' | 'subsystem' | 'runs' | 'app' | 'entry' | 'config';
+
+/**
+ * The run modules of the two engines: the translation and condensation runs and the batch
+ * machine they share. They sit above every other subsystem, which reaches a run only
+ * through the kit's run link.
+ */
+const RUNS =
+  /^engine\/(pipeline|batchSender|retry|runControls|runSteps|runJob|runView|requests)\.ts$|^condense\/(condenserRun|glanceChain|pass|shorten|restore|batchRoutine|requests)\.ts$/;
 
 /**
  * The string lookup of i18n (engine, flags, key lists, string tables) reads only util/ and
@@ -117,6 +125,7 @@ export function layerOf(path: string): Layer {
   if (top === 'formats' || path.startsWith('extractor/demux/')) return 'pure';
   if (path.startsWith('shell/kit/')) return 'kit';
   if (path.startsWith('shell/')) return 'app';
+  if (RUNS.test(path)) return 'runs';
   return 'subsystem';
 }
 
@@ -127,6 +136,7 @@ const MAY_IMPORT: Partial<Record<Layer, Layer[]>> = {
   pure: ['util', 'pure'],
   strings: ['util', 'platform', 'config', 'strings'],
   kit: ['util', 'platform', 'config', 'strings', 'kit'],
+  subsystem: ['util', 'platform', 'config', 'strings', 'pure', 'kit', 'subsystem'],
 };
 
 /** Breaches of the layer picture, one line each. */
@@ -142,6 +152,10 @@ export function findLayerBreaches(edges: ImportEdge[]): string[] {
     const allowed = MAY_IMPORT[fromLayer];
     if (!allowed || allowed.includes(toLayer)) continue;
     if (typeOnly && fromLayer !== 'pure') continue;
+    if (fromLayer === 'subsystem' && toLayer === 'runs') {
+      breaches.push(`${from} imports ${to}: a service or view reaches a run only through shell/kit/runLink`);
+      continue;
+    }
     breaches.push(`${from} imports ${to}: ${fromLayer} may import only ${allowed.join(', ')}`);
   }
   return breaches;
@@ -201,6 +215,11 @@ export function findImportCircles(edges: ImportEdge[]): string[][] {
     }
   }
   return circles.sort((a, b) => b.length - a.length);
+}
+
+/** Circles whose files lie in more than one folder: the layers cannot order those folders. */
+export function findCrossFolderCircles(edges: ImportEdge[]): string[][] {
+  return findImportCircles(edges).filter((circle) => new Set(circle.map(folderOf)).size > 1);
 }
 
 /** Folder of a source path as the layout names it: `shell/kit`, `extractor/demux`, `engine`... */

@@ -2,9 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../test/fakes';
 import { HOSTS } from '../config';
-import {
-  ADS_CONFIG, adScriptUrl, initOstrivelAdSense, isNativeAppPlatform, renderOstrivelAd, resetAdSlotsForTests,
-} from './adSlots';
+import { ADS_CONFIG, adScriptUrl, initOstrivelAdSense, isNativeAppPlatform, renderOstrivelAd } from './adSlots';
+import { resetAdSlotsForTests } from './testHooks';
 
 const DEFAULT_CONFIG = { ...ADS_CONFIG };
 let logs: string[];

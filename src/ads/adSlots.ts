@@ -223,12 +223,13 @@ function addAdScript(): void {
   document.head.appendChild(script);
 }
 
-let started = false;
+/** Whether the web ad slots have started on this page. */
+export const adSlotStart = { started: false };
 
 /** The start of the web ad slots, once per page load. */
 export function initOstrivelAdSense(): void {
-  if (started) return;
-  started = true;
+  if (adSlotStart.started) return;
+  adSlotStart.started = true;
   try {
     if (!ADS_CONFIG.enabled) {
       for (const el of Array.from(document.querySelectorAll('.ostrivel-ad-container'))) el.classList.add('hidden');
@@ -244,11 +245,6 @@ export function initOstrivelAdSense(): void {
   } catch (err) {
     console.warn(`${TAG} Ad start failed:`, err);
   }
-}
-
-/** Tests start each case from a fresh page load. */
-export function resetAdSlotsForTests(): void {
-  started = false;
 }
 
 interface AdSlotGlobals {

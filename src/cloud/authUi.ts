@@ -1,7 +1,7 @@
 // The header's account state, the account menu's lines and the settings account card.
 // Names and pictures from the account go in as text and through the `src` property.
 import { t } from '../i18n/engine';
-import { $, escapeHtml } from '../shell/kit/dom';
+import { $, escapeHtml, setShown, setText } from '../shell/kit/dom';
 import type { CloudUser } from './session';
 
 const AVATAR_COLOURS: ReadonlyArray<readonly [string, string]> = [
@@ -31,14 +31,6 @@ export function generateUserAvatarSvg(name: unknown, email: unknown): string {
     '<text x="50%" y="54%" text-anchor="middle" dominant-baseline="middle" fill="#ffffff" font-weight="700" font-size="22" font-family="system-ui, -apple-system, Segoe UI, Roboto, sans-serif">' +
     `${escapeHtml(initial)}</text></svg>`;
   return SVG_PREFIX + encodeURIComponent(svg);
-}
-
-function show(node: HTMLElement | null, visible: boolean): void {
-  node?.classList.toggle('hidden', !visible);
-}
-
-function setText(node: HTMLElement | null, text: string): void {
-  if (node && node.textContent !== text) node.textContent = text;
 }
 
 export function displayNameOf(user: CloudUser): string {
@@ -73,17 +65,17 @@ function setSyncBadge(synced: boolean): void {
 
 export function updateAuthUI(user: CloudUser | null): void {
   // The settings card stays hidden in both states.
-  show($('authSettingsSection'), false);
-  show($('settingsAuthLoggedOut'), false);
-  show($('settingsAuthLoggedIn'), false);
+  setShown($('authSettingsSection'), false);
+  setShown($('settingsAuthLoggedOut'), false);
+  setShown($('settingsAuthLoggedIn'), false);
   if (!user) {
-    show($('googleSignInBtn'), true);
-    show($('userProfileWrap'), false);
+    setShown($('googleSignInBtn'), true);
+    setShown($('userProfileWrap'), false);
     setSyncBadge(false);
     return;
   }
-  show($('googleSignInBtn'), false);
-  show($('userProfileWrap'), true);
+  setShown($('googleSignInBtn'), false);
+  setShown($('userProfileWrap'), true);
   const name = displayNameOf(user);
   const email = typeof user.email === 'string' ? user.email : '';
   const generated = generateUserAvatarSvg(name, email);

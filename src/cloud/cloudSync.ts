@@ -1,6 +1,7 @@
 // The cloud sync service as the rest of the app calls it, published on the page's global
 // scope as `FirebaseCloudSync`.
-import type { KeyPool, KeyTombstones } from '../providers/types';
+import type { KeyTombstones } from '../providers/types';
+import type { CloudKeysRecord } from '../shell/kit/keysLink';
 import {
   cloudSession,
   initFirebase,
@@ -17,6 +18,9 @@ import {
   listenKeysFromCloud,
   loadKeysFromCloud,
   loadPreferencesFromCloud,
+  readKeysFromCloud,
+  readPreferencesFromCloud,
+  type CloudRead,
   redeemDeviceSyncCode,
   saveKeysToCloud,
   savePreferencesToCloud,
@@ -31,23 +35,13 @@ import {
   type TranslationFields,
 } from './archive';
 
-export type { CloudUser } from './session';
+import { archiveTranslation, type ArchiveOutcome } from './archiveQueue';
 
-/** What a keys save sends: primary keys by provider, the pools and the tombstones. */
-export interface CloudKeysRecord {
-  gemini: string;
-  openrouter: string;
-  nvidia: string;
-  groq: string;
-  deepseek: string;
-  openai: string;
-  custom: string;
-  keys_pools: Record<string, KeyPool>;
-  deleted_keys_tombstones: KeyTombstones;
-  custom_api_key?: string;
-  custom_api_base_url: string;
-  custom_api_model_name: string;
-}
+export type { CloudUser } from './session';
+export type { CloudRead } from './keysDocs';
+export type { ArchiveOutcome } from './archiveQueue';
+
+export type { CloudKeysRecord } from '../shell/kit/keysLink';
 
 /** The user's keys document as loaded: primary keys under the provider ids, pools, tombstones. */
 export interface CloudKeysDocument {
@@ -76,11 +70,16 @@ export const FirebaseCloudSync = {
   saveKeysToCloud: (keys: CloudKeysRecord | Record<string, unknown>): Promise<boolean> =>
     saveKeysToCloud(keys as unknown as Record<string, unknown>),
   loadKeysFromCloud: (): Promise<CloudKeysDocument | null> => loadKeysFromCloud(),
+  /** The keys document, or whether it is missing or could not be read. */
+  readKeysFromCloud: (): Promise<CloudRead<CloudKeysDocument>> => readKeysFromCloud(),
   listenKeysFromCloud: (callback: (doc: CloudKeysDocument) => void): (() => void) => listenKeysFromCloud(callback),
   savePreferencesToCloud: (prefs: Partial<CloudPreferencesRecord>): Promise<boolean> => savePreferencesToCloud(prefs),
   loadPreferencesFromCloud: (): Promise<CloudPreferencesRecord | null> => loadPreferencesFromCloud(),
+  readPreferencesFromCloud: (): Promise<CloudRead<CloudPreferencesRecord>> => readPreferencesFromCloud(),
   createDeviceSyncCode,
   redeemDeviceSyncCode,
+  /** Stores the finished translation, or keeps it on the device to store later. */
+  archiveTranslation: (record: CloudTranslationInput): Promise<ArchiveOutcome> => archiveTranslation(record),
   /** The archive document's id, or null when nothing was stored. */
   saveTranslationToCloud: (record: CloudTranslationInput): Promise<string | null> => saveTranslationToCloud(record),
   getCloudTranslationHistory,

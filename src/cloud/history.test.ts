@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { loadFreshPage } from '../../test/helpers/freshPage';
-import { runAiCondensePipeline } from '../condense/condenserRun';
 import { HOSTS } from '../config';
 import { showCustomConfirm, showPromptModal } from '../shell/kit/dialogs';
 import { state } from '../shell/kit/state';
@@ -11,10 +10,14 @@ import * as archive from './archive';
 import { expiryCountdown, generateHistoryCardsHtml, renderCloudHistoryUI, showAllCloudHistoryModal } from './history';
 import { resolveSubtitleContent, type HistoryItem } from './historyActions';
 import { cloudSession } from './session';
+import { connectRunHandlers } from '../shell/kit/runLink';
+
+// The runs behind the buttons, as the run link reaches them.
+const runAiCondensePipeline = vi.fn(async (..._args: unknown[]) => {});
+connectRunHandlers({ startCondenser: runAiCondensePipeline });
 
 vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
 vi.mock('../shell/kit/sessionLink', () => ({ saveCurrentSession: vi.fn(async () => {}), clearSavedSession: vi.fn(async () => {}) }));
-vi.mock('../condense/condenserRun', () => ({ runAiCondensePipeline: vi.fn(async () => {}) }));
 vi.mock('../workspace/save', async (orig) => ({ ...(await orig<typeof import('../workspace/save')>()), triggerDirectSrtDownload: vi.fn(async () => {}) }));
 vi.mock('../shell/kit/dialogs', async (orig) => ({
   ...(await orig<typeof import('../shell/kit/dialogs')>()),

@@ -1,9 +1,10 @@
 // The cloud history: the settings view's archive section with its three newest cards, the
 // all-history dialog with search, the cards' countdowns and Clear All.
+import { isCondensedName } from '../condense/filenames';
 import { t } from '../i18n/engine';
 import { registerBackStep } from '../shell/kit/backChain';
 import { showCustomConfirm } from '../shell/kit/dialogs';
-import { $, escapeHtml } from '../shell/kit/dom';
+import { $, escapeHtml, setShown } from '../shell/kit/dom';
 import { ICON_BIN, ICON_PENCIL, ICON_SEARCH } from '../shell/kit/icons';
 import { showToast } from '../shell/kit/toasts';
 import { ICON_BOLT, ICON_CLOCK, ICON_CLOSE, ICON_DOWNLOAD, ICON_SPARKLES } from '../workspace/icons';
@@ -16,10 +17,6 @@ const REFRESH_SPIN_STOP_MS = 300;
 const MODAL_CLOSE_MS = 170;
 const HOUR_MS = 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
-
-function show(el: HTMLElement | null, on: boolean): void {
-  el?.classList.toggle('hidden', !on);
-}
 
 function num(v: unknown): number {
   const n = typeof v === 'number' ? v : Number(v);
@@ -56,7 +53,7 @@ export function formatCreatedTime(createdAtMs: unknown): string {
 // ---- cards ----
 
 function isCondensedItem(item: HistoryItem): boolean {
-  return item.isCondensed === true || /condens|glance/i.test(String(item.fileName ?? ''));
+  return item.isCondensed === true || isCondensedName(String(item.fileName ?? ''));
 }
 
 function card(item: HistoryItem, now: number): string {
@@ -119,33 +116,33 @@ export async function renderCloudHistoryUI(): Promise<void> {
   const clearAll = $<HTMLButtonElement>('clearAllCloudHistoryBtn');
 
   if (!currentUser()) {
-    show(loading, false);
-    show(empty, false);
-    show(list, false);
-    show(prompt, true);
+    setShown(loading, false);
+    setShown(empty, false);
+    setShown(list, false);
+    setShown(prompt, true);
     refresh?.classList.remove('is-refreshing');
-    show(refresh, false);
-    show(clearAll, false);
+    setShown(refresh, false);
+    setShown(clearAll, false);
     return;
   }
-  show(refresh, true);
+  setShown(refresh, true);
   refresh?.classList.add('is-refreshing');
-  show(prompt, false);
-  show(empty, false);
-  show(list, false);
-  show(loading, true);
+  setShown(prompt, false);
+  setShown(empty, false);
+  setShown(list, false);
+  setShown(loading, true);
   try {
     const items = (await getCloudTranslationHistory()) as HistoryItem[];
-    show(loading, false);
+    setShown(loading, false);
     if (items.length === 0) {
-      show(empty, true);
-      show(list, false);
-      show(clearAll, false);
+      setShown(empty, true);
+      setShown(list, false);
+      setShown(clearAll, false);
       return;
     }
-    show(empty, false);
-    show(list, true);
-    show(clearAll, true);
+    setShown(empty, false);
+    setShown(list, true);
+    setShown(clearAll, true);
     if (clearAll) clearAll.onclick = () => void clearAllFromSection(clearAll);
     const shown = items.slice(0, SECTION_CARDS);
     let html = generateHistoryCardsHtml(shown);
@@ -158,7 +155,7 @@ export async function renderCloudHistoryUI(): Promise<void> {
     wireHistoryActions(list, shown, renderCloudHistoryUI);
   } catch (err) {
     console.error('Error rendering cloud history:', err);
-    show(loading, false);
+    setShown(loading, false);
   } finally {
     setTimeout(() => refresh?.classList.remove('is-refreshing'), REFRESH_SPIN_STOP_MS);
   }
@@ -199,7 +196,7 @@ export function showAllCloudHistoryModal(initialItems: unknown): void {
   const clearAll = q<HTMLButtonElement>('historyModalClearAllBtn');
   const listEl = q<HTMLElement>('historyModalList');
   const badge = q<HTMLElement>('historyModalCountBadge');
-  show(clearAll, currentItems.length > 0);
+  setShown(clearAll, currentItems.length > 0);
   badge.textContent = t('history.subtitlesCount', { count: String(currentItems.length) });
 
   let closing = false;
@@ -228,8 +225,8 @@ export function showAllCloudHistoryModal(initialItems: unknown): void {
 
   function renderModalList(): void {
     const query = search.value.trim().toLowerCase();
-    show(clearSearch, query !== '');
-    show(clearAll, currentItems.length > 0);
+    setShown(clearSearch, query !== '');
+    setShown(clearAll, currentItems.length > 0);
     badge.textContent = t('history.subtitlesCount', { count: String(currentItems.length) });
     const shown = query === ''
       ? currentItems

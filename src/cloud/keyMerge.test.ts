@@ -8,7 +8,7 @@ import {
   buildCloudKeysPayload,
   handleRealtimeKeysUpdate,
   mergeCloudKeysIntoPools,
-  resetSilentRefreshClock,
+  SILENT_REFRESH_THROTTLE_MS,
   restoreCloudPrimaryKeys,
   syncFreshKeysFromCloudSilently,
 } from './keyMerge';
@@ -25,9 +25,13 @@ function pool(pid: string): unknown {
   return JSON.parse(localStorage.getItem(`${pid}_api_keys_pool`) ?? 'null');
 }
 
+// Each test starts past the silent refresh's throttle.
+let clock = Date.now();
 beforeEach(() => {
   loadFreshPage();
-  resetSilentRefreshClock();
+  clock += 10 * SILENT_REFRESH_THROTTLE_MS;
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(clock);
   vi.mocked(verifyAndLoadProvider).mockClear();
   cloudSession.currentUser = { uid: 'u1', email: 'u1@example.com' };
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -130,16 +134,14 @@ describe('the live merge', () => {
 
 describe('the silent refresh', () => {
   it('two triggers within 4000 ms give one load; the stamp is set before the load', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(1_000_000);
     const load = vi.spyOn(FirebaseCloudSync, 'loadKeysFromCloud').mockRejectedValue(new Error('offline'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await syncFreshKeysFromCloudSilently();
-    vi.setSystemTime(1_003_999);
+    vi.setSystemTime(clock + SILENT_REFRESH_THROTTLE_MS - 1);
     await syncFreshKeysFromCloudSilently();
     expect(load).toHaveBeenCalledTimes(1);
     expect(console.warn).toHaveBeenCalledWith('[Firebase Sync] Resume sync notice:', expect.any(Error));
-    vi.setSystemTime(1_004_000);
+    vi.setSystemTime(clock + SILENT_REFRESH_THROTTLE_MS);
     await syncFreshKeysFromCloudSilently();
     expect(load).toHaveBeenCalledTimes(2);
   });

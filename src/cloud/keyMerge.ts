@@ -196,8 +196,3 @@ export function registerSilentRefreshTriggers(): void {
     if (change?.isActive) void syncFreshKeysFromCloudSilently();
   });
 }
-
-/** Tests: the throttle starts afresh. */
-export function resetSilentRefreshClock(): void {
-  lastResumeSyncTime = 0;
-}

@@ -265,12 +265,14 @@ describe('site sign-in', () => {
     expect(lib.calls.map((c) => c.op).filter((op) => op.startsWith('signIn'))).toEqual(ops);
   });
 
-  it('another popup failure rejects; no configuration rejects with its message', async () => {
+  it('another popup failure rejects; no configuration or no library rejects saying why', async () => {
     const { s, lib } = await freshModule();
     lib.failNext('signInWithPopup', Object.assign(new Error('quota'), { code: 'auth/quota-exceeded' }));
     await expect(s.signInWithGoogle()).rejects.toThrow('quota');
     const bare = await freshModule({ config: null });
-    await expect(bare.s.signInWithGoogle()).rejects.toThrow('Firebase configuration not found.');
+    await expect(bare.s.signInWithGoogle()).rejects.toThrow('Sign-in and cloud sync are not available in this version of the app.');
+    const unloaded = await freshModule({ lib: 'missing' });
+    await expect(unloaded.s.signInWithGoogle()).rejects.toThrow('Sign-in could not start: the sign-in service did not load. Check your connection and try again.');
   });
 
   it('a popup sign-in makes the library user current', async () => {

@@ -37,6 +37,8 @@ export const LIBRARY_LOAD_CAP_MS = 3500;
 const DEFERRED_NOTIFY_MS = 50;
 export const PLAY_SERVICES_MESSAGE =
   'Google Play Services Auth: Please verify your Google account or SHA-1 fingerprint in Firebase Console.';
+export const SIGN_IN_UNAVAILABLE_MESSAGE = 'Sign-in and cloud sync are not available in this version of the app.';
+export const SIGN_IN_NOT_LOADED_MESSAGE = 'Sign-in could not start: the sign-in service did not load. Check your connection and try again.';
 export const NOT_SYNCED_MESSAGE =
   'Signed in on this device only: without a verified Google sign-in your keys are not synced to the cloud.';
 
@@ -291,6 +293,12 @@ async function runInit(waitForLibrary: boolean): Promise<boolean> {
   }
 }
 
+/** True while the library is loading or has not yet reported its user: a cached user has no token until then. */
+export function isAwaitingLibraryReport(): boolean {
+  if (cloudSession.authInitialized || !usableConfig()) return false;
+  return initRun !== null || cloudSession.isFirebaseReady;
+}
+
 /**
  * Initialises the library; true when it became ready. Runs only while it is not ready,
  * and overlapping calls share one run, so the observer is attached once per page.
@@ -380,11 +388,15 @@ async function signInNative(plugin: NativeGoogleAuthPlugin): Promise<CloudUser |
   }
 }
 
+function notReadyMessage(): string {
+  return usableConfig() ? SIGN_IN_NOT_LOADED_MESSAGE : SIGN_IN_UNAVAILABLE_MESSAGE;
+}
+
 async function signInWeb(): Promise<CloudUser | null> {
-  if (!cloudSession.isFirebaseReady && !(await initFirebase())) throw new Error('Firebase configuration not found.');
+  if (!cloudSession.isFirebaseReady && !(await initFirebase())) throw new Error(notReadyMessage());
   const auth = cloudSession.authInstance;
   const lib = getLoadedCloudLib();
-  if (!auth || !lib) throw new Error('Firebase configuration not found.');
+  if (!auth || !lib) throw new Error(notReadyMessage());
   const provider = lib.googleProvider(['profile', 'email'], { prompt: 'select_account' });
   try {
     const result = await auth.signInWithPopup(provider);

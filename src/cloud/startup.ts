@@ -3,6 +3,8 @@
 // start-up routine); the account interface is the start-up routine's account step.
 import { publishFirebaseCloudSync } from './cloudSync';
 import { fixFirebaseApiKey } from './docAccess';
+import { registerKeySaveListener } from './keySaves';
+import { registerNetworkReturn } from './networkReturn';
 import { initFirebase, loadCloudSession } from './session';
 
 export { initFirebaseAuthAndCloudSync } from './accountUi';
@@ -12,6 +14,8 @@ export function registerCloudSyncStart(): void {
   loadCloudSession();
   fixFirebaseApiKey();
   publishFirebaseCloudSync();
+  registerKeySaveListener();
+  registerNetworkReturn();
   if (typeof document !== 'undefined' && document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', () => void initFirebase());
   } else {

@@ -17,7 +17,7 @@ import { state } from '../shell/kit/state';
 import { RUNNING_WORK_MESSAGE } from '../workspace/intake';
 import { renderActiveTab, setActivePreviewTab } from '../workspace/results';
 import { runAiCondensePipeline } from './condenserRun';
-import { restoreOriginalTranslation, stripCondensedSuffix } from './restore';
+import { restoreOriginalTranslation } from './restore';
 import { condenseSingleBlock } from './shorten';
 
 const seen = vi.hoisted(() => ({ saves: [] as { name: string; text: string }[], keepAlive: [] as unknown[] }));
@@ -156,7 +156,7 @@ describe('the manual condenser', () => {
     expect([upload.style.pointerEvents, upload.style.opacity]).toEqual(['', '1']);
   });
 
-  it('a second start while a run is active is refused with the running-work toast', async () => {
+  it('a second start while a run is active is refused with "A translation or condensation is currently running"', async () => {
     state.translatedBlocks = translated(10);
     fake.llm.enqueueFault({ kind: 'hold' });
     const run = track(runAiCondensePipeline());
@@ -184,6 +184,12 @@ describe('the manual condenser', () => {
       expect(toasts()[0]).toMatch(/^Offline AI is selected but .+ model is not ready\./);
       expect(document.getElementById('viewSettings')!.classList.contains('active')).toBe(true);
     }],
+    ['the on-device model chosen on the site', () => {
+      Object.assign(state, { selectedModel: ONDEVICE_MODEL_ID, onDeviceModelReady: true, useOnDeviceAi: true });
+    }, () => {
+      expect(toasts()[0]).toBe('On-device AI (Gemma 4 E4B) requires the native Ostrivel Android app to run locally on device hardware. In web browser preview, please select an online AI provider.');
+      expect(document.getElementById('viewSettings')!.classList.contains('active')).toBe(true);
+    }],
   ])('%s: nothing starts', async (_n, arrange, check) => {
     arrange();
     await runAiCondensePipeline();
@@ -204,13 +210,6 @@ describe('the manual condenser', () => {
 });
 
 describe('restore names', () => {
-  it.each([
-    ['movie_condensed.srt', 'movie.srt'], ['movie_glance_micro.srt', 'movie.srt'], ['movie-CONDENSED.ass', 'movie.ass'],
-    ['movie_micro.srt', 'movie.srt'], ['the_micro_world.srt', 'the_micro_world.srt'], ['.condensed', '.condensed'],
-  ])('%s -> %s', (name, back) => {
-    expect(stripCondensedSuffix(name)).toBe(back);
-  });
-
   it('after a session restore (no original name) the first condense keeps the plain name for a later restore', async () => {
     state.originalFileName = undefined;
     state.fileName = 'movie_condensed.srt';
@@ -297,6 +296,17 @@ describe('Shorten', () => {
     await drive(p.done, 'the Shorten');
     expect(state.translatedBlocks).toBe(fresh);
     expect(fresh).toEqual(snapshot);
+  });
+
+  // Gemini's answer is [{"id":0,"translation":...}]: cut after 9, 12 and 20 characters.
+  it.each([9, 12, 20])('an answer cut at the token limit after %i characters changes nothing', async (keepChars) => {
+    showResult(translated(1));
+    const before = structuredClone(state.translatedBlocks);
+    fake.llm.enqueueFault({ kind: 'truncate', keepChars });
+    await drive(press(0).done, 'the Shorten');
+    expect(toasts()).toEqual(['Could not shorten line #1']);
+    expect(state.translatedBlocks).toEqual(before);
+    expect(generated()).toHaveLength(1);
   });
 
   it('a provider failure says the line could not be shortened and changes nothing', async () => {

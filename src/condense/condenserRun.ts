@@ -2,9 +2,9 @@
 // cues themselves) with the pacing select's preset, named as condensed, shown and saved.
 // The first pass is kept so that a restore, or a cancel, can put it back.
 import { getErrorMessage } from '../engine/errorClass';
-import { unloadOnDeviceModel } from '../engine/ondevice';
+import { onDeviceSiteRefusal, unloadOnDeviceModel } from '../engine/ondevice';
 import { getOnDeviceLabel, hasKeylessRoute } from '../engine/pipeline';
-import { readPacingSelect } from '../engine/pageInputs';
+import { CONCISE_PACING_FOR_RUN, readPacing } from '../shell/kit/pageInputs';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from '../engine/runJob';
 import { openProgressCard, openSettingsAt, restoreWorkspaceControls, setStatText, showPauseControl } from '../engine/runView';
 import { newRunStats } from '../engine/types';
@@ -16,6 +16,7 @@ import { $ } from '../shell/kit/dom';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
 import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
+import { connectRunHandlers } from '../shell/kit/runLink';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
@@ -25,11 +26,11 @@ import { downloadSRTFile } from '../workspace/export';
 import { RUNNING_WORK_MESSAGE } from '../workspace/intake';
 import { checkReadyToTranslate } from '../workspace/readiness';
 import { showTranslationResults } from '../workspace/results';
-import { getCondensedFileName } from './filenames';
 import { executeCondensationPass, CONDENSE_KEEP_ALIVE_TITLE } from './pass';
 import { asOwnTranslation } from './ownTranslation';
-import { restoreOriginalTranslation, showFileName, stripCondensedSuffix } from './restore';
-import { countTotalWords, savedPercent } from './wordCount';
+import { getCondensedFileName, stripCondensedSuffix } from './filenames';
+import { restoreOriginalTranslation, showFileName } from './restore';
+import { countTotalWords, savedPercent } from '../formats/wordCount';
 
 const RESULT_PAUSE_MS = 350;
 const DOWNLOAD_PAUSE_MS = 300;
@@ -118,6 +119,12 @@ function passStartGuards(start: ReturnType<typeof getActiveProviderAndKey>): boo
     openSettingsAt('onDeviceAiSection');
     return false;
   }
+  const refusal = onDeviceSiteRefusal(start.providerId);
+  if (refusal) {
+    showToast(refusal, 'warning');
+    openSettingsAt('onDeviceAiSection');
+    return false;
+  }
   if (!start.key && !hasKeylessRoute(start.providerId)) {
     void showCustomAlert({ title: 'API Key Required', message: 'Please enter and connect at least one AI API Key before proceeding.', type: 'warning' });
     return false;
@@ -132,7 +139,7 @@ async function runPass(job: RunJob): Promise<void> {
   openProgressCard();
 
   const startWords = countTotalWords(cues);
-  const preset = readPacingSelect() || 'concise';
+  const preset = readPacing(CONCISE_PACING_FOR_RUN);
   state.stats = newRunStats(cues.length);
   setStatText('statProcessed', `0 / ${cues.length}`);
   modelHealthTracker.resetSession();
@@ -178,3 +185,5 @@ function finishRun(job: RunJob, restoreButton: () => void): void {
   resetTranslateButton();
   checkReadyToTranslate();
 }
+
+connectRunHandlers({ startCondenser: runAiCondensePipeline });

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { getCondensedFileName, getStageFileName } from './filenames';
+import { getCondensedFileName, getStageFileName, isCondensedName, isGlanceResultName, stripCondensedSuffix } from './filenames';
 
 describe('getCondensedFileName', () => {
   it.each<[unknown, 'manual' | 'auto_glance', string]>([
     ['movie.srt', 'manual', 'movie_condensed.srt'],
     ['movie.srt', 'auto_glance', 'movie_glance_micro.srt'],
     ['movie_glance_micro.srt', 'manual', 'movie_condensed.srt'],
+    ['movie_3_micro_sub.srt', 'manual', 'movie_condensed.srt'],
     ['movie_CONDENSED.vtt', 'auto_glance', 'movie_glance_micro.vtt'],
     ['movie-condensed.srt', 'manual', 'movie_condensed.srt'],
     ['clip_micro.Ass', 'manual', 'clip_condensed.Ass'],
@@ -47,5 +48,26 @@ describe('getStageFileName', () => {
     const name = getStageFileName(`${'n'.repeat(150)}.srt`, 2, 'glance_condensed', 'srt');
     expect(name).toHaveLength(100);
     expect(name.endsWith('_2_glance_condensed.srt')).toBe(true);
+  });
+});
+
+describe('stripCondensedSuffix', () => {
+  it.each([
+    ['movie_condensed.srt', 'movie.srt'], ['movie_glance_micro.srt', 'movie.srt'], ['movie-CONDENSED.ass', 'movie.ass'],
+    ['movie_micro.srt', 'movie.srt'], ['the_micro_world.srt', 'the_micro_world.srt'], ['.condensed', '.condensed'],
+    ['movie_3_micro_sub.srt', 'movie.srt'], ['movie_2_glance_condensed.vtt', 'movie.vtt'], ['movie_1_translation.srt', 'movie.srt'],
+  ])('%s -> %s', (name, back) => {
+    expect(stripCondensedSuffix(name)).toBe(back);
+  });
+});
+
+describe('isCondensedName and isGlanceResultName', () => {
+  it.each<[string, boolean, boolean]>([
+    ['film_condensed.srt', true, false], ['Film-CONDENSED.vtt', true, false], ['film_glance_micro.srt', true, true],
+    ['MOVIE_Glance_Micro.vtt', true, true], ['Glance.ass', true, false], ['movie_3_micro_sub.srt', true, true],
+    ['movie_2_glance_condensed.srt', true, false], ['movie_micro_sub_3.srt', false, false],
+    ['film.srt', false, false], ['film_micro.srt', false, false], ['', false, false],
+  ])('%s: condensed %s, glance %s', (name, condensed, glance) => {
+    expect([isCondensedName(name), isGlanceResultName(name)]).toEqual([condensed, glance]);
   });
 });

@@ -3,6 +3,7 @@
 // stage files saved one after the other.
 import type { SubtitleBlock } from '../formats/types';
 import { getActiveRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from '../engine/runJob';
+import { bringResultIntoView } from '../engine/runView';
 import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { state } from '../shell/kit/state';
@@ -13,7 +14,7 @@ import { showTranslationResults } from '../workspace/results';
 import { getStageFileName } from './filenames';
 import { executeCondensationPass } from './pass';
 import { showFileName } from './restore';
-import { countTotalWords, savedPercent } from './wordCount';
+import { countTotalWords, savedPercent } from '../formats/wordCount';
 
 const STAGE_PAUSE_MS = 300;
 const RESULT_PAUSE_MS = 350;
@@ -56,7 +57,8 @@ export async function runThreeStageGlanceChain(
 
   state.stage3Blocks = structuredClone(stage3!);
   const stage3Words = countTotalWords(stage3);
-  const source = countTotalWords(state.parsedBlocks) || stage1Words;
+  // Measured from the translation, as the stage row is: the source's words are another language's.
+  const source = stage1Words;
   const pct = savedPercent(source, stage3Words);
   const pruned = Math.max(0, source - stage3Words);
 
@@ -72,6 +74,7 @@ export async function runThreeStageGlanceChain(
   await sleep(RESULT_PAUSE_MS);
   if (isRunStopped(job)) return false;
   showTranslationResults(stage3!, pct, source, stage3Words, false, true, { isAutoGlance: true });
+  bringResultIntoView();
   void saveCurrentSession();
 
   const base = state.originalFileName || state.fileName || 'subtitle.srt';

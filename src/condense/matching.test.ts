@@ -48,6 +48,12 @@ describe('which item belongs to which cue', () => {
     expect(marks(matchCondenseToBatch(batch, [{ id: 0 }, { id: 1, condensed_text: short(1) }], 'English'))).toEqual([kept(0, true), taken(1)]);
   });
 
+  it('an item whose text is a piece of JSON is unanswered, so the cue is sent again', () => {
+    const batch = batchOf(1, 3);
+    const answer = [{ id: 0, text: '[{"id":0,' }, { id: 1, text: '"id": 1, "te' }, { id: 2, text: '[risas]' }];
+    expect(marks(matchCondenseToBatch(batch, answer, 'English'))).toEqual([kept(0, false), kept(1, false), ['[risas]', true, true]]);
+  });
+
   it('no answer at all: copies, unanswered', () => {
     const batch = batchOf(1, 2);
     const out = matchCondenseToBatch(batch, [], 'English');

@@ -5,10 +5,11 @@
 import type { SubtitleBlock } from '../formats/types';
 import { stripSubtitleFormattingTags } from '../formats/tags';
 import { formatSubtitleLines, sanitizeBengaliVocabulary } from '../engine/lines';
-import { readTargetLanguage } from '../engine/pageInputs';
+import { ENGLISH_TARGET_FOR_MATCHING, readTargetLanguage } from '../shell/kit/pageInputs';
+import { looksLikeJsonPiece } from '../engine/repair';
 import type { AnswerElement } from '../engine/types';
 import { currentCueText, isBengaliLanguage } from './prompts';
-import { countWordsAccurately } from './wordCount';
+import { countWordsAccurately } from '../formats/wordCount';
 
 export const CONDENSED_LINE_LENGTH = 38;
 
@@ -75,7 +76,7 @@ const comparable = (text: string): string => stripSubtitleFormattingTags(text).t
 export function matchCondenseToBatch(
   batch: readonly SubtitleBlock[],
   parsedArray: readonly AnswerElement[] | null | undefined,
-  targetLang: string = readTargetLanguage() || 'English',
+  targetLang: string = readTargetLanguage(ENGLISH_TARGET_FOR_MATCHING),
 ): SubtitleBlock[] {
   const answer = Array.isArray(parsedArray) ? parsedArray : [];
   if (answer.length === 0) return batch.map((cue) => ({ ...cue, isCondensed: false, isProcessedByCondenser: false }));
@@ -93,11 +94,13 @@ export function matchCondenseToBatch(
     const want = wantedId(scheme, cue, k);
     let el = want === null ? undefined : byId.get(want);
     if (el === undefined && positional) el = answer[k];
-    const found = el !== undefined;
+    const text = el === undefined ? '' : readCondensedText(el);
+    // A piece of a cut or broken JSON answer is no answer: the cue is sent again.
+    const found = el !== undefined && !looksLikeJsonPiece(text);
     const kept: SubtitleBlock = { ...cue, isCondensed: false, isProcessedByCondenser: found };
     if (!found) return kept;
 
-    const lines = readCondensedText(el).split('\n').map((l) => l.trim()).filter((l) => l !== '');
+    const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
     if (lines.length === 0) return kept;
 
     const before = comparable(currentCueText(cue));

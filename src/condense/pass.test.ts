@@ -135,6 +135,17 @@ describe('batches and progress', () => {
     expect([fake.llm.log.length, logText().length]).toEqual([0, 0]);
   });
 
+  it.each<[number, number, string]>([[1, 1, '48%'], [2, 3, '48%'], [3, 3, '79%']])(
+    'stage %i of %i: after batch 1 of 60 cues the percent is %s beside the counts',
+    async (s, n, pct) => {
+      const text = (id: string) => document.getElementById(id)!.textContent;
+      const p = track(executeCondensationPass(cues(60), 'micro', 'AI Condenser', s, n, job));
+      await drive(() => text('statBatches') === '1 / 2', 'the count of batch 1');
+      expect([text('progressPct'), text('statProcessed')]).toEqual([pct, '30 / 60']);
+      await drive(p.done, 'the end of the pass');
+    },
+  );
+
   it('stage 2 of 3 over 60 cues shows 32 and 48 with the stage prefix', async () => {
     await runPass(cues(60), 'micro', 'Glance-Speed Condensation', 2, 3);
     expect(seen.progress).toEqual([32, 48]);
@@ -158,16 +169,18 @@ describe('batches and progress', () => {
 
 describe('the batch routine', () => {
   it('cue 7 of 10 missing: cues 6–10 are sent again once, 350 ms later', async () => {
-    const answer = cues(10).map((c, id) => ({ id, text: `corta ${c.num}` })).filter((it) => it.id !== 6);
+    // The cue number sits in the half of the line the fake condenser keeps, so each resent cue shows its own.
+    const input = cues(10).map((c) => ({ ...c, translatedLines: [`Línea ${c.num} traducida`] }));
+    const answer = input.map((c, id) => ({ id, text: `corta ${c.num}` })).filter((it) => it.id !== 6);
     fake.llm.enqueueFault({ kind: 'text', text: JSON.stringify(answer) });
-    const out = await runPass(cues(10));
+    const out = await runPass(input);
 
-    expect(sentItems().map((l) => l.map((it) => it.translation.split(' ').at(-1)))).toEqual([
+    expect(sentItems().map((l) => l.map((it) => it.translation.split(' ')[1]))).toEqual([
       ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'], ['6', '7', '8', '9', '10']]);
     expect(seen.sleeps).toEqual([350]);
     expect(hasLog('Condense batch of 10 lines had 1 missing cues. Dividing into smaller sub-batches to ensure completion...')).toBe(true);
     expect(out!.map((c) => c.translatedLines!.join(' '))).toEqual([
-      'corta 1', 'corta 2', 'corta 3', 'corta 4', 'corta 5', ...['6', '7', '8', '9', '10'].map((n) => `Esta es la línea`)]);
+      'corta 1', 'corta 2', 'corta 3', 'corta 4', 'corta 5', 'Línea 6', 'Línea 7', 'Línea 8', 'Línea 9', 'Línea 10']);
     expect(out!.every((c) => c.isProcessedByCondenser)).toBe(true);
   });
 
@@ -221,6 +234,13 @@ describe('the batch routine', () => {
     expect(hasLog('Batch #1 condensed using high-quality 1st-pass translation.')).toBe(true);
     expect(hasLog('Batch #6 condensed using high-quality 1st-pass translation.')).toBe(true);
     expect(out!.every((c) => c.translatedLines!.join(' ') === `Esta es la línea traducida número ${c.num}`)).toBe(true);
+  });
+
+  it.each([9, 12, 20])('a one-cue answer cut after %i characters leaves the cue as it was, not condensed', async (keepChars) => {
+    fake.llm.enqueueFault({ kind: 'truncate', keepChars });
+    const input = cues(1);
+    const out = await runPass(input);
+    expect(out!.map((c) => [c.translatedLines, c.isCondensed === true])).toEqual([[input[0]!.translatedLines, false]]);
   });
 
   it('a dropped socket is the pass\'s network retry: no failover, no model marked, no halves', async () => {

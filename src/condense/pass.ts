@@ -15,14 +15,14 @@ import { maskApiKey } from '../providers/mask';
 import { handleNetworkOffline } from '../providers/offlineLockout';
 import { getActiveProviderAndKey } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';
-import { $ } from '../shell/kit/dom';
+import { setText } from '../shell/kit/dom';
 import { updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
-import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { state } from '../shell/kit/state';
 import { chunkArray } from '../util/chunk';
 import { sleep } from '../util/sleep';
 import { condenseBatchWithAdaptiveSplitting } from './batchRoutine';
-import { countTotalWords, savedPercent } from './wordCount';
+import { countTotalWords, savedPercent } from '../formats/wordCount';
 
 export const CONDENSE_KEEP_ALIVE_TITLE = 'Ostrivel • Condensing Subtitles';
 const THERMAL_EVERY = 10;
@@ -55,11 +55,6 @@ export function getCondenseProgress(processed: number, total: number, stageNum: 
   const share = total > 0 ? processed / total : 0;
   if (totalStages <= 1) return Math.round(share * 95);
   return Math.round(((stageNum - 1) / totalStages) * 95) + Math.round(share * Math.round(95 / totalStages));
-}
-
-function setStat(id: string, text: string): void {
-  const node = $(id);
-  if (node) node.textContent = text;
 }
 
 /**
@@ -137,8 +132,9 @@ export async function executeCondensationPass(
     addTerminalLog('ok', `${prefix}Batch ${n}/${count}: ${a}w -> ${z}w (-${savedPercent(a, z)}% concise).`);
     processed += batch.length;
     state.stats.processed = processed;
-    setStat('statProcessed', `${processed} / ${total}`);
-    setStat('statBatches', `${n} / ${count}`);
+    setText('statProcessed', `${processed} / ${total}`);
+    setText('statBatches', `${n} / ${count}`);
+    setProgressPercent(getCondenseProgress(processed, total, stageNum, totalStages));
 
     if (n < count && !isRunStopped(job)) {
       await sleep(getAdaptiveInterBatchDelay(choice!.providerId, choice!.model, state.apiMetrics.lastLatencyMs || 1500));

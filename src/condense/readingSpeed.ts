@@ -3,7 +3,7 @@
 import { stripSubtitleFormattingTags } from '../formats/tags';
 import { parseTimeRange } from '../formats/timecode';
 import { escapeHtml } from '../util/escape';
-import { countWordsAccurately, isSpacelessScript } from './wordCount';
+import { countWordsAccurately, isSpacelessScript } from '../formats/wordCount';
 
 export type ReadingSpeedClass = 'speed-dense' | 'speed-micro' | 'speed-fast' | 'speed-normal';
 

@@ -123,7 +123,7 @@ describe('time-outs', () => {
     expect(state.activeBatchAbortController).toBeNull();
   });
 
-  it('a cancel aborts with the condenser cancel text', async () => {
+  it('a cancel aborts with "Condensation cancelled by user"', async () => {
     fault({ kind: 'hold' });
     const p = gemini();
     p.catch(() => {});

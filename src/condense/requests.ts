@@ -8,7 +8,10 @@ import {
   resolveGeminiModel, send, type BatchKey,
 } from '../engine/requests';
 import { runOnDeviceTranslate } from '../engine/ondevice';
-import { readPacingSelect, readTargetLanguage } from '../engine/pageInputs';
+import {
+  CONCISE_PACING_FOR_PROMPTS, ENGLISH_TARGET_FOR_CONDENSE, ENGLISH_TARGET_FOR_MATCHING, readPacing,
+  readTargetLanguage,
+} from '../shell/kit/pageInputs';
 import { parseAndRepairJson } from '../engine/repair';
 import { getActiveRunJob, setRunFlags } from '../engine/runJob';
 import { readJsonRecord } from '../engine/transport';
@@ -27,21 +30,18 @@ import {
 export const CONDENSE_CANCELLED_ERROR = 'Condensation cancelled by user';
 export const GEMINI_CONDENSE_TIMEOUT_MS = 35000;
 
-function targetLanguage(): string {
-  return readTargetLanguage() || 'English';
-}
-
 function promptInput(batch: readonly SubtitleBlock[], options: BatchCallOptions): CondensePromptInput {
   return {
-    lang: targetLanguage(),
-    pacing: options.pacing || readPacingSelect() || 'concise',
+    lang: readTargetLanguage(ENGLISH_TARGET_FOR_CONDENSE),
+    pacing: options.pacing || readPacing(CONCISE_PACING_FOR_PROMPTS),
     forced: options.isSingleBlockForce === true,
     items: buildCondenseInputItems(batch),
   };
 }
 
-function repairAndMatch(batch: readonly SubtitleBlock[], text: string): SubtitleBlock[] {
-  return matchCondenseToBatch(batch, parseAndRepairJson(text, batch.length), targetLanguage());
+/** `truncated`: the provider stopped the answer at its token limit. */
+function repairAndMatch(batch: readonly SubtitleBlock[], text: string, truncated: boolean): SubtitleBlock[] {
+  return matchCondenseToBatch(batch, parseAndRepairJson(text, batch.length, { truncated }), readTargetLanguage(ENGLISH_TARGET_FOR_MATCHING));
 }
 
 /** Sends one batch to the provider that serves its model; resolves one result cue per batch cue. */
@@ -92,12 +92,12 @@ export async function callGeminiBatchCondense(
 
   state.apiMetrics.successfulRequests++;
   updateApiHealthUI('optimal', 'Quota Health: Optimal (Gemini)', reply.latencyMs);
-  const { text } = readGeminiAnswer(readJsonRecord(reply.text), {
+  const { text, finish } = readGeminiAnswer(readJsonRecord(reply.text), {
     blocked: (reason) => `Google Gemini safety filter blocked condenser (${reason}).`,
     flagged: (why) => `Google Gemini safety filter flagged condenser (${why}).`,
     empty: 'Received empty response from Gemini Condenser.',
   });
-  return repairAndMatch(batch, text);
+  return repairAndMatch(batch, text, finish === 'MAX_TOKENS');
 }
 
 export async function callOpenAiCompatibleBatchCondense(
@@ -146,8 +146,8 @@ export async function callOpenAiCompatibleBatchCondense(
 
   state.apiMetrics.successfulRequests++;
   updateApiHealthUI('optimal', `Quota Health: Optimal (${name})`, reply.latencyMs);
-  const { text } = readChatAnswer(readJsonRecord(reply.text), `Received empty response from ${name} Condenser.`);
-  return repairAndMatch(batch, text);
+  const { text, finish } = readChatAnswer(readJsonRecord(reply.text), `Received empty response from ${name} Condenser.`);
+  return repairAndMatch(batch, text, finish === 'length');
 }
 
 export async function callOnDeviceBatchCondense(
@@ -158,8 +158,8 @@ export async function callOnDeviceBatchCondense(
 ): Promise<SubtitleBlock[]> {
   const { system, user } = buildOnDeviceCondensePrompts(
     batch,
-    targetLanguage(),
-    options.pacing || readPacingSelect() || 'concise',
+    readTargetLanguage(ENGLISH_TARGET_FOR_CONDENSE),
+    options.pacing || readPacing(CONCISE_PACING_FOR_PROMPTS),
     options.isSingleBlockForce === true,
   );
   const label = state.onDeviceModelName || 'On-Device AI';
@@ -178,7 +178,7 @@ export async function callOnDeviceBatchCondense(
       const text = typeof result.text === 'string' ? result.text : '';
       if (text.trim() !== '') {
         const items = parseAndRepairJson(text, batch.length);
-        if (items.length > 0) return matchCondenseToBatch(batch, items, targetLanguage());
+        if (items.length > 0) return matchCondenseToBatch(batch, items, readTargetLanguage(ENGLISH_TARGET_FOR_MATCHING));
       }
       throw new Error('On-device model generated empty condensation output');
     },

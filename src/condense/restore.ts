@@ -5,18 +5,7 @@ import { addTerminalLog } from '../shell/kit/progress';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { state } from '../shell/kit/state';
 import { showTranslationResults } from '../workspace/results';
-
-const CONDENSED_SUFFIXES = ['_glance_micro', '_condensed', '-condensed', '_glance', '_micro'];
-
-/** The name without one trailing condensed suffix (the longest that ends the base), extension kept. */
-export function stripCondensedSuffix(name: string): string {
-  const dot = name.lastIndexOf('.');
-  const base = dot > 0 ? name.slice(0, dot) : name;
-  const ext = dot > 0 ? name.slice(dot) : '';
-  const lower = base.toLowerCase();
-  const hit = CONDENSED_SUFFIXES.find((s) => lower.endsWith(s));
-  return hit ? base.slice(0, base.length - hit.length) + ext : name;
-}
+import { stripCondensedSuffix } from './filenames';
 
 /** Shows the current file name in the file panel and on the result card. */
 export function showFileName(name: string): void {

@@ -3,12 +3,14 @@
 // no run: it sets no run flag and no run's cancel stops it.
 import type { SubtitleBlock } from '../formats/types';
 import { formatSubtitleLines, sanitizeBengaliVocabulary } from '../engine/lines';
-import { readPacingSelect, readTargetLanguage } from '../engine/pageInputs';
+import { MICRO_PACING_FOR_SHORTEN, readPacing, readTargetLanguage } from '../shell/kit/pageInputs';
+import { onDeviceSiteRefusal } from '../engine/ondevice';
 import { hasKeylessRoute } from '../engine/pipeline';
 import { beginDetachedJob } from '../engine/runJob';
 import { getActiveProviderAndKey } from '../providers/resolution';
 import { showCustomAlert } from '../shell/kit/dialogs';
 import { $ } from '../shell/kit/dom';
+import { connectRunHandlers } from '../shell/kit/runLink';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
@@ -16,7 +18,7 @@ import { ICON_SPARKLES } from '../workspace/icons';
 import { renderActiveTab } from '../workspace/results';
 import { condenseBatchWithAdaptiveSplitting } from './batchRoutine';
 import { currentCueText, isBengaliLanguage } from './prompts';
-import { countWordsAccurately } from './wordCount';
+import { countWordsAccurately } from '../formats/wordCount';
 
 export const SHORTEN_LINE_LENGTH = 35;
 
@@ -42,6 +44,11 @@ export async function condenseSingleBlock(index: number): Promise<void> {
   const cue: SubtitleBlock | undefined = Array.isArray(list) ? list[index] : undefined;
   if (!cue) return;
   const start = getActiveProviderAndKey();
+  const refusal = onDeviceSiteRefusal(start.providerId);
+  if (refusal) {
+    showToast(refusal, 'warning');
+    return;
+  }
   if (!start.key && !hasKeylessRoute(start.providerId)) {
     void showCustomAlert({ title: 'API Key Required', message: 'Please enter and connect an AI API Key first.', type: 'warning' });
     return;
@@ -58,7 +65,7 @@ export async function condenseSingleBlock(index: number): Promise<void> {
   try {
     const [answer] = await condenseBatchWithAdaptiveSplitting([cue], start.key, start.model, 1, {
       isSingleBlockForce: true,
-      pacing: readPacingSelect() || 'micro',
+      pacing: readPacing(MICRO_PACING_FOR_SHORTEN),
       runJob: beginDetachedJob('shorten'),
     });
     if (!answer) return;
@@ -89,3 +96,5 @@ export async function condenseSingleBlock(index: number): Promise<void> {
     for (const btn of buttons) setIdle(btn);
   }
 }
+
+connectRunHandlers({ shortenCue: condenseSingleBlock });

@@ -4,7 +4,8 @@
 import type { SubtitleBlock } from '../formats/types';
 import type { AnswerElement, BatchCallOptions } from './types';
 import { isSoundOrCreditLine, sanitizeBengaliVocabulary } from './lines';
-import { readTargetLanguage } from './pageInputs';
+import { looksLikeJsonPiece } from './repair';
+import { ENGLISH_TARGET_FOR_MATCHING, readTargetLanguage } from '../shell/kit/pageInputs';
 
 type Range = readonly [number, number];
 
@@ -131,10 +132,10 @@ export function matchTranslationsToBatch(
   batch: readonly SubtitleBlock[],
   parsedArray: readonly AnswerElement[] | null | undefined,
   options: BatchCallOptions = {},
-  targetLang: string = readTargetLanguage(),
+  targetLang: string = readTargetLanguage(ENGLISH_TARGET_FOR_MATCHING),
 ): SubtitleBlock[] {
   const isRetry = options?.isRetry === true;
-  const lang = (targetLang || 'english').toLowerCase();
+  const lang = (targetLang || ENGLISH_TARGET_FOR_MATCHING).toLowerCase();
   const answer = Array.isArray(parsedArray) ? parsedArray : [];
 
   if (answer.length === 0) {
@@ -151,7 +152,9 @@ export function matchTranslationsToBatch(
 
   return batch.map((cue, p) => {
     const el = locate(cue, p);
-    const text = el === undefined ? '' : readAnswerText(el);
+    const read = el === undefined ? '' : readAnswerText(el);
+    // What is left of a cut or broken JSON answer is no translation.
+    const text = looksLikeJsonPiece(read) ? '' : read;
 
     const sourceLines = Array.isArray(cue.lines) ? cue.lines : [];
     const source = sourceLines.join(' ').trim();

@@ -17,6 +17,11 @@ export function browserPreviewError(label: string): string {
   return `On-device AI (${label}) requires the native Ostrivel Android app to run locally on device hardware. In web browser preview, please select an online AI provider.`;
 }
 
+/** Why a run may not start on the on-device model here (outside the app), else null. */
+export function onDeviceSiteRefusal(providerId: string): string | null {
+  return providerId === 'ondevice' && !isNativePlatform() ? browserPreviewError(state.onDeviceModelName || 'On-Device AI') : null;
+}
+
 function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
 }

@@ -129,6 +129,13 @@ async function afterFirstBatch(...faults: FakeLlmFault[]): Promise<void> {
 }
 
 describe('a full run', () => {
+  it('the percent moves as soon as a batch is counted, not when the next one starts', async () => {
+    const run = track(runTranslationPipeline());
+    await drive(() => text('statBatches') === '1 / 4', 'the count of batch 1');
+    expect([text('progressPct'), text('statProcessed')]).toEqual(['28%', '30 / 100']);
+    await drive(run.done, 'the end of the run');
+  });
+
   it('sends 30/30/30/10, reports progress and keep-alive, hands one result on and saves one file', async () => {
     const run = track(runTranslationPipeline());
     await drive(run.done, 'the end of the run');
@@ -213,6 +220,20 @@ describe('start guards', () => {
     expect(document.querySelector('.toast-msg')?.textContent)
       .toBe('Offline AI is selected but Gemma 4 E4B model is not ready. Please download or select a model in Settings, or choose an online model.');
     expect([state.isTranslating, hidden('progressCard'), seen.keepAlive.length]).toEqual([false, true, 0]);
+  });
+
+  it.each([
+    ['a translation', () => runTranslationPipeline()],
+    ['a selective retry', () => {
+      state.translatedBlocks = state.parsedBlocks.map((c, i) => ({ ...c, translatedLines: c.lines, isTranslated: i > 2 }));
+      return retryIncompleteBatchesPipeline();
+    }],
+  ])('%s on the on-device model on the site is refused with the reason before any batch', async (_n, start) => {
+    Object.assign(state, { selectedModel: ONDEVICE_MODEL_ID, onDeviceModelReady: true, useOnDeviceAi: true });
+    await start();
+    expect(document.querySelector('.toast-msg')?.textContent)
+      .toBe('On-device AI (Gemma 4 E4B) requires the native Ostrivel Android app to run locally on device hardware. In web browser preview, please select an online AI provider.');
+    expect([state.isTranslating, hidden('progressCard'), seen.keepAlive.length, fake.llm.log.length]).toEqual([false, true, 0, 0]);
   });
 
   it('no key for the start provider starts nothing', async () => {
@@ -319,8 +340,9 @@ describe('the glance chain', () => {
     expect(promptOf(generated()[2]!)).toContain('ULTRA-SHORT / GLANCE SPEED');
     expect(promptOf(generated()[4]!)).toContain('STRICT 1–4 WORDS, MAX 5');
     expect(seen.progress).toEqual([0, 0, 16, 33, 34, 35, 32, 48, 68, 63, 79, 100]);
-    expect(text('progressTitle')).toBe('Ultra-Short Glance Express Complete! 1000w -> 400w (-60% reading load).');
-    expect(logText()).toContain('[3-Stage Pipeline 100% Done] Stage 1 (Translate: Glance) -> Stage 2 (Condense: Glance) -> Stage 3 (Strict 1–4 Words). Reduced from 1000 to 400 words (600 words pruned, -60% reading load)!');
+    // Measured from the stage-1 translation (1000 source words and 60 "[es]" marks), as the stage row counts it.
+    expect(text('progressTitle')).toBe('Ultra-Short Glance Express Complete! 1060w -> 400w (-62% reading load).');
+    expect(logText()).toContain('[3-Stage Pipeline 100% Done] Stage 1 (Translate: Glance) -> Stage 2 (Condense: Glance) -> Stage 3 (Strict 1–4 Words). Reduced from 1060 to 400 words (660 words pruned, -62% reading load)!');
 
     const [s1, s2, s3] = [state.stage1Blocks, state.stage2Blocks, state.stage3Blocks];
     expect([s1.length, s2.length, s3.length]).toEqual([60, 60, 60]);
@@ -358,6 +380,36 @@ describe('the glance chain', () => {
     expect(logText()).toContain('AI condensation stopped. Previous translation restored.');
     expect(seen.saves).toEqual([]);
     expect([state.isTranslating, state.isCondensing, state.isCondensed]).toEqual([false, false, false]);
+  });
+});
+
+describe('answers cut at the token limit', () => {
+  // Gemini's answer is [{"id":0,"translation":...}]: cut after 9 and 12 characters.
+  it.each([9, 12])('a one-cue translation cut after %i characters leaves the cue untranslated', async (keepChars) => {
+    state.parsedBlocks = [cue(0)];
+    // Every send of the cue is cut the same way.
+    fake.llm.enqueueFault(Array(10).fill({ kind: 'truncate', keepChars }));
+    await drive(track(runTranslationPipeline()).done, 'the end of the run');
+    expect(generated().every((e) => e.fault === 'truncate')).toBe(true);
+    expect(state.translatedBlocks.map((c) => [c.translatedLines, c.isTranslated])).toEqual([[['Line 1'], false]]);
+    expect(state.stats.untranslated).toBe(1);
+  });
+
+  it.each([9, 12])('a glance stage-2 answer cut after %i characters keeps the stage-1 text in stages 2 and 3', async (keepChars) => {
+    state.translationTheme = 'auto_glance';
+    state.autoFailoverEnabled = false;
+    state.parsedBlocks = [{ ...cue(0), lines: ['uno dos tres cuatro'] }];
+    const run = track(runTranslationPipeline());
+    await drive(() => finishedRequests() === 1 && !state.activeBatchAbortController, 'the end of stage 1');
+    fake.llm.enqueueFault([{ kind: 'truncate', keepChars }, { kind: 'text', text: '[{"id":0,"text":"uno dos"}]' }]);
+    await drive(run.done, 'the end of the run');
+
+    expect(generated().map((e) => e.fault ?? null)).toEqual([null, 'truncate', 'text']);
+    const stage1 = state.stage1Blocks[0]!.translatedLines;
+    expect(stage1).toEqual(['[es] uno dos tres cuatro']);
+    expect([state.stage2Blocks[0]!.translatedLines, state.stage2Blocks[0]!.isCondensed === true]).toEqual([stage1, false]);
+    expect(state.stage3Blocks[0]!.translatedLines).toEqual(['uno dos']);
+    expect(seen.saves.map((f) => f.text).join('\n')).not.toContain('{"id"');
   });
 });
 

@@ -16,9 +16,9 @@ import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from '../providers/resolut
 import type { ProviderId } from '../providers/types';
 import { $ } from '../shell/kit/dom';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
-import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
-import { saveCurrentSession } from '../shell/kit/sessionLink';
+import { saveCurrentSession, saveRunProgress } from '../shell/kit/sessionLink';
 import { isRunBusy, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { chunkArray } from '../util/chunk';
@@ -31,8 +31,8 @@ import { keepSourceLines, PAUSE_POLL_MS, translateBatchWithAdaptiveSplitting } f
 import { keyText, providerName } from './requests';
 import { getAdaptiveInterBatchDelay } from './delay';
 import { deviceReportsOffline, getErrorMessage } from './errorClass';
-import { prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
-import { readPacingSelect } from './pageInputs';
+import { onDeviceSiteRefusal, prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
+import { CONCISE_PACING_FOR_RUN, readPacing } from '../shell/kit/pageInputs';
 import { postProcessSubtitles } from './postprocess';
 import {
   chooseBatchModelAndKey, handleFailedSend, rememberModelChoice, restoreAutoModelChoice, type BatchChoice, type ModelChoiceMemo,
@@ -105,6 +105,12 @@ function passStartGuards(start: ReturnType<typeof getActiveProviderAndKey>): boo
     openSettingsAt('onDeviceAiSection');
     return false;
   }
+  const refusal = onDeviceSiteRefusal(start.providerId);
+  if (refusal) {
+    showToast(refusal, 'warning');
+    openSettingsAt('onDeviceAiSection');
+    return false;
+  }
   if (!hasRequiredMandatoryApiKeys() || (!start.key && !hasKeylessRoute(start.providerId))) {
     openSettingsAt('providerSelect');
     return false;
@@ -170,7 +176,7 @@ async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: s
   addTerminalLog('info', `File: ${state.fileName} (${total} subtitles, duration: ${state.durationStr})`);
 
   const autoGlance = state.translationTheme === 'auto_glance';
-  const pacing = autoGlance ? 'micro' : readPacingSelect() || 'concise';
+  const pacing = autoGlance ? 'micro' : readPacing(CONCISE_PACING_FOR_RUN);
   const failover = startProvider === 'ondevice' ? 'Disabled (100% Offline Mode)' : state.autoFailoverEnabled ? 'Enabled' : 'Disabled';
   const startName = providerName(startProvider) || 'AI';
   addTerminalLog('info', `Initial AI: [${startName}] ${pinnedModel} • Auto-Failover: ${failover}`);
@@ -231,11 +237,13 @@ async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: s
 
     const base = b * size;
     batch.forEach((cue, j) => { slots[base + j] = result![j] ?? keepSourceLines(cue); });
+    saveRunProgress({ runId: job.id, kind: 'translation', positions: batch.map((_, j) => base + j), cues: slots.slice(base, base + batch.length) });
     const missed = batch.length - batch.filter((_, j) => slots[base + j]!.isTranslated).length;
     processed += batch.length;
     state.stats.processed = processed;
     setStatText('statProcessed', `${processed} / ${total}`);
     setStatText('statBatches', `${n} / ${count}`);
+    setProgressPercent(percentOf(processed, total, autoGlance ? 32 : 94));
     const done = percentOf(processed, total, 100);
     updateBackgroundKeepAlive(done, `Batch ${n}/${count} done (${done}%)`);
     if (missed === 0) addTerminalLog('ok', `Batch ${n}/${count} finished (100% translated).`);

@@ -5,7 +5,7 @@ import { isValidSRTTimecode, msToTc, parseTimeRange } from '../formats/timecode'
 import { state } from '../shell/kit/state';
 import { statIntegrity, statOverlaps } from '../shell/kit/elements';
 import { formatSubtitleLines, isSoundOrCreditLine, sanitizeBengaliVocabulary } from './lines';
-import { readTargetLanguage } from './pageInputs';
+import { readTargetLanguage } from '../shell/kit/pageInputs';
 
 export const MIN_GAP_MS = 40;
 export const SIMULTANEOUS_MS = 50;

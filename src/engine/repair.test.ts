@@ -84,8 +84,31 @@ describe('parseAndRepairJson', () => {
     ['a cut answer whose complete items were picked out', '[{"id":0,"text":"Hola"},{"id":1,"te', true, [{ id: 0, text: 'Hola' }]],
     ['complete JSON, even when the provider reports the cut', '[{"id":0,"text":"Hola"}]', true, [{ id: 0, text: 'Hola' }]],
     ['complete lines without a cut', '0: Hola\n1: Adiós', false, [{ id: 0, text: 'Hola' }, { id: 1, text: 'Adiós' }]],
+    ['bracketed ids and an odd quote are no cut JSON', '[0] He said "hi\n[1] Bye', false, [{ id: 0, text: 'He said "hi' }, { id: 1, text: 'Bye' }]],
   ])('cut answer: %s', (_name, raw, truncated, out) => {
     expect(parseAndRepairJson(raw, 2, { truncated })).toEqual(out);
+  });
+
+  // A one-cue answer cut after a few characters, or broken into JSON lines, is no item,
+  // whether or not the provider reports the cut; a bracketed sound line still is.
+  it.each<[string, string, boolean, unknown[] | 'THROWS']>([
+    ['cut after the id', '[{"id":0,', false, 'THROWS'],
+    ['cut inside a key', '[{"id":0,"te', false, 'THROWS'],
+    ['cut inside a key, reported', '[{"id":0,"te', true, 'THROWS'],
+    ['cut inside the text', '[{"id":0,"text":"Hol', false, []],
+    ['a lone object cut inside its text', '{"id":0,"text":"Hol', false, 'THROWS'],
+    ['object members on their own lines, cut', '{\n  "0": "Hola",\n  "1": "Adi', false, [{ id: 0, text: 'Hola' }]],
+    ['an id line whose text is JSON', '0: {"id":0,"te', false, 'THROWS'],
+    ['a JSON line after a numbered item', '0: Hola\n{"id":1,"text":"x"', false, [{ id: 0, text: 'Hola' }]],
+    ['a sound line as the whole answer', '[Música]', false, [{ id: 0, text: '[Música]' }]],
+    ['a sound line, reported cut', '[Música]', true, []],
+    ['an override tag before the text', '{\\i1}Hola{\\i0}', false, [{ id: 0, text: '{\\i1}Hola{\\i0}' }]],
+  ])('one-cue answer: %s', (_name, raw, truncated, out) => {
+    if (out === 'THROWS') {
+      expect(() => parseAndRepairJson(raw, 1, { truncated })).toThrow('Could not parse or repair valid JSON from model response.');
+    } else {
+      expect(parseAndRepairJson(raw, 1, { truncated })).toEqual(out);
+    }
   });
 
   it('keeps the answer before an unclosed think block', () => {

@@ -193,20 +193,34 @@ function splitLines(text: string): string[] {
   return text.split('\n').map((l) => (l.endsWith('\r') ? l.slice(0, -1) : l));
 }
 
+// A piece of JSON (most often what is left of a cut answer) read as a line would become a
+// cue's text. "[Música]" or "{\\i1}Hola" are dialogue, so only JSON openings count.
+const JSON_PIECE_RE = /^\s*(?:\{\s*(?:"|\}|$)|\[\s*(?:[[{"\]]|$|-?\d+(?:\.\d+)?\s*(?:[,\]]|$)|(?:true|false|null)\b))|"id"\s*(?::|$)/;
+
+// An answer that opens as a JSON list of objects, lists or texts, or as an object.
+const JSON_OPENING_RE = /^\s*(?:\[\s*[{["]|\{\s*")/;
+
+/** True when a line or answer text is a piece of JSON rather than dialogue. */
+export function looksLikeJsonPiece(text: string): boolean {
+  return JSON_PIECE_RE.test(text);
+}
+
 function extractNumberedLines(text: string): ModelAnswerItem[] {
-  const items: { id: number; lines: string[] }[] = [];
+  const items: { id: number; lines: string[]; json: boolean }[] = [];
   for (const line of splitLines(text)) {
     const m = ID_LINE_RE.exec(line);
     if (m) {
-      const rest = stripOuterQuotes((m[3] ?? '').trim()).replace(/\\"/g, '"');
-      items.push({ id: parseNativeInt(m[1] ?? m[2]), lines: rest ? [rest] : [] });
+      // `"1": "Hola",` is a member line of a pretty-printed object: its comma is no text.
+      const raw = (m[3] ?? '').trim().replace(/^(["'].*["']),$/, '$1');
+      const rest = stripOuterQuotes(raw).replace(/\\"/g, '"');
+      items.push({ id: parseNativeInt(m[1] ?? m[2]), lines: rest ? [rest] : [], json: looksLikeJsonPiece(rest) });
       continue;
     }
     const current = items[items.length - 1];
-    if (!current || line.trim() === '') continue;
+    if (!current || line.trim() === '' || looksLikeJsonPiece(line)) continue;
     current.lines.push(stripOuterQuotes(line.trim()).replace(/\\"/g, '"'));
   }
-  return items.map((it) => ({ id: it.id, text: it.lines.join('\n').trim() }));
+  return items.filter((it) => !it.json).map((it) => ({ id: it.id, text: it.lines.join('\n').trim() }));
 }
 
 const CHATTER_RE = /^(?:here is|here are|note:|sure|translation:)/i;
@@ -215,7 +229,8 @@ function extractPlainLines(text: string, expectedCount: number): ModelAnswerItem
   const lines = splitLines(text)
     .map((l) => stripOuterQuotes(l.trim()))
     .filter((l) => l !== '' && !CHATTER_RE.test(l));
-  if (lines.length !== expectedCount) return null;
+  // Lines of JSON mean the answer was JSON that could not be read: no line is placeable.
+  if (lines.length !== expectedCount || lines.some(looksLikeJsonPiece)) return null;
   return lines.map((text, id) => ({ id, text }));
 }
 
@@ -237,7 +252,9 @@ function withoutLast<T>(list: T[]): T[] {
  * A cut answer loses its last item: when the repair had to close a string, an object or
  * the array, or the provider reports the cut and the answer was read from lines, the last
  * element is left out, so its cue counts as missing and is sent again. An object whose
- * text ends at an unescaped quote is left out the same way.
+ * text ends at an unescaped quote is left out the same way. A JSON answer that the repair
+ * had to close counts as cut for the line readers too, and no line that is a piece of
+ * JSON becomes an item.
  */
 export function parseAndRepairJson(rawText: unknown, expectedCount = 0, opts: RepairOptions = {}): AnswerElement[] {
   if (typeof rawText !== 'string' || rawText === '') throw new Error(EMPTY_ANSWER_ERROR);
@@ -277,11 +294,12 @@ export function parseAndRepairJson(rawText: unknown, expectedCount = 0, opts: Re
 
   // Line answers carry brackets of their own ("0: [Music]", "[1] Hola"); the bracket
   // stretch taken above is for the JSON readers only, so lines are read from the whole answer.
+  const cut = opts.truncated === true || (fixed.closed && JSON_OPENING_RE.test(fullClean));
   const numbered = extractNumberedLines(fullClean);
-  if (numbered.length > 0) return opts.truncated ? withoutLast(numbered) : numbered;
+  if (numbered.length > 0) return cut ? withoutLast(numbered) : numbered;
   if (expectedCount > 0) {
     const plain = extractPlainLines(fullClean, expectedCount);
-    if (plain) return opts.truncated ? withoutLast(plain) : plain;
+    if (plain) return cut ? withoutLast(plain) : plain;
   }
 
   throw new Error(UNREPAIRABLE_ANSWER_ERROR);

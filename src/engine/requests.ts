@@ -17,7 +17,10 @@ import { getActiveProviderAndKey } from '../providers/resolution';
 import { updateApiHealthUI } from '../providers/quotaDashboard';
 import { matchTranslationsToBatch } from './matching';
 import { runOnDeviceTranslate } from './ondevice';
-import { readContextHint, readModelSelect, readPacingSelect, readTargetLanguage } from './pageInputs';
+import {
+  BENGALI_TARGET_FOR_ON_DEVICE_TRANSLATION, CONCISE_PACING_FOR_PROMPTS, ENGLISH_TARGET_FOR_CLOUD_TRANSLATION, readContextHint, readModelChoice, readPacing,
+  readTargetLanguage,
+} from '../shell/kit/pageInputs';
 import {
   buildChatTranslationPrompts,
   buildGeminiTranslationPrompt,
@@ -80,8 +83,8 @@ function firstCueNumber(batch: readonly SubtitleBlock[]): string {
 
 function promptInput(batch: readonly SubtitleBlock[], options: BatchCallOptions): TranslationPromptInput {
   return {
-    lang: readTargetLanguage() || 'English',
-    pacing: options.pacing || readPacingSelect() || 'concise',
+    lang: readTargetLanguage(ENGLISH_TARGET_FOR_CLOUD_TRANSLATION),
+    pacing: options.pacing || readPacing(CONCISE_PACING_FOR_PROMPTS),
     contextHint: readContextHint(),
     isRetry: options.isRetry === true,
     items: buildTranslationInputItems(batch),
@@ -140,7 +143,7 @@ export interface DispatchTarget {
  * when a keyed provider has no key.
  */
 export function resolveDispatchTarget(key: BatchKey, overrideModel?: string | null): DispatchTarget {
-  const model = overrideModel || readModelSelect() || state.selectedModel;
+  const model = overrideModel || readModelChoice();
   const choice = getActiveProviderAndKey(model);
   const providerId = choice.providerId;
   let useKey: BatchKey = '';
@@ -205,7 +208,7 @@ export function geminiErrorMessage(body: Record<string, unknown>, status: number
 
 /** The Gemini model a request uses: the given one, else the picker's, else the default. */
 export function resolveGeminiModel(overrideModel?: string | null): string {
-  return (overrideModel || readModelSelect() || state.selectedModel || DEFAULT_GEMINI_MODEL).replace(/^models\//, '').trim();
+  return (overrideModel || readModelChoice(DEFAULT_GEMINI_MODEL)).replace(/^models\//, '').trim();
 }
 
 /** Address and request of one generateContent call; the key travels in a header, as a URL ends up in logs and error texts. */
@@ -427,8 +430,8 @@ export async function callOnDeviceBatchTranslate(
   options: BatchCallOptions = {},
 ): Promise<SubtitleBlock[]> {
   const { system, user } = buildOnDeviceTranslationPrompts({
-    lang: readTargetLanguage() || 'Bengali',
-    pacing: options.pacing || readPacingSelect() || 'concise',
+    lang: readTargetLanguage(BENGALI_TARGET_FOR_ON_DEVICE_TRANSLATION),
+    pacing: options.pacing || readPacing(CONCISE_PACING_FOR_PROMPTS),
     contextHint: readContextHint(),
     cueLines: batch.map((cue) => (Array.isArray(cue.lines) ? cue.lines : [])),
   });

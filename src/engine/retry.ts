@@ -9,9 +9,9 @@ import { showCustomAlert } from '../shell/kit/dialogs';
 import { $ } from '../shell/kit/dom';
 import * as els from '../shell/kit/elements';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
-import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
-import { saveCurrentSession } from '../shell/kit/sessionLink';
+import { saveCurrentSession, saveRunProgress } from '../shell/kit/sessionLink';
 import { isRunBusy, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { chunkArray } from '../util/chunk';
@@ -24,7 +24,8 @@ import { hasKeylessRoute } from './pipeline';
 import { postProcessSubtitles } from './postprocess';
 import { chooseBatchModelAndKey, handleFailedSend, rememberModelChoice, restoreAutoModelChoice, type NetworkRetryCount } from './runSteps';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from './runJob';
-import { bringResultIntoView, openProgressCard, showPauseControl, showProgressCard, showResultCard } from './runView';
+import { onDeviceSiteRefusal } from './ondevice';
+import { bringResultIntoView, openProgressCard, openSettingsAt, showPauseControl, showProgressCard, showResultCard } from './runView';
 
 export const RETRY_KEEP_ALIVE_TITLE = 'Ostrivel • Retrying Subtitles';
 const RETRY_LABEL = 'Retry Incomplete Batches';
@@ -118,6 +119,12 @@ export function restoreViewAfterRetryCancel(): void {
 export async function retryIncompleteBatchesPipeline(): Promise<void> {
   if (isRunBusy()) return;
   const start = getActiveProviderAndKey();
+  const refusal = onDeviceSiteRefusal(start.providerId);
+  if (refusal) {
+    showToast(refusal, 'warning');
+    openSettingsAt('onDeviceAiSection');
+    return;
+  }
   if (!start.key && !hasKeylessRoute(start.providerId)) {
     void showCustomAlert({
       title: 'API Key Required',
@@ -204,6 +211,8 @@ async function retryBatches(job: RunJob, startProvider: ProviderId, pinnedModel:
         // An answer that arrives after a cancel is not written: the cancel already restored the view.
         if (isRunStopped(job)) return;
         writeBack(batch, results);
+        const positions = batch.map((c) => c.originalIndex!);
+        saveRunProgress({ runId: job.id, kind: 'retry', positions, cues: positions.map((pos) => state.translatedBlocks[pos]!) });
         addTerminalLog('ok', `Retry batch ${n} completed.`);
       } catch (err) {
         const outcome = await handleFailedSend(err, batchProvider, job, net,
@@ -214,6 +223,7 @@ async function retryBatches(job: RunJob, startProvider: ProviderId, pinnedModel:
       }
     }
     processed += batch.length;
+    if (!isRunStopped(job)) setProgressPercent(Math.round((processed / k) * 100));
     if (n < count && !isRunStopped(job)) await sleep(batchProvider === 'ondevice' ? RETRY_GAP_ON_DEVICE_MS : RETRY_GAP_MS);
   }
   if (isRunStopped(job)) return;

@@ -7,11 +7,12 @@ import { restoreOriginalTranslation } from '../condense/restore';
 import { updateApiHealthUI } from '../providers/quotaDashboard';
 import { dismissOfflineLockout } from '../providers/offlineLockout';
 import { showCustomConfirm } from '../shell/kit/dialogs';
-import { $ } from '../shell/kit/dom';
+import { $, setShown } from '../shell/kit/dom';
 import * as els from '../shell/kit/elements';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
 import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
+import { connectRunHandlers } from '../shell/kit/runLink';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { abortActiveBatch, isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
@@ -21,7 +22,7 @@ import { cancelOnDeviceInference } from './ondevice';
 import { endRunJob, getActiveRunJob, setRunFlags, type RunJob } from './runJob';
 import { restoreViewAfterRetryCancel } from './retry';
 import {
-  readShownPercent, restoreWorkspaceControls, setCtaHint, setShown, setTranslateButtonLoading, showPauseControl,
+  readShownPercent, restoreWorkspaceControls, setCtaHint, setTranslateButtonLoading, showPauseControl,
   showProgressCard, showResultCard,
 } from './runView';
 
@@ -181,6 +182,13 @@ export async function cancelTranslationProcess(): Promise<void> {
   }
 }
 
+/** A workspace reset's stop: no question, no view of its own; the loop ends at its next check. */
+export function stopRunNow(): void {
+  setRunFlags({ isCancelled: true, isPaused: false, isTranslating: false, isCondensing: false });
+  abortActiveBatch();
+  cancelOnDeviceInference();
+}
+
 function endOnIdleWorkspace(texts: { cancelledLog: string; cancelledToast: string } | null): void {
   resetTranslateButton();
   checkReadyToTranslate();
@@ -191,3 +199,5 @@ function endOnIdleWorkspace(texts: { cancelledLog: string; cancelledToast: strin
     showToast(texts.cancelledToast);
   }
 }
+
+connectRunHandlers({ togglePause: togglePauseTranslation, stopRunNow });

@@ -2,16 +2,15 @@
 // loop checks its job wherever it checks the cancel flag: a loop that a cancel left inside
 // a wait cannot go on beside a run started after it, and a cancel confirmed after its run
 // has ended finds no job to stop.
-import { state, type AppState } from '../shell/kit/state';
+import { connectRunHandlers, type RunFlags, type RunJobKind } from '../shell/kit/runLink';
+import { state } from '../shell/kit/state';
 
-export type RunFlags = Pick<AppState, 'isTranslating' | 'isCondensing' | 'isPaused' | 'isCancelled' | 'pausedDueToOffline'>;
+export type { RunFlags, RunJobKind };
 
 /** The one write path of the run flags; reads stay `state.isPaused` and the like. */
 export function setRunFlags(flags: Partial<RunFlags>): void {
   Object.assign(state, flags);
 }
-
-export type RunJobKind = 'translation' | 'retry' | 'condensation' | 'shorten';
 
 export interface RunJob {
   readonly id: number;
@@ -60,3 +59,5 @@ export function isRunStopped(job?: RunJob | null): boolean {
 export function isLatestRunJob(job: RunJob): boolean {
   return job.id === lastId;
 }
+
+connectRunHandlers({ setRunFlags, activeRunKind: () => active?.kind ?? null });

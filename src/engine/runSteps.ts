@@ -16,7 +16,7 @@ import { sleep } from '../util/sleep';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { adoptFailoverBackup, toBatchKey } from './batchSender';
 import { deviceReportsOffline, hasNetworkWording } from './errorClass';
-import { readModelSelect } from './pageInputs';
+import { readModelChoice } from '../shell/kit/pageInputs';
 import { providerName, type BatchKey } from './requests';
 import { isRunStopped, type RunJob } from './runJob';
 
@@ -156,7 +156,7 @@ export interface ModelChoiceMemo {
 const isAuto = (value: string): boolean => value === '' || value === 'auto';
 
 export function rememberModelChoice(): ModelChoiceMemo {
-  return { auto: isAuto(readModelSelect() || state.selectedModel), picks: getModelPicks().count };
+  return { auto: isAuto(readModelChoice()), picks: getModelPicks().count };
 }
 
 /**

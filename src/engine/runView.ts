@@ -1,6 +1,6 @@
 // What the run, the retry and the run controls change on the page: the pause control, the
 // translate button's busy look, the progress card and the result card.
-import { $ } from '../shell/kit/dom';
+import { $, isShown, setShown, setText } from '../shell/kit/dom';
 import * as els from '../shell/kit/elements';
 import { switchAppTab, switchSettingsSubTab } from '../shell/kit/navigationLink';
 
@@ -8,10 +8,6 @@ export const PROGRESS_SCROLL_DELAY_MS = 60;
 
 function el<T extends HTMLElement>(bound: T | null, id: string): T | null {
   return bound ?? $<T>(id);
-}
-
-export function setShown(node: HTMLElement | null | undefined, shown: boolean): void {
-  node?.classList.toggle('hidden', !shown);
 }
 
 function scrollSmoothly(node: HTMLElement | null, block: ScrollLogicalPosition): void {
@@ -103,8 +99,7 @@ export function showResultCard(shown: boolean): void {
 }
 
 export function setStatText(id: 'statProcessed' | 'statBatches', text: string): void {
-  const node = el(id === 'statProcessed' ? els.statProcessed : els.statBatches, id);
-  if (node) node.textContent = text;
+  setText(el(id === 'statProcessed' ? els.statProcessed : els.statBatches, id), text);
 }
 
 /** The whole-number percent the progress card shows now (0 when none). */
@@ -122,7 +117,10 @@ export function openSettingsAt(elementId: string): void {
 
 /** The workspace after a run stops: call-to-action area back, upload card usable again. */
 export function restoreWorkspaceControls(): void {
-  for (const wrap of Array.from(document.querySelectorAll<HTMLElement>('.action-cta-wrap'))) setShown(wrap, true);
+  // A result on screen keeps the call-to-action's place, as after a translation; shown again,
+  // it would leave "Translation Complete" above a condensed result.
+  const resultShown = isShown(el(els.resultCard, 'resultCard'));
+  for (const wrap of Array.from(document.querySelectorAll<HTMLElement>('.action-cta-wrap'))) setShown(wrap, !resultShown);
   const upload = $('uploadCard');
   if (upload) {
     upload.style.pointerEvents = '';

@@ -12,7 +12,8 @@ import {
   EXTRACTION_CANCELLED, VideoSubtitleExtractor, type ExtractionResult, type ProgressCallback, type SubtitleTrack,
   type TrackScanResult,
 } from './demux';
-import { initVideoExtractorUI, resetExtractorScreenForTests } from './screen';
+import { initVideoExtractorUI } from './screen';
+import { resetExtractorScreenForTests } from './testHooks';
 
 vi.mock('./demux', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./demux')>()),

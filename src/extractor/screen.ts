@@ -6,14 +6,13 @@ import { OstrivelAdMob } from '../ads/admob';
 import { parseSubtitle } from '../formats/dispatch';
 import type { ParseResult } from '../formats/types';
 import { showCustomAlert } from '../shell/kit/dialogs';
-import { $ } from '../shell/kit/dom';
+import { $, setShown, setText } from '../shell/kit/dom';
 import { isRunActive, state } from '../shell/kit/state';
 import { switchAppTab } from '../shell/kit/navigationLink';
 import { showToast } from '../shell/kit/toasts';
 import { loadParsedSubtitle, RUNNING_WORK_MESSAGE } from '../workspace/intake';
 import { wireFilePickZone } from '../workspace/pickZone';
 import { triggerDirectSubtitleDownload } from '../workspace/save';
-import { setShown } from '../workspace/visibility';
 import { clearExtractionCache, readExtractionCache, writeExtractionCache } from './cache';
 import { EXTRACTION_CANCELLED, VideoSubtitleExtractor, type ExtractionResult, type SubtitleTrack } from './demux';
 import {
@@ -34,22 +33,25 @@ const CHECK_ICON =
 const ERROR_ICON =
   '<svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" aria-hidden="true"><circle cx="12" cy="12" r="10"/><line x1="12" y1="8" x2="12" y2="12"/><line x1="12" y1="16" x2="12.01" y2="16"/></svg>';
 
-// Screen variables: they live as long as the page.
-let currentVideoFile: File | null = null;
-let currentVideoTracks: SubtitleTrack[] = [];
-let selectedTrackNumber: number | null = null;
-let extractionAbort: AbortController | null = null;
-/** Name of the video the shown result came from; a reload takes it from the cache. */
-let resultVideoName = '';
-// A late scan or a cancelled extraction compares its number with these before it touches
-// the screen, so it never overwrites what a newer choice or extraction shows.
-let scanGeneration = 0;
-let extractionGeneration = 0;
-
-function setText(id: string, text: string): void {
-  const node = $(id);
-  if (node) node.textContent = text;
+/** What the screen holds between events: the page's start values. */
+export function freshScreenSession() {
+  return {
+    wired: false,
+    currentVideoFile: null as File | null,
+    currentVideoTracks: [] as SubtitleTrack[],
+    selectedTrackNumber: null as number | null,
+    extractionAbort: null as AbortController | null,
+    /** Name of the video the shown result came from; a reload takes it from the cache. */
+    resultVideoName: '',
+    // A late scan or a cancelled extraction compares its number with these before it
+    // touches the screen, so it never overwrites what a newer choice or extraction shows.
+    scanGeneration: 0,
+    extractionGeneration: 0,
+  };
 }
+
+// The screen variables live as long as the page, in one record so a fresh page is one assignment.
+export const screenSession = freshScreenSession();
 
 // ------------------------------------------------------------ track dropdown
 
@@ -137,7 +139,7 @@ function optionOf(track: SubtitleTrack): HTMLButtonElement {
 }
 
 function selectTrack(track: SubtitleTrack): void {
-  selectedTrackNumber = track.trackNumber;
+  screenSession.selectedTrackNumber = track.trackNumber;
   for (const option of $('extractorTrackDropdownMenu')?.querySelectorAll<HTMLElement>('.track-option') ?? []) {
     const on = option.dataset.trackNumber === String(track.trackNumber);
     option.classList.toggle('selected', on);
@@ -233,10 +235,10 @@ async function chooseVideo(file: File): Promise<void> {
   }
   // The running extraction reads the video being replaced: its result would land on the new one.
   stopRunningExtraction();
-  const generation = ++scanGeneration;
-  currentVideoFile = file;
-  currentVideoTracks = [];
-  selectedTrackNumber = null;
+  const generation = ++screenSession.scanGeneration;
+  screenSession.currentVideoFile = file;
+  screenSession.currentVideoTracks = [];
+  screenSession.selectedTrackNumber = null;
   resetTrackControls();
 
   setShown($('videoDropZone'), false);
@@ -258,15 +260,15 @@ async function chooseVideo(file: File): Promise<void> {
   try {
     tracks = (await VideoSubtitleExtractor.scanTracks(file)).tracks;
   } catch (err) {
-    if (generation !== scanGeneration) return;
+    if (generation !== screenSession.scanGeneration) return;
     menuState('error', errorMessage(err) || 'Failed to parse video tracks.');
     showTriggerTitle('Error scanning tracks');
     setText('tracksCountPill', '0 Tracks');
     return;
   }
   // The list belongs to this file only: a newer choice has taken the screen since.
-  if (generation !== scanGeneration) return;
-  currentVideoTracks = tracks;
+  if (generation !== screenSession.scanGeneration) return;
+  screenSession.currentVideoTracks = tracks;
   renderTrackList(tracks);
 }
 
@@ -278,10 +280,10 @@ export function openVideoInExtractor(file: File): void {
 
 function changeVideo(): void {
   stopRunningExtraction();
-  scanGeneration++;
-  currentVideoFile = null;
-  currentVideoTracks = [];
-  selectedTrackNumber = null;
+  screenSession.scanGeneration++;
+  screenSession.currentVideoFile = null;
+  screenSession.currentVideoTracks = [];
+  screenSession.selectedTrackNumber = null;
   const input = $<HTMLInputElement>('videoFileInput');
   if (input) input.value = '';
   resetTrackControls();
@@ -315,15 +317,15 @@ function resetExtractControls(): void {
 }
 
 async function extractSelected(): Promise<void> {
-  const file = currentVideoFile;
-  const trackNumber = selectedTrackNumber;
+  const file = screenSession.currentVideoFile;
+  const trackNumber = screenSession.selectedTrackNumber;
   if (!file || trackNumber === null) return;
 
   // A newer extraction takes over: the one before it stops at its next check.
-  extractionAbort?.abort();
-  const generation = ++extractionGeneration;
+  screenSession.extractionAbort?.abort();
+  const generation = ++screenSession.extractionGeneration;
   const abort = new AbortController();
-  extractionAbort = abort;
+  screenSession.extractionAbort = abort;
   state.isExtracting = true;
   setExtractEnabled(false);
   setText('btnExtractActionText', 'Extracting Subtitles...');
@@ -331,7 +333,7 @@ async function extractSelected(): Promise<void> {
   setProgress(0);
   setText('extractorProgressStatus', 'Extracting subtitle stream in seconds...');
 
-  const current = (): boolean => generation === extractionGeneration && !abort.signal.aborted;
+  const current = (): boolean => generation === screenSession.extractionGeneration && !abort.signal.aborted;
   try {
     const result = await VideoSubtitleExtractor.extractTrack(
       file,
@@ -354,19 +356,19 @@ async function extractSelected(): Promise<void> {
       type: 'warning',
     });
   } finally {
-    if (generation === extractionGeneration) {
+    if (generation === screenSession.extractionGeneration) {
       state.isExtracting = false;
-      extractionAbort = null;
+      screenSession.extractionAbort = null;
       resetExtractControls();
     }
   }
 }
 
 function cancelExtraction(): void {
-  extractionAbort?.abort();
-  extractionAbort = null;
+  screenSession.extractionAbort?.abort();
+  screenSession.extractionAbort = null;
   // The cancelled run's own end step finds itself outdated and leaves the controls alone.
-  extractionGeneration++;
+  screenSession.extractionGeneration++;
   state.isExtracting = false;
   setProgress(0);
   resetExtractControls();
@@ -422,7 +424,7 @@ function showExtractionResult(result: ExtractionResult, sourceName: string): voi
   state.extractedRawContent = text;
   state.extractedSrt = text;
   state.extractedSrtFallback = result.srtContent || text;
-  resultVideoName = sourceName;
+  screenSession.resultVideoName = sourceName;
   setText('btnDownloadExtractedExt', downloadExtensionOf(result.extension));
 
   if (result.isBitmap) {
@@ -465,7 +467,7 @@ function closeResult(): void {
   state.extractedBinary = null;
   clearExtractionCache();
   setShown($('extractorResultCard'), false);
-  if (currentVideoFile && currentVideoTracks.length > 0) {
+  if (screenSession.currentVideoFile && screenSession.currentVideoTracks.length > 0) {
     setShown($('videoTracksCard'), true);
     setShown($('extractorDropAdSlot'), false);
   } else {
@@ -474,7 +476,7 @@ function closeResult(): void {
 }
 
 function resultBaseName(): string {
-  const name = resultVideoName || currentVideoFile?.name || readExtractionCache().name || DEFAULT_RESULT_NAME;
+  const name = screenSession.resultVideoName || screenSession.currentVideoFile?.name || readExtractionCache().name || DEFAULT_RESULT_NAME;
   return stripLastExtension(name);
 }
 
@@ -552,7 +554,7 @@ function restoreCachedResult(): void {
     cached.mime || (format === 'ASS' ? 'text/x-ssa;charset=utf-8' : format === 'VTT' ? 'text/vtt;charset=utf-8' : TEXT_MIME);
   state.extractedRawContent = text;
   state.extractedSrt = text;
-  resultVideoName = cached.name;
+  screenSession.resultVideoName = cached.name;
   fillTextResultCard(text, format, state.extractedExtension, cached.name || DEFAULT_RESULT_NAME);
   showResultCard();
 }
@@ -563,7 +565,7 @@ function on(id: string, type: string, fn: (event: Event) => void): void {
 
 function wireDropdown(): void {
   on('extractorTrackDropdownBtn', 'click', () => {
-    if (!currentVideoTracks.length) return;
+    if (!screenSession.currentVideoTracks.length) return;
     setDropdownOpen(!isDropdownOpen());
   });
   document.addEventListener('click', (e) => {
@@ -575,12 +577,10 @@ function wireDropdown(): void {
   });
 }
 
-let wired = false;
-
 /** Wires the extractor view once and brings back the session's last text extraction. */
 export function initVideoExtractorUI(): void {
-  if (wired) return;
-  wired = true;
+  if (screenSession.wired) return;
+  screenSession.wired = true;
   const zone = $('videoDropZone');
   const input = $<HTMLInputElement>('videoFileInput');
   if (zone && input) wireFilePickZone({ zone, input, browse: $('btnBrowseVideo') }, (file) => void chooseVideo(file));
@@ -592,17 +592,5 @@ export function initVideoExtractorUI(): void {
   on('btnLoadToTranslator', 'click', () => void loadIntoTranslator());
   wireDropdown();
   restoreCachedResult();
-}
-
-/** Tests start each case from a fresh page. */
-export function resetExtractorScreenForTests(): void {
-  wired = false;
-  currentVideoFile = null;
-  currentVideoTracks = [];
-  selectedTrackNumber = null;
-  extractionAbort = null;
-  resultVideoName = '';
-  scanGeneration = 0;
-  extractionGeneration = 0;
 }
 

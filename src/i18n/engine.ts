@@ -3,6 +3,7 @@
 // language at content-loaded time.
 import { kv } from '../platform/storage';
 import type { LanguageDisplayName } from '../util/languages';
+import { writeNodeText } from '../util/nodeText';
 import { MARKUP_KEYS } from './keys';
 import { OSTRIVEL_LOCALES, isTableLoaded, loadTable, type LocaleMeta, type LocaleStrings } from './locales';
 
@@ -167,10 +168,6 @@ function sweep(attr: string, apply: (el: Element, key: string, text: string) => 
   }
 }
 
-function setText(el: Element, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
-}
-
 // Letters of the right-to-left scripts of the interface languages (Hebrew, Arabic, Syriac, Thaana, N'Ko).
 const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
 const AUTO_DIR_MARK = 'data-i18n-auto-dir';
@@ -197,13 +194,13 @@ function applyDom(): void {
   if (typeof document === 'undefined') return;
   const rtlPage = document.documentElement.getAttribute('dir') === 'rtl';
   sweep('data-i18n', (el, key, text) => {
-    if (text && text !== key) setText(el, text);
+    if (text && text !== key) writeNodeText(el, text);
     markTextDirection(el, rtlPage);
   });
   sweep('data-i18n-html', (el, key, text) => {
     if (text && text !== key) {
       // Only keys meant for markup are parsed; anything else lands as plain text.
-      if (!MARKUP_KEYS.has(key)) setText(el, text);
+      if (!MARKUP_KEYS.has(key)) writeNodeText(el, text);
       else if (el.innerHTML !== text) el.innerHTML = text;
     }
     markTextDirection(el, rtlPage);

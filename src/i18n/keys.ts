@@ -1,6 +1,5 @@
-// Every interface-string key, by family. English and Bengali carry the full set; any other
-// table needs only the shorter set, which leaves out the `fullOnly` keys. A key a table lacks
-// falls back to English, so the split only matters to whoever writes a table.
+// Every interface-string key, by family. Every table carries every key; `fullOnly` marks the
+// keys that came after the first, shorter set.
 
 export const KEY_FAMILIES = {
   app: {
@@ -207,18 +206,10 @@ const families = Object.values(KEY_FAMILIES) as ReadonlyArray<{
 
 /** The full set, family by family. */
 export const I18N_KEYS: readonly I18nKey[] = families.flatMap((f) => [...f.shared, ...f.fullOnly]);
-/** Keys that only the full-set tables carry. */
+/** Keys outside the shorter set. */
 export const FULL_SET_ONLY_KEYS: readonly I18nKey[] = families.flatMap((f) => f.fullOnly);
 /** The shorter set. */
 export const SHORTER_SET_KEYS: readonly I18nKey[] = families.flatMap((f) => f.shared);
-
-/** Keys that the shorter tables hold with their English text. */
-export const SHORTER_SET_ENGLISH_KEYS: readonly I18nKey[] = [
-  'pacing.microDesc', 'common.recommended', 'vault.activePrimary', 'vault.activePrimarySub',
-  'vault.standbyIndex', 'vault.standbySub', 'vault.setPrimary', 'vault.deleteKey',
-  'vault.getFreeKey', 'vault.localOnly', 'vault.cooldown', 'vault.invalidKey',
-  'profile.notSignedIn',
-];
 
 /**
  * Keys whose element is swept as markup (`data-i18n-html`). Every other key reaches the page

@@ -1,19 +1,26 @@
 // The rules every string table keeps, as a list of problems (empty when the table is sound).
 // The unit tests run them over every table; a table writer can run them over a draft.
 import { LANGUAGE_INFO, type LanguageDisplayName } from '../util/languages';
-import { FULL_SET_ONLY_KEYS, I18N_KEYS, SHORTER_SET_ENGLISH_KEYS, SHORTER_SET_KEYS } from './keys';
+import { I18N_KEYS, type I18nKey } from './keys';
 import { EN_STRINGS } from './locales/en';
 import type { LocaleMeta } from './locales/types';
 
-/** The tables that carry exactly the shorter set, the thirteen English keys in English. */
-export const SHORTER_SET_LANGUAGES: readonly LanguageDisplayName[] = [
-  'Afrikaans', 'Albanian', 'Amharic', 'Arabic', 'Armenian', 'Assamese', 'Azerbaijani', 'Basque',
-  'Bosnian', 'Bulgarian', 'Burmese', 'Catalan', 'Chinese (Simplified)', 'Chinese (Traditional)',
-  'Croatian', 'Czech', 'Danish', 'Dutch', 'Estonian', 'Filipino / Tagalog', 'Finnish', 'French',
-  'Galician', 'Georgian', 'German', 'Greek', 'Gujarati', 'Hausa',
-];
-/** Full-set tables whose every text is translated. */
-export const FULLY_TRANSLATED_LANGUAGES: readonly LanguageDisplayName[] = ['Bengali'];
+/**
+ * Texts that read the same as the English in a language (a loanword, a brand, a word both
+ * languages share). Any other text equal to the English one is a text left untranslated.
+ */
+export const SAME_AS_ENGLISH: Partial<Record<LanguageDisplayName, readonly I18nKey[]>> = {
+  Bosnian: ['modal.previewOriginal'],
+  Catalan: ['header.tabExtractor', 'modal.previewOriginal'],
+  Danish: ['header.downloads', 'history.download', 'actions.pause', 'modal.previewOriginal', 'modal.downloadsTitle'],
+  Dutch: ['header.tabExtractor', 'header.downloads', 'modal.downloadsTitle'],
+  French: ['actions.pause', 'modal.previewOriginal'],
+  Galician: ['header.tabExtractor'],
+  German: ['header.downloads', 'engine.optional', 'modal.previewOriginal', 'modal.downloadsTitle'],
+  Portuguese: ['header.downloads', 'modal.previewOriginal', 'modal.downloadsTitle'],
+  Spanish: ['header.tabExtractor', 'modal.previewOriginal'],
+  Swedish: ['modal.previewOriginal'],
+};
 
 export const RTL_LANGUAGES: readonly LanguageDisplayName[] = ['Arabic', 'Hebrew', 'Persian', 'Urdu', 'Pashto', 'Sindhi'];
 
@@ -48,26 +55,12 @@ function markupIn(key: string, text: string): boolean {
 
 function keySetProblems(name: LanguageDisplayName, keys: readonly string[]): string[] {
   const have = new Set(keys);
-  const fullOnly = FULL_SET_ONLY_KEYS.filter((k) => have.has(k));
-  let expected: readonly string[];
-  let rule: string;
-  if (name === 'English' || FULLY_TRANSLATED_LANGUAGES.includes(name)) {
-    expected = I18N_KEYS;
-    rule = 'the full set';
-  } else if (SHORTER_SET_LANGUAGES.includes(name)) {
-    expected = SHORTER_SET_KEYS;
-    rule = 'the shorter set';
-  } else {
-    // The other tables pick either set; one full-set-only key commits a table to all of them.
-    expected = fullOnly.length ? I18N_KEYS : SHORTER_SET_KEYS;
-    rule = fullOnly.length ? 'the full set (it has full-set-only keys)' : 'the shorter set';
-  }
-  const want = new Set<string>(expected);
+  const want = new Set<string>(I18N_KEYS);
   const problems: string[] = [];
   const extra = keys.filter((k) => !want.has(k));
-  const missing = expected.filter((k) => !have.has(k));
-  if (extra.length) problems.push(`${name}: keys outside ${rule}: ${extra.join(', ')}`);
-  if (missing.length) problems.push(`${name}: keys of ${rule} missing: ${missing.join(', ')}`);
+  const missing = I18N_KEYS.filter((k) => !have.has(k));
+  if (extra.length) problems.push(`${name}: keys outside the set: ${extra.join(', ')}`);
+  if (missing.length) problems.push(`${name}: keys missing: ${missing.join(', ')}`);
   return problems;
 }
 
@@ -75,6 +68,7 @@ function keySetProblems(name: LanguageDisplayName, keys: readonly string[]): str
 export function tableProblems(name: LanguageDisplayName, strings: Readonly<Record<string, string>>): string[] {
   const problems = keySetProblems(name, Object.keys(strings));
   const at = (key: string) => `${name} ${key}`;
+  const sameAsEnglish = new Set<string>(name === 'English' ? Object.keys(ENGLISH) : SAME_AS_ENGLISH[name] ?? []);
   for (const [key, text] of Object.entries(strings)) {
     const english = ENGLISH[key];
     if (english === undefined) continue; // reported as outside the set
@@ -89,14 +83,7 @@ export function tableProblems(name: LanguageDisplayName, strings: Readonly<Recor
     if (!sameSet(want, got)) {
       problems.push(`${at(key)}: placeholders ${got.join(' ') || 'none'}, English has ${want.join(' ') || 'none'}`);
     }
-    if (name !== 'English' && FULLY_TRANSLATED_LANGUAGES.includes(name) && text === english) {
-      problems.push(`${at(key)}: left in English`);
-    }
-  }
-  if (SHORTER_SET_LANGUAGES.includes(name)) {
-    for (const key of SHORTER_SET_ENGLISH_KEYS) {
-      if (key in strings && strings[key] !== ENGLISH[key]) problems.push(`${at(key)}: must carry the English text`);
-    }
+    if (text === english && !sameAsEnglish.has(key)) problems.push(`${at(key)}: left in English`);
   }
   const word = PRODUCT_WORD[name] ?? 'Ostrivel';
   for (const key of PRODUCT_KEYS) {

@@ -1,24 +1,15 @@
 // The "On-Device AI" settings card: which panel shows, the offline-AI switch, the model's
 // texts and the download panel's pause control. Everything is drawn from `state`.
 import { populateCombinedModelDropdown } from '../providers/modelSelect';
-import { $ } from '../shell/kit/dom';
+import { $, setText, setShown } from '../shell/kit/dom';
 import { isRunActive, state } from '../shell/kit/state';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
 import { checkReadyToTranslate } from '../workspace/readiness';
-import { DEFAULT_MODEL_NAME, DEFAULT_SIZE_TEXT, formatMegabytes, formatModelBytesClean } from './model';
+import { DEFAULT_MODEL_NAME, DEFAULT_SIZE_TEXT, SITE_PREVIEW_NOTE, formatMegabytes, formatModelBytesClean, isSitePreview } from './model';
 
 const TIP_RUNNING = 'Cannot modify Offline AI settings while translation is in progress';
 const TIP_NO_MODEL = 'Download or select a model first to enable Offline AI';
 const TIP_TOGGLE = 'Toggle On-Device Offline AI';
-
-function setText(id: string, text: string): void {
-  const el = $(id);
-  if (el) el.textContent = text;
-}
-
-function show(id: string, on: boolean): void {
-  $(id)?.classList.toggle('hidden', !on);
-}
 
 /** Enabled and ready: the on-device model counts as a provider. */
 export function isOnDeviceActive(): boolean {
@@ -49,10 +40,13 @@ export function syncOnDeviceSwitch(): void {
 
 /** Brings the card in line with `state`. */
 export function updateOnDeviceAiStatusUI(): void {
-  $('onDeviceAiSection')?.classList.toggle('is-offline-active', isOnDeviceActive());
+  const site = isSitePreview();
+  $('onDeviceAiSection')?.classList.toggle('is-offline-active', isOnDeviceActive() && !site);
   syncOnDeviceSwitch();
 
-  setText('onDeviceReadyText', `${state.onDeviceModelName || DEFAULT_MODEL_NAME} Ready`);
+  setText('onDeviceSiteNote', SITE_PREVIEW_NOTE);
+  setShown('onDeviceSiteNote', site);
+  setText('onDeviceReadyText', `${state.onDeviceModelName || DEFAULT_MODEL_NAME} ${site ? '· Preview only' : 'Ready'}`);
   setText('onDeviceReadySize', state.onDeviceFileSize || DEFAULT_SIZE_TEXT);
   setText('onDeviceHeaderSubtext', state.onDeviceModelReady
     ? `${state.onDeviceModelName || 'On-Device Model'} • ${state.onDeviceFileSize || 'Offline'} (100% Offline)`
@@ -65,9 +59,9 @@ export function updateOnDeviceAiStatusUI(): void {
   }
 
   const job = hasJob();
-  show('onDeviceDownloadBox', job);
-  show('onDeviceReadyBox', !job && state.onDeviceModelReady);
-  show('onDeviceInitialActionBox', !job && !state.onDeviceModelReady);
+  setShown('onDeviceDownloadBox', job);
+  setShown('onDeviceReadyBox', !job && state.onDeviceModelReady);
+  setShown('onDeviceInitialActionBox', !job && !state.onDeviceModelReady);
 }
 
 /** Sets the pause control for a paused (true) or running (false) job. */
@@ -78,8 +72,8 @@ export function updateOnDevicePauseResumeBtn(isPaused: boolean): void {
     btn.classList.toggle('is-paused', isPaused);
     btn.title = isPaused ? 'Resume Download' : 'Pause Download';
   }
-  show('onDevicePauseIcon', !isPaused);
-  show('onDeviceResumeIcon', isPaused);
+  setShown('onDevicePauseIcon', !isPaused);
+  setShown('onDeviceResumeIcon', isPaused);
   setText('onDevicePauseResumeText', isPaused ? 'Resume' : 'Pause');
   setPausedLook(!isPaused ? null : state.onDevicePausedOffline ? 'offline' : 'manual');
   if (isPaused) setText('onDeviceDlSpeed', 'Paused');

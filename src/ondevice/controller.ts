@@ -22,7 +22,7 @@ import {
 import { changeOnDeviceModel, deleteOnDeviceModel, handleOnDeviceFilePicked, selectOnDeviceModelFile } from './importDelete';
 import {
   DEFAULT_MODEL_NAME, KEY_FILE, KEY_NAME, KEY_READY, KEY_SIZE, KEY_USE, clearJobFlags, displayNameFromFileName,
-  dropOnDeviceSelection, fileNameFromPath, formatModelBytesClean, markJobRunning, markModelInstalled, modelRepoUrl,
+  dropOnDeviceSelection, fileNameFromPath, formatModelBytesClean, isSitePreview, markJobRunning, markModelInstalled, modelRepoUrl,
 } from './model';
 import { tellRunner } from './runner';
 
@@ -127,9 +127,9 @@ function onSwitchChange(e: Event): void {
   kv.set(KEY_USE, on ? 'true' : 'false');
   if (isNativePlatform()) tellRunner(on ? 'warmup' : 'unloadModel');
   if (state.parsedBlocks.length > 0) state.optimalBatchSize = calculateOptimalBatchSize(state.parsedBlocks);
-  showToast(on
-    ? `100% Offline AI active! Subtitles will translate locally with ${state.onDeviceModelName || 'On-Device AI'}.`
-    : 'Cloud AI mode active (Using connected API keys).', 'success');
+  const name = state.onDeviceModelName || 'On-Device AI';
+  if (on && isSitePreview()) showToast(`Offline AI preview: ${name} runs only in the phone app. Translations on this site need an online model.`, 'info');
+  else showToast(on ? `100% Offline AI active! Subtitles will translate locally with ${name}.` : 'Cloud AI mode active (Using connected API keys).', 'success');
   refreshOnDeviceEverywhere();
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  answerConfirm, byId, closeOnDevicePage, flush, openOnDevicePage, shownPanel, textOf,
+  answerConfirm, byId, closeOnDevicePage, flush, isShown, openOnDevicePage, shownPanel, textOf,
 } from '../../test/helpers/ondevicePage';
 import { state } from '../shell/kit/state';
 import {
@@ -15,7 +15,8 @@ vi.mock(import('../shell/kit/toasts'), async (original) => ({
   showToast: (message: unknown, kind?: unknown) => { toasts.push([String(message), String(kind ?? 'success')]); },
 }));
 
-const DONE_TOAST = 'Gemma 4 E4B (3.7 GB) downloaded and ready! 100% Offline AI active.';
+const DONE_TOAST = 'Preview finished: Gemma 4 E4B (3.7 GB) was not installed. It downloads and runs in the phone app.';
+const PREVIEW_TITLE = 'Preview (simulated download)';
 let anchorClicks: string[] = [];
 
 beforeEach(() => {
@@ -44,15 +45,21 @@ describe('the browser preview on the site', () => {
     expect(toasts[0]).toEqual(['Direct download initiated in browser...', 'success']);
     expect(anchorClicks).toHaveLength(1);
     expect(anchorClicks[0]).toMatch(/\/litert-community\/gemma-4-E4B-it-litert-lm\/resolve\/main\/gemma-4-E4B-it\.litertlm gemma-4-E4B-it\.litertlm _blank$/);
-    expect([shownPanel(), textOf('onDeviceDlStatusTitle'), textOf('onDeviceDlPercent')]).toEqual(['download', 'Downloading', '0%']);
+    expect([shownPanel(), textOf('onDeviceDlStatusTitle'), textOf('onDeviceDlPercent')]).toEqual(['download', PREVIEW_TITLE, '0%']);
+    expect(textOf('onDeviceSiteNote')).toBe('Preview: the model downloads and runs in the phone app. On this site the download is only simulated and no model runs.');
     await ticks(1);
-    expect([textOf('onDeviceDlPercent'), textOf('onDeviceDlSpeed'), textOf('onDeviceDlStats')]).toEqual(['5%', '28.5 MB/s', '189.4 MB / 3.7 GB']);
+    expect([textOf('onDeviceDlPercent'), textOf('onDeviceDlSpeed'), textOf('onDeviceDlStats'), textOf('onDeviceDlStatusTitle')])
+      .toEqual(['5%', '28.5 MB/s', '189.4 MB / 3.7 GB', PREVIEW_TITLE]);
     await ticks(18);
     expect([textOf('onDeviceDlPercent'), doneToasts()]).toEqual(['95%', 0]);
     await ticks(1);
     expect(doneToasts()).toBe(1);
     expect([shownPanel(), state.onDeviceModelReady, state.useOnDeviceAi, state.onDeviceModelName, state.onDeviceFileSize])
       .toEqual(['ready', true, true, 'Gemma 4 E4B', '3.7 GB']);
+    // Marked and switched on as a real download is, but nothing says it is ready or active.
+    expect([toasts.at(-1)![1], textOf('onDeviceReadyText'), isShown('onDeviceSiteNote')]).toEqual(['info', 'Gemma 4 E4B · Preview only', true]);
+    expect(byId('onDeviceAiSection').classList.contains('is-offline-active')).toBe(false);
+    expect(toasts.map(([m]) => m).join(' ')).not.toMatch(/ready!|Offline AI active/i);
     expect(['ondevice_model_ready', 'use_ondevice_ai', 'ondevice_model_filename', 'ondevice_model_name', 'ondevice_model_filesize']
       .map((k) => localStorage.getItem(k))).toEqual(['true', 'true', 'gemma-4-E4B-it.litertlm', 'Gemma 4 E4B', '3.7 GB']);
     expect([byId<HTMLInputElement>('onDeviceAiToggle').checked, byId<HTMLInputElement>('onDeviceAiToggle').disabled]).toEqual([true, false]);
@@ -99,7 +106,7 @@ describe('the browser preview on the site', () => {
     expect([state.onDevicePausedManual, state.onDevicePausedOffline, textOf('onDeviceDlStatusTitle')]).toEqual([false, true, 'No Internet']);
     handleOnDeviceNetworkOnline();
     await ticks(1);
-    expect([textOf('onDeviceDlPercent'), textOf('onDeviceDlStatusTitle'), panelClasses()]).toEqual(['23%', 'Downloading', []]);
+    expect([textOf('onDeviceDlPercent'), textOf('onDeviceDlStatusTitle'), panelClasses()]).toEqual(['23%', PREVIEW_TITLE, []]);
   });
 
   it('Resume while offline is refused and the job stays paused; online, it goes on at 5 points', async () => {
@@ -241,7 +248,7 @@ describe('progress updates', () => {
       expected: { title: 'Downloading', speed: '0.0 MB/s', percent: '12%', stats: '256.0 MB / 2.0 GB', classes: [] },
     },
   ])('$name', ({ data, expected }) => {
-    openOnDevicePage();
+    openOnDevicePage({ plugin: {} });
     Object.assign(downloadCounters, { percent: 40, downloadedBytes: 1_048_576 * 400, totalBytes: 1_048_576 * 1000 });
     handleOnDeviceDownloadProgress(data);
     expect({

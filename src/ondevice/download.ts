@@ -10,8 +10,8 @@ import {
   refreshOnDeviceEverywhere, setPausedLook, updateOnDeviceAiStatusUI, updateOnDevicePauseResumeBtn, writeDownloadPanel,
 } from './card';
 import {
-  DEFAULT_MODEL_FILE, DEFAULT_MODEL_NAME, DEFAULT_SIZE_TEXT, clearJobFlags, displayNameFromFileName,
-  errorText, formatModelBytesClean, markJobRunning, markModelInstalled, modelFileUrl,
+  DEFAULT_MODEL_FILE, DEFAULT_MODEL_NAME, DEFAULT_SIZE_TEXT, SITE_PREVIEW_PANEL_TITLE, clearJobFlags, displayNameFromFileName,
+  errorText, formatModelBytesClean, isSitePreview, markJobRunning, markModelInstalled, modelFileUrl, sitePreviewDoneText,
 } from './model';
 import { askRunner, tellRunner, warnAs } from './runner';
 
@@ -35,6 +35,11 @@ let previewTimer: ReturnType<typeof setInterval> | null = null;
 
 function isNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** The panel's title of a running download; the site's preview says it is one. */
+function downloadingTitle(): string {
+  return isSitePreview() ? SITE_PREVIEW_PANEL_TITLE : 'Downloading';
 }
 
 function isPaused(): boolean {
@@ -106,7 +111,7 @@ function applyRunning(data: OnDeviceDownloadProgress, importing: boolean): void 
   updateOnDevicePauseResumeBtn(false);
   const speed = isNumber(data.speedMBps) ? data.speedMBps : importing ? 50 : 0;
   writeDownloadPanel({
-    title: importing ? 'Importing Model...' : 'Downloading',
+    title: importing ? 'Importing Model...' : downloadingTitle(),
     speed: `${speed.toFixed(1)} MB/s`,
     percent: shownPercent(c.percent),
     bytes: { done: c.downloadedBytes, total: c.totalBytes },
@@ -143,7 +148,8 @@ function applyCompleted(data: OnDeviceDownloadProgress): void {
     : data.size || state.onDeviceFileSize || DEFAULT_SIZE_TEXT;
   markModelInstalled({ fileName, modelName, sizeText }, true);
   setPausedLook(null);
-  showToast(`${modelName} (${sizeText}) downloaded and ready! 100% Offline AI active.`, 'success');
+  if (isSitePreview()) showToast(sitePreviewDoneText(modelName, sizeText), 'info');
+  else showToast(`${modelName} (${sizeText}) downloaded and ready! 100% Offline AI active.`, 'success');
   refreshOnDeviceEverywhere();
 }
 
@@ -197,7 +203,7 @@ export async function startOnDeviceModelDownload(): Promise<void> {
   markJobRunning();
   resetJobCounters();
   setPausedLook(null);
-  writeDownloadPanel({ title: 'Downloading', percent: 0 });
+  writeDownloadPanel({ title: downloadingTitle(), percent: 0 });
   updateOnDevicePauseResumeBtn(false);
   updateOnDeviceAiStatusUI();
 
@@ -241,7 +247,7 @@ export async function toggleOnDeviceDownloadPause(): Promise<void> {
   markJobRunning();
   setPausedLook(null);
   updateOnDevicePauseResumeBtn(false);
-  writeDownloadPanel({ title: 'Downloading' });
+  writeDownloadPanel({ title: downloadingTitle() });
   if (!(await askRunner('resumeModelDownload', warnAs('[OnDeviceAI] resumeModelDownload error:')))) {
     startPreviewTimer(PREVIEW_STEP, PREVIEW_SPEED);
   }
@@ -265,7 +271,7 @@ export async function cancelOnDeviceModelDownload(): Promise<void> {
   stopPreviewTimer();
   resetJobCounters();
   setPausedLook(null);
-  writeDownloadPanel({ percent: 0, title: 'Downloading' });
+  writeDownloadPanel({ percent: 0, title: downloadingTitle() });
   updateOnDevicePauseResumeBtn(false);
   // A failed cancel is ignored: the job counts as cancelled all the same.
   await askRunner('cancelModelDownload');
@@ -296,11 +302,4 @@ export function handleOnDeviceNetworkOnline(): void {
   setPausedLook(null);
   updateOnDevicePauseResumeBtn(false);
   if (!tellRunner('resumeModelDownload')) startPreviewTimer(PREVIEW_AUTO_RESUME_STEP, PREVIEW_AUTO_RESUME_SPEED, true);
-}
-
-/** Back to the counters' load values with no preview running (tests). */
-export function resetDownloadState(): void {
-  stopPreviewTimer();
-  resetJobCounters();
-  downloadCounters.totalBytes = MODEL_TOTAL_BYTES;
 }

@@ -40,15 +40,15 @@ describe('a file picked through the page', () => {
     { name: 'model.large.task', bytes: 0, display: 'model.large', size: '0 MB' },
     { name: 'model', bytes: 2048, display: 'model', size: '0.0 MB' },
     { name: 'weights.gguf', bytes: 1_572_864, display: 'weights', size: '1.5 MB' },
-  ])('$name of $bytes bytes: "$display", "$size", ready and on', async ({ name, bytes, display, size }) => {
+  ])('$name of $bytes bytes on the site: "$display", "$size", marked and on, called a preview', async ({ name, bytes, display, size }) => {
     openOnDevicePage();
     await pick(name, bytes);
     expect([state.onDeviceFileName, state.onDeviceModelName, state.onDeviceFileSize, state.onDeviceModelReady, state.useOnDeviceAi])
       .toEqual([name, display, size, true, true]);
     expect(['ondevice_model_ready', 'ondevice_model_filename', 'ondevice_model_name', 'ondevice_model_filesize', 'use_ondevice_ai']
       .map((k) => localStorage.getItem(k))).toEqual(['true', name, display, size, 'true']);
-    expect(toasts).toEqual([[`${display} loaded (${size})! 100% Offline AI Active.`, 'success']]);
-    expect([shownPanel(), textOf('onDeviceReadyText'), textOf('onDeviceReadySize')]).toEqual(['ready', `${display} Ready`, size]);
+    expect(toasts).toEqual([[`${display} selected (${size}). Preview only: models run in the phone app, not on this site.`, 'info']]);
+    expect([shownPanel(), textOf('onDeviceReadyText'), textOf('onDeviceReadySize')]).toEqual(['ready', `${display} · Preview only`, size]);
     expect(byId<HTMLInputElement>('onDeviceAiToggle').checked).toBe(true);
   });
 

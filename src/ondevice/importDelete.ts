@@ -12,7 +12,7 @@ import { showToast } from '../shell/kit/toasts';
 import { refreshOnDeviceEverywhere, syncOnDeviceSwitch, updateOnDeviceAiStatusUI } from './card';
 import {
   KEY_FILE, KEY_NAME, KEY_READY, KEY_SIZE, KEY_USE, clearJobFlags, displayNameFromFileName, dropOnDeviceSelection,
-  errorText, formatModelBytesClean, markJobRunning, markModelInstalled,
+  errorText, formatModelBytesClean, isSitePreview, markJobRunning, markModelInstalled,
 } from './model';
 import { askRunner, tellRunner, warnAs } from './runner';
 
@@ -79,7 +79,8 @@ export async function handleOnDeviceFilePicked(): Promise<void> {
   }
   // So that the same file can be picked again.
   input.value = '';
-  showToast(`${modelName} loaded (${sizeText})! 100% Offline AI Active.`, 'success');
+  if (isSitePreview()) showToast(`${modelName} selected (${sizeText}). Preview only: models run in the phone app, not on this site.`, 'info');
+  else showToast(`${modelName} loaded (${sizeText})! 100% Offline AI Active.`, 'success');
   refreshOnDeviceEverywhere();
 }
 

@@ -1,6 +1,7 @@
 // The on-device model's fixed facts, its stored keys and the small text rules the card,
 // the download and the import share.
 import { HOSTS } from '../config';
+import { isNativePlatform } from '../platform/native';
 import { kv } from '../platform/storage';
 import { state } from '../shell/kit/state';
 
@@ -17,6 +18,19 @@ export function modelFileUrl(): string {
 /** The model's page on the hub. */
 export function modelRepoUrl(): string {
   return `${HOSTS.modelHub}${MODEL_REPO_PATH}`;
+}
+
+/** Outside the app no model can run: the card plays a preview and the runs refuse the model. */
+export function isSitePreview(): boolean {
+  return !isNativePlatform();
+}
+
+export const SITE_PREVIEW_NOTE = 'Preview: the model downloads and runs in the phone app. On this site the download is only simulated and no model runs.';
+export const SITE_PREVIEW_PANEL_TITLE = 'Preview (simulated download)';
+
+/** The final toast of the preview: nothing was installed. */
+export function sitePreviewDoneText(modelName: string, sizeText: string): string {
+  return `Preview finished: ${modelName} (${sizeText}) was not installed. It downloads and runs in the phone app.`;
 }
 
 export const KEY_READY = 'ondevice_model_ready';

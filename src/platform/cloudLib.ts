@@ -78,17 +78,19 @@ export interface CloudLib {
   googleCredential(idToken: string): CloudCredential;
 }
 
+import type { StandInAccount } from '@stand-in/cloud-lib';
+
 export type CloudLibLoader = () => Promise<CloudLib>;
 
-function standInAccount(): import('./standInCloudLib').StandInAccount | null {
+function standInAccount(): StandInAccount | null {
   const given = (globalThis as { __ostrivelTestCloudLib?: unknown }).__ostrivelTestCloudLib;
-  return given && typeof given === 'object' ? (given as import('./standInCloudLib').StandInAccount) : null;
+  return given && typeof given === 'object' ? (given as StandInAccount) : null;
 }
 
 // The test build may be told to talk to the cloud stand-in instead; other builds drop that branch.
 const sdkLoader: CloudLibLoader = () => {
   const account = import.meta.env.MODE === 'test' ? standInAccount() : null;
-  if (account) return import('./standInCloudLib').then((m) => m.createStandInCloudLib(account));
+  if (account) return import('@stand-in/cloud-lib').then((m) => m.createStandInCloudLib(account));
   return import('./firebaseSdk').then((m) => m.createFirebaseCloudLib());
 };
 

@@ -1,8 +1,8 @@
 // Connect and disconnect of a provider panel.
-import { FirebaseCloudSync, type CloudKeysRecord } from '../cloud/cloudSync';
 import { kv, sessionKv } from '../platform/storage';
 import { showCustomConfirm } from '../shell/kit/dialogs';
 import { $ } from '../shell/kit/dom';
+import { publishSavedKeys, type CloudKeysRecord } from '../shell/kit/keysLink';
 import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
@@ -63,8 +63,7 @@ function baseKeysRecord(): CloudKeysRecord {
 }
 
 function sendKeysToCloud(record: CloudKeysRecord): void {
-  if (!FirebaseCloudSync.getUser()) return;
-  FirebaseCloudSync.saveKeysToCloud(record).catch((err: unknown) => {
+  publishSavedKeys(record).catch((err: unknown) => {
     console.warn('[KeyPool] Cloud key save failed:', err instanceof Error ? err.message : err);
   });
 }

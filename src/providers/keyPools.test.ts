@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetProviderWorld } from '../../test/fakes/providerState';
-import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { kv } from '../platform/storage';
+import { registerKeysSyncListener } from '../shell/kit/keysLink';
 import { state } from '../shell/kit/state';
 import { normalizeCustomBaseUrl } from './baseUrl';
 import { getCustomRequestTarget, mergeProviderKeyPools, readStoredKeyPool, saveProviderKeysPool } from './keyPools';
@@ -132,8 +132,8 @@ describe('saveProviderKeysPool', () => {
   });
 
   it('for a signed-in user hands the cloud save the keys record and returns its result', async () => {
-    vi.spyOn(FirebaseCloudSync, 'getUser').mockReturnValue({ uid: 'u1' });
-    const save = vi.spyOn(FirebaseCloudSync, 'saveKeysToCloud').mockResolvedValue(true);
+    const save = vi.fn().mockResolvedValue(true);
+    registerKeysSyncListener({ account: () => ({ email: 'u1@example.com' }), keysSaved: save });
     kv.set('custom_api_model_name', 'stored-model');
     state.apiKeys.groq = 'groq-key-1';
     state.providerKeys.custom = [rec('ck-1234567', 'http://e/v1', '')];
@@ -144,12 +144,15 @@ describe('saveProviderKeysPool', () => {
       keys_pools: expect.objectContaining({ custom: [rec('ck-1234567', 'http://e/v1', '')] }),
       deleted_keys_tombstones: {},
     }));
+    registerKeysSyncListener(null);
   });
 
   it('fails to its caller when the storage refuses the pool', async () => {
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => { throw new Error('QuotaExceededError'); });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     state.providerKeys.openai = ['oa-key-1234'];
     await expect(saveProviderKeysPool('openai')).rejects.toThrow(/Could not save the keys/);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/API key could not be saved/));
   });
 });
 

@@ -1,8 +1,8 @@
 // Key pools: merge with the cloud copy, save after a change, load from storage, and
 // the address a custom item's requests go to.
-import { FirebaseCloudSync, type CloudKeysRecord } from '../cloud/cloudSync';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/kit/dom';
+import { cloudAccount, publishSavedKeys, type CloudKeysRecord } from '../shell/kit/keysLink';
 import { state } from '../shell/kit/state';
 import { normalizeCustomBaseUrl } from './baseUrl';
 import { AI_PROVIDERS } from './catalogue';
@@ -99,7 +99,7 @@ export async function saveProviderKeysPool(providerId: CloudProviderId): Promise
     setInput(providerId === 'gemini' ? 'apiKeyInput' : `apiKeyInput_${providerId}`, key);
   }
 
-  if (!FirebaseCloudSync.getUser()) return false;
+  if (!cloudAccount()) return false;
   const record: CloudKeysRecord = {
     ...state.apiKeys,
     keys_pools: { ...state.providerKeys },
@@ -113,7 +113,7 @@ export async function saveProviderKeysPool(providerId: CloudProviderId): Promise
     record.custom_api_base_url = primary.baseUrl || record.custom_api_base_url;
     record.custom_api_model_name = primary.modelName || record.custom_api_model_name;
   }
-  return FirebaseCloudSync.saveKeysToCloud(record);
+  return publishSavedKeys(record);
 }
 
 export interface CustomRequestTarget {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakeBridge } from '../../test/fakes/bridge';
 import { connect } from '../../test/fakes/providerState';
 import { loadFreshPage } from '../../test/helpers/freshPage';
 import { state } from '../shell/kit/state';
@@ -30,14 +31,22 @@ describe('populateCombinedModelDropdown', () => {
     expect([badge().textContent, badge().classList.contains('hint-tag'), badge().classList.contains('active-tag')]).toEqual(['Awaiting Keys', true, false]);
   });
 
-  it('only the on-device model: offline Auto and the on-device option; the selection is left alone', () => {
-    Object.assign(state, { useOnDeviceAi: true, onDeviceModelReady: true, onDeviceModelName: 'My <Model>', selectedModel: 'gpt-4o' });
-    populateCombinedModelDropdown();
-    expect(values()).toEqual(['auto', 'My <Model>']);
-    expect(select().options[0]!.text).toBe('Auto Select (100% Offline LiteRT)');
-    expect(select().options[1]!.text).toBe('My <Model> (Google LiteRT-LM • Offline)');
-    expect([badge().textContent, badge().classList.contains('active-tag')]).toEqual(['100% Offline Ready (My <Model>)', true]);
-    expect([select().value, state.selectedModel]).toEqual(['auto', 'gpt-4o']);
+  it.each([
+    ['in the app', true, '100% Offline Ready (My <Model>)', true],
+    ['on the site', false, 'Offline AI preview (My <Model> runs in the phone app)', false],
+  ])('only the on-device model %s: offline Auto and the on-device option; the selection is left alone', (_where, native, badgeText, active) => {
+    const uninstall = installFakeBridge({ native });
+    try {
+      Object.assign(state, { useOnDeviceAi: true, onDeviceModelReady: true, onDeviceModelName: 'My <Model>', selectedModel: 'gpt-4o' });
+      populateCombinedModelDropdown();
+      expect(values()).toEqual(['auto', 'My <Model>']);
+      expect(select().options[0]!.text).toBe('Auto Select (100% Offline LiteRT)');
+      expect(select().options[1]!.text).toBe('My <Model> (Google LiteRT-LM • Offline)');
+      expect([badge().textContent, badge().classList.contains('active-tag')]).toEqual([badgeText, active]);
+      expect([select().value, state.selectedModel]).toEqual(['auto', 'gpt-4o']);
+    } finally {
+      uninstall();
+    }
   });
 
   it('groups per connected provider in the fixed order, with badge and ping in the label', () => {

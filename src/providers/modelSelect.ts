@@ -1,6 +1,7 @@
 // The model select: Auto, the on-device model and the live models of every connected
 // provider, grouped by provider. Its value becomes the state's selected model.
 import { t } from '../i18n/engine';
+import { isNativePlatform } from '../platform/native';
 import { relabelCustomSelect, syncCustomSelectDisabled } from '../shell/kit/customSelect';
 import { $ } from '../shell/kit/dom';
 import { addTerminalLog } from '../shell/kit/progress';
@@ -20,6 +21,7 @@ import {
 import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from './resolution';
 import { updateQuotaDashboardForActiveModel } from './quotaDashboard';
 import { CLOUD_PROVIDER_IDS, type CloudProviderId, type ModelEntry } from './types';
+import { AUTO_MODEL_FOR_DESCRIPTION, readModelChoice } from '../shell/kit/pageInputs';
 import { countOf } from '../util/text';
 
 function lookup(key: string, params?: Record<string, unknown>): string {
@@ -131,7 +133,8 @@ export function populateCombinedModelDropdown(): void {
     select.disabled = false;
     putOptions(select, [option('auto', 'Auto Select (100% Offline LiteRT)'), onDeviceGroup()]);
     select.value = state.selectedModel === onDeviceValue() ? onDeviceValue() : 'auto';
-    setBadge(`100% Offline Ready (${state.onDeviceModelName || 'On-Device Model'})`, true);
+    const name = state.onDeviceModelName || 'On-Device Model';
+    setBadge(isNativePlatform() ? `100% Offline Ready (${name})` : `Offline AI preview (${name} runs in the phone app)`, isNativePlatform());
     finishRebuild();
     updateQuotaDashboardForActiveModel();
     checkReadyToTranslate();
@@ -186,7 +189,7 @@ export function populateCombinedModelDropdown(): void {
 /** A short description of the selected model. */
 export function getSelectedModelFriendlyDescription(): string {
   const select = $<HTMLSelectElement>('modelSelect');
-  const value = select?.value || state.selectedModel || 'auto';
+  const value = readModelChoice(AUTO_MODEL_FOR_DESCRIPTION);
   if (value === 'auto') return 'Auto (Recommended)';
   const match = select ? Array.from(select.options).find((o) => o.value === value) : undefined;
   if (match) return match.text;

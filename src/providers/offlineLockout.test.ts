@@ -3,15 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadFreshPage } from '../../test/helpers/freshPage';
 import type { SubtitleBlock } from '../formats/types';
 import { beginRunJob, endRunJob, getActiveRunJob } from '../engine/runJob';
+import { registerNetworkReturn } from '../cloud/networkReturn';
+import { connectRunHandlers } from '../shell/kit/runLink';
 import { state } from '../shell/kit/state';
 import { handleNetworkOffline, handleNetworkOnline, initOfflineLockoutSystem } from './offlineLockout';
 
 // The run controls' pause, reduced to its flag.
-const togglePause = vi.hoisted(() => vi.fn());
-vi.mock('../engine/runControls', () => ({ togglePauseTranslation: togglePause }));
+const togglePause = vi.fn();
+connectRunHandlers({ togglePause });
 
 beforeEach(() => {
   loadFreshPage();
+  registerNetworkReturn();
   togglePause.mockReset();
   togglePause.mockImplementation(() => {
     state.isPaused = !state.isPaused;

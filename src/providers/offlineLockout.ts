@@ -1,14 +1,10 @@
 // The offline lockout: a lost network pauses a cloud run and covers the page; its return
 // walks through a staged reconnect. A run paused by the outage is resumed only by the user.
-import { updateAuthUI } from '../cloud/authUi';
-import { FirebaseCloudSync } from '../cloud/cloudSync';
-import { renderCloudHistoryUI } from '../cloud/history';
-import { mergeCloudKeysIntoPools } from '../cloud/keyMerge';
-import { togglePauseTranslation } from '../engine/runControls';
-import { getActiveRunJob, setRunFlags } from '../engine/runJob';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/kit/dom';
+import { reconnectCloud } from '../shell/kit/cloudReturnLink';
+import { $, setText, setShown } from '../shell/kit/dom';
 import { addTerminalLog } from '../shell/kit/progress';
+import { activeRunKind, setRunFlags, togglePauseRun } from '../shell/kit/runLink';
 import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { sleep } from '../util/sleep';
@@ -32,21 +28,12 @@ const OFFLINE_AT_LOAD_DELAY_MS = 600;
 
 type CardLook = 'offline' | 'reconnecting' | 'online';
 
-function setText(id: string, text: string): void {
-  const el = $(id);
-  if (el) el.textContent = text;
-}
-
-function show(id: string, visible: boolean): void {
-  $(id)?.classList.toggle('hidden', !visible);
-}
-
 function setLook(look: CardLook): void {
   const card = $('offlineLockoutCard');
   card?.classList.toggle('is-reconnecting', look === 'reconnecting');
   card?.classList.toggle('is-online', look === 'online');
-  show('offlineSvgWifiOff', look === 'offline');
-  show('offlineSvgWifiOn', look !== 'offline');
+  setShown('offlineSvgWifiOff', look === 'offline');
+  setShown('offlineSvgWifiOn', look !== 'offline');
   const badge = $('offlineStatusBadge');
   if (badge) badge.className = `offline-status-badge badge-${look}`;
 }
@@ -58,9 +45,9 @@ function setTexts(badge: string, title: string, desc: string): void {
 }
 
 function showButtons(resume: boolean, keepPaused: boolean, cont: boolean): void {
-  show('offlineResumeBtn', resume);
-  show('offlineKeepPausedBtn', keepPaused);
-  show('offlineContinueBtn', cont);
+  setShown('offlineResumeBtn', resume);
+  setShown('offlineKeepPausedBtn', keepPaused);
+  setShown('offlineContinueBtn', cont);
 }
 
 function setSyncLines(status: string, sub: string): void {
@@ -78,7 +65,7 @@ function nextFrame(fn: () => void): void {
  * so its count is the run's processed count; a retry or condensation works on the result.
  */
 function runProgress(): { done: number; total: number } {
-  if (getActiveRunJob()?.kind === 'translation') {
+  if (activeRunKind() === 'translation') {
     return { done: state.stats.processed, total: state.stats.total || state.parsedBlocks.length };
   }
   return { done: state.translatedBlocks.filter((b) => b?.isTranslated).length, total: state.parsedBlocks.length };
@@ -112,7 +99,7 @@ export function handleNetworkOffline(): void {
   }
   if (running) {
     setRunFlags({ pausedDueToOffline: true });
-    if (!state.isPaused) togglePauseTranslation();
+    if (!state.isPaused) togglePauseRun();
   }
   document.body.classList.add('is-offline-lockout');
   setLook('offline');
@@ -127,17 +114,17 @@ export function handleNetworkOffline(): void {
         : 'Your internet connection was disconnected while translating. Ostrivel has automatically paused your translation to preserve all progress. None of your translated lines were lost. Reconnect to the internet to resume.',
     );
     fillRunPreview();
-    show('offlineProgressPreview', true);
+    setShown('offlineProgressPreview', true);
   } else {
     setTexts(
       'No Internet Connection',
       'Connect to Internet',
       'Ostrivel requires an active internet connection to communicate with AI translation engines and cloud services. Please check your network connection.',
     );
-    show('offlineProgressPreview', false);
+    setShown('offlineProgressPreview', false);
   }
-  show('offlineWaitingIndicator', true);
-  show('offlineSyncIndicator', false);
+  setShown('offlineWaitingIndicator', true);
+  setShown('offlineSyncIndicator', false);
   showButtons(false, false, false);
 
   const backdrop = $('offlineLockoutModal');
@@ -162,7 +149,7 @@ export function dismissOfflineLockout(): void {
   setTimeout(() => {
     if (isDeviceOffline() || document.body.classList.contains('is-offline-lockout')) return;
     backdrop.classList.add('hidden');
-    show('offlineSyncIndicator', false);
+    setShown('offlineSyncIndicator', false);
     $('offlineLockoutCard')?.classList.remove('is-reconnecting', 'is-online');
   }, FADE_OUT_MS);
 }
@@ -201,24 +188,6 @@ export async function reverifyAllSavedProviders(): Promise<void> {
   if (currentVaultProvider) renderKeyVaultList(currentVaultProvider);
 }
 
-/** The signed-in user's cloud keys through the one merge every arrival uses; true when a pool changed. */
-async function mergeCloudKeys(): Promise<boolean> {
-  const doc = await FirebaseCloudSync.loadKeysFromCloud();
-  return doc ? mergeCloudKeysIntoPools(doc, 'live') : false;
-}
-
-async function reloadCloud(): Promise<void> {
-  const cloud = FirebaseCloudSync as Partial<typeof FirebaseCloudSync> | undefined;
-  if (!cloud) return;
-  if (typeof cloud.reinitOnNetworkOnline === 'function') await cloud.reinitOnNetworkOnline();
-  const user = typeof cloud.getUser === 'function' ? cloud.getUser() : null;
-  if (!user) return;
-  updateAuthUI(user);
-  if (await mergeCloudKeys()) await reverifyAllSavedProviders();
-  await FirebaseCloudSync.loadPreferencesFromCloud();
-  await renderCloudHistoryUI();
-}
-
 /** The staged reconnect after the network returns. */
 export async function handleNetworkOnline(): Promise<void> {
   state.isOffline = false;
@@ -229,9 +198,9 @@ export async function handleNetworkOnline(): Promise<void> {
     'Restoring Connection...',
     'Internet connection detected! Please wait while Ostrivel reloads models, tests network readiness, and synchronizes services.',
   );
-  show('offlineWaitingIndicator', false);
+  setShown('offlineWaitingIndicator', false);
   showButtons(false, false, false);
-  show('offlineSyncIndicator', true);
+  setShown('offlineSyncIndicator', true);
 
   setSyncLines('Testing network connectivity...', 'Verifying active internet throughput & DNS...');
   await sleep(RECONNECT_STEP_MS[0]);
@@ -246,7 +215,7 @@ export async function handleNetworkOnline(): Promise<void> {
 
   setSyncLines('Synchronizing cloud archive & session...', 'Checking cloud history & active tokens...');
   try {
-    await reloadCloud();
+    await reconnectCloud(reverifyAllSavedProviders);
   } catch (err) {
     console.warn('[Network] Cloud reload failed:', err);
   }
@@ -255,7 +224,7 @@ export async function handleNetworkOnline(): Promise<void> {
   setSyncLines('All services loaded successfully!', 'System is 100% online and synchronized.');
   await sleep(RECONNECT_STEP_MS[3]);
 
-  show('offlineSyncIndicator', false);
+  setShown('offlineSyncIndicator', false);
   setLook('online');
   addTerminalLog('ok', 'Internet connection re-established and all services loaded.');
   if (state.pausedDueToOffline) {
@@ -281,7 +250,7 @@ export function initOfflineLockoutSystem(): void {
   $('offlineResumeBtn')?.addEventListener('click', () => {
     dismissOfflineLockout();
     setRunFlags({ pausedDueToOffline: false });
-    if (state.isPaused) togglePauseTranslation();
+    if (state.isPaused) togglePauseRun();
     showToast('Translation resumed.');
   });
   $('offlineKeepPausedBtn')?.addEventListener('click', () => {

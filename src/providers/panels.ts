@@ -2,7 +2,7 @@
 // into line with the provider's connection state.
 import { t } from '../i18n/engine';
 import { refreshCustomSelect } from '../shell/kit/customSelect';
-import { $ } from '../shell/kit/dom';
+import { $, setShown } from '../shell/kit/dom';
 import { state } from '../shell/kit/state';
 import { updateRequiredChecklistUI } from '../workspace/keyGuard';
 import { getProviderEntry } from './catalogue';
@@ -50,10 +50,6 @@ function setLocked(el: HTMLInputElement | null, locked: boolean, tooltip: string
   }
 }
 
-function show(el: HTMLElement | null, visible: boolean): void {
-  el?.classList.toggle('hidden', !visible);
-}
-
 /** The key field back to hidden entry with the open eye. */
 export function resetKeyVisibility(providerId: string): void {
   const input = getKeyInput(providerId);
@@ -82,17 +78,17 @@ export function updateProviderStatusUI(providerId: ProviderId | string, isConnec
     setLocked($<HTMLInputElement>('customApiModelName'), isConnected, 'Model is connected. Click Disconnect to modify.');
   }
 
-  show($(panelElementId('save', pid)), !isConnected);
-  show($(`removeApiKey_${pid}`), isConnected);
-  if (pid === 'custom') show($('testPing_custom'), !isConnected);
+  setShown($(panelElementId('save', pid)), !isConnected);
+  setShown($(`removeApiKey_${pid}`), isConnected);
+  if (pid === 'custom') setShown($('testPing_custom'), !isConnected);
   $(`panel_${pid}`)?.classList.toggle('is-connected', isConnected);
 
   const pool = state.providerKeys[pid];
   const poolSize = Array.isArray(pool) ? pool.length : 0;
   const manageMode = isConnected || poolSize >= 1;
-  show($(`getKeyBtn_${pid}`), !manageMode);
+  setShown($(`getKeyBtn_${pid}`), !manageMode);
   const manageBtn = $(`manageKeysBtn_${pid}`);
-  show(manageBtn, manageMode);
+  setShown(manageBtn, manageMode);
   const label = manageBtn?.querySelector<HTMLElement>('.btn-manage-text');
   if (label) label.textContent = manageKeysLabel(poolSize);
 

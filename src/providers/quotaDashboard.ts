@@ -1,9 +1,10 @@
 // The model specs drawer and the API health pill with the session's request counters.
-import { $ } from '../shell/kit/dom';
+import { $, setText } from '../shell/kit/dom';
 import { state } from '../shell/kit/state';
 import { getProviderEntry } from './catalogue';
 import { getActiveProviderAndKey, resolveRealTimeBestModel } from './resolution';
 import type { ActiveModelChoice, ApiHealthStatus, ModelEntry } from './types';
+import { AUTO_MODEL_FOR_HEALTH_PILL, readModelChoice } from '../shell/kit/pageInputs';
 
 const TOGGLE_CLOSED_LABEL = 'Live Model Specs & Health';
 const TOGGLE_OPEN_LABEL = 'Hide Model Specs & Health';
@@ -16,11 +17,6 @@ interface SpecsRow {
   rpm: string;
   rpd: string;
   pill: string;
-}
-
-function setText(id: string, value: string): void {
-  const el = $(id);
-  if (el) el.textContent = value;
 }
 
 function tokens(n: number | undefined, fallback: string): string {
@@ -82,7 +78,7 @@ function rowFor(value: string): SpecsRow | null {
 
 /** Fills the model fields for the selected model, or for what Auto would choose now. */
 export function updateQuotaDashboardForActiveModel(): void {
-  const value = $<HTMLSelectElement>('modelSelect')?.value || state.selectedModel || 'auto';
+  const value = readModelChoice(AUTO_MODEL_FOR_HEALTH_PILL);
   const row = rowFor(value);
   if (!row) return;
   setText('quotaModelName', row.name);

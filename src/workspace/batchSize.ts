@@ -2,8 +2,8 @@
 import type { SubtitleBlock } from '../formats/types';
 import { getActiveProviderAndKey } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';
-import { modelSelect } from '../shell/kit/elements';
 import { state } from '../shell/kit/state';
+import { readModelChoice } from '../shell/kit/pageInputs';
 
 const SAMPLE_SIZE = 30;
 const EMPTY_FILE_SIZE = 6;
@@ -16,7 +16,7 @@ function cueWordCount(block: SubtitleBlock): number {
 function resolveProvider(override?: ProviderId | null): ProviderId {
   if (override) return override;
   try {
-    const model = modelSelect?.value || state.selectedModel;
+    const model = readModelChoice();
     const resolved = getActiveProviderAndKey(model).providerId;
     if (resolved) return resolved;
   } catch (err) {

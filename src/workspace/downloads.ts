@@ -4,6 +4,7 @@ import { getAppPlugin } from '../platform/plugins/app';
 import { addPluginListener } from '../platform/plugins/port';
 import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/nativeStorage';
 import { kv } from '../platform/storage';
+import { warnStorageLoss } from '../shell/kit/storageWarning';
 import { $ } from '../shell/kit/dom';
 import { getOpenDownloadsDrawer, renderDownloadsModalContent, showDownloadsManagerModal } from './downloadsDrawer';
 import { sanitizeFileName } from '../util/filename';
@@ -68,8 +69,12 @@ function newRecordId(now: number): string {
 function storeDownloadList(list: DownloadRecord[]): boolean {
   if (kv.set(DOWNLOADS_STORAGE_KEY, JSON.stringify(list))) return true;
   const slim = list.map((entry, i) => (i < KEEP_TEXT_ON_OVERFLOW ? entry : { ...entry, srtContent: '' }));
-  if (kv.set(DOWNLOADS_STORAGE_KEY, JSON.stringify(slim))) return true;
+  if (kv.set(DOWNLOADS_STORAGE_KEY, JSON.stringify(slim))) {
+    if (slim.some((entry, i) => entry.srtContent !== list[i]!.srtContent)) warnStorageLoss('downloadTexts');
+    return true;
+  }
   console.warn('Downloads storage quota exceeded:', DOWNLOADS_STORAGE_KEY);
+  warnStorageLoss('downloads');
   return false;
 }
 

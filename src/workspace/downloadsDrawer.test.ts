@@ -2,15 +2,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNativeStorage, installFakeBridge } from '../../test/fakes';
 import { loadFreshPage } from '../../test/helpers/freshPage';
-import { runAiCondensePipeline } from '../condense/condenserRun';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
-import { DOWNLOADS_STORAGE_KEY, syncDownloadsWithDeviceStorage, type DownloadRecord } from './downloads';
+import { DOWNLOADS_STORAGE_KEY, getDownloadedFiles, saveDownloadedFile, syncDownloadsWithDeviceStorage, type DownloadRecord } from './downloads';
+import { resetStorageWarnings } from '../shell/kit/storageWarning';
 import { getOpenDownloadsDrawer, shareDownloadedFile, showDownloadsManagerModal } from './downloadsDrawer';
+import { connectRunHandlers } from '../shell/kit/runLink';
+
+// The runs behind the buttons, as the run link reaches them.
+const runAiCondensePipeline = vi.fn(async (..._args: unknown[]) => {});
+connectRunHandlers({ startCondenser: runAiCondensePipeline });
 
 vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
 vi.mock('../shell/kit/sessionLink', () => ({ saveCurrentSession: vi.fn(async () => {}), clearSavedSession: vi.fn(async () => {}) }));
-vi.mock('../condense/condenserRun', () => ({ runAiCondensePipeline: vi.fn(async () => {}) }));
 
 const toast = vi.mocked(showToast);
 const VTT = 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nHello there\n';
@@ -178,5 +182,42 @@ describe('shareDownloadedFile', () => {
     expect(JSON.parse(localStorage.getItem(DOWNLOADS_STORAGE_KEY)!)[0].fileName).toBe('again.vtt');
     delete (navigator as { share?: unknown }).share;
     delete (navigator as { canShare?: unknown }).canShare;
+  });
+});
+
+describe('a full local storage', () => {
+  // Refuses every write longer than `limit` characters.
+  function fillStorageAbove(limit: number): () => void {
+    const real = localStorage.setItem.bind(localStorage);
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      if (v.length > limit) throw new DOMException('full', 'QuotaExceededError');
+      real(k, v);
+    });
+    return () => spy.mockRestore();
+  }
+
+  beforeEach(() => {
+    resetStorageWarnings();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  it('tells the user once when older entries lose their texts, and once when a file cannot be listed', () => {
+    const big = 'x'.repeat(2000);
+    store([1, 2, 3, 4].map((i) => entry({ fileName: `old${i}.srt`, srtContent: big })));
+    const restore = fillStorageAbove(8000);
+    try {
+      saveDownloadedFile({ fileName: 'new.srt', srtContent: big, lang: 'Spanish', lines: 1, size: 2000, isCondensed: false });
+      expect(getDownloadedFiles().filter((e) => e.srtContent === '').map((e) => e.fileName)).toEqual(['old3.srt', 'old4.srt']);
+      saveDownloadedFile({ fileName: 'newer.srt', srtContent: big, lang: 'Spanish', lines: 1, size: 2000, isCondensed: false });
+      expect(toast.mock.calls.filter(([, kind]) => kind === 'warning').map(([m]) => m)).toEqual([expect.stringMatching(/older files/)]);
+
+      saveDownloadedFile({ fileName: 'huge.srt', srtContent: 'y'.repeat(9000), lang: 'Spanish', lines: 1, size: 9000, isCondensed: false });
+      saveDownloadedFile({ fileName: 'huge2.srt', srtContent: 'y'.repeat(9000), lang: 'Spanish', lines: 1, size: 9000, isCondensed: false });
+      expect(getDownloadedFiles().some((e) => e.fileName.startsWith('huge'))).toBe(false);
+      expect(toast.mock.calls.filter(([, kind]) => kind === 'warning')).toHaveLength(2);
+      expect(toast.mock.calls.at(-1)![0]).toMatch(/could not be added to the downloads list/);
+    } finally {
+      restore();
+    }
   });
 });

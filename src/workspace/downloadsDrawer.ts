@@ -1,6 +1,5 @@
 // The downloads drawer of the app: the saved text files with share and load-into-condenser.
 // Built when opened, one at a time; every name and fact is set as text.
-import { runAiCondensePipeline } from '../condense/condenserRun';
 import { asOwnTranslation } from '../condense/ownTranslation';
 import { parseSubtitle } from '../formats/dispatch';
 import { parseSRT } from '../formats/srt';
@@ -8,9 +7,10 @@ import type { FormatMeta, SubtitleBlock, SubtitleFormatId } from '../formats/typ
 import { OstrivelI18n } from '../i18n/engine';
 import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/nativeStorage';
 import { kv } from '../platform/storage';
-import { $ } from '../shell/kit/dom';
+import { $, setShown } from '../shell/kit/dom';
 import { resultCard } from '../shell/kit/elements';
 import { switchAppTab, switchTranslatorSubTab } from '../shell/kit/navigationLink';
+import { startCondenser } from '../shell/kit/runLink';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
@@ -24,7 +24,6 @@ import { ICON_CLOSE, ICON_DOWNLOAD, ICON_FOLDER, ICON_SHARE, ICON_SPARKLES } fro
 import { RUNNING_WORK_MESSAGE } from './intake';
 import { isNativeAppPage } from './nativeApp';
 import { triggerDirectSrtDownload } from './save';
-import { setShown } from './visibility';
 import { registerBackStep } from '../shell/kit/backChain';
 
 const SYNC_WAIT_MS = 120;
@@ -290,7 +289,7 @@ export function loadStoredTextIntoCondenser(name: string, text: string): boolean
   showToast(`Loaded "${name}". Starting AI Condenser...`);
   setTimeout(() => {
     // Another job may have started in the meantime; two runs must not share the workspace.
-    if (!isRunActive()) void runAiCondensePipeline();
+    if (!isRunActive()) void startCondenser();
   }, CONDENSER_START_MS);
   return true;
 }

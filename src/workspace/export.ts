@@ -2,14 +2,15 @@
 // choice, the source format and the file facts from `state` and the target language from
 // the page, and hand files to the one save routine.
 import { copyText } from '../platform/clipboard';
-import { getCondensedFileName } from '../condense/filenames';
+import { getCondensedFileName, isCondensedName } from '../condense/filenames';
 import { generateSubtitleString, getMimeTypeForExt, hasSubtitleWriter } from '../formats';
 import type { SubtitleBlock } from '../formats';
 import { $ } from '../shell/kit/dom';
-import { copySrtBtn, targetLang } from '../shell/kit/elements';
+import { copySrtBtn } from '../shell/kit/elements';
 import { showCopyFeedback } from '../shell/kit/feedback';
 import { state } from '../shell/kit/state';
 import { triggerDirectSubtitleDownload } from './save';
+import { readTargetLanguage } from '../shell/kit/pageInputs';
 
 const DEFAULT_FILE_NAME = 'translated_subtitle.srt';
 
@@ -33,7 +34,7 @@ export function resolveWritableExportFormat(choice: unknown = state.selectedExpo
 export function generateExportText(blocks: readonly SubtitleBlock[], formatId: string): string {
   return generateSubtitleString(blocks, formatId, {
     meta: state.formatMeta,
-    targetLanguage: targetLang?.value ?? '',
+    targetLanguage: readTargetLanguage(),
   });
 }
 
@@ -41,6 +42,13 @@ export function generateExportText(blocks: readonly SubtitleBlock[], formatId: s
 export function replaceExtension(name: string, id: string): string {
   const dot = name.lastIndexOf('.');
   return `${dot > 0 ? name.slice(0, dot) : name}.${id}`;
+}
+
+/** The name a result is saved under in format `id`; the code tab is headed by the same name. */
+export function resultFileName(id: string): string {
+  let name = state.fileName || DEFAULT_FILE_NAME;
+  if (state.isCondensed && !isCondensedName(name)) name = getCondensedFileName(name, state.translationTheme);
+  return replaceExtension(name, id);
 }
 
 /** Saves the cues in the target format; completes when the save routine has. */
@@ -54,11 +62,7 @@ export async function downloadSubtitleFile(
   const id = toWritableFormat(requested);
   const text = generateExportText(blocks, id);
 
-  let name = customFileName || state.fileName || DEFAULT_FILE_NAME;
-  if (!customFileName && state.isCondensed && !/condens|glance/i.test(name)) {
-    name = getCondensedFileName(name, state.translationTheme);
-  }
-  const fileName = replaceExtension(name, id);
+  const fileName = customFileName ? replaceExtension(customFileName, id) : resultFileName(id);
   try {
     await triggerDirectSubtitleDownload(fileName, text, getMimeTypeForExt(`.${id}`));
   } catch (err) {

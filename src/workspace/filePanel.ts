@@ -6,7 +6,7 @@ import {
 } from '../shell/kit/elements';
 import { state } from '../shell/kit/state';
 import { sanitizeFileName } from '../util/filename';
-import { setShown } from './visibility';
+import { setShown } from '../shell/kit/dom';
 
 /** What the panel needs of a file: a picked file, or a record with its name and size. */
 export interface LoadedFileFacts {

@@ -3,7 +3,7 @@
 import { parseSubtitle } from '../formats/dispatch';
 import type { ParseResult, SubtitleFormatId } from '../formats/types';
 import { showCustomAlert, showCustomConfirm } from '../shell/kit/dialogs';
-import { $ } from '../shell/kit/dom';
+import { $, setShown } from '../shell/kit/dom';
 import { fileRestoredBadge, resultCard } from '../shell/kit/elements';
 import { switchAppTab, switchTranslatorSubTab } from '../shell/kit/navigationLink';
 import { clearSavedSession, saveCurrentSession } from '../shell/kit/sessionLink';
@@ -18,7 +18,6 @@ import { sanitizeFileName } from '../util/filename';
 import { isAcceptedVideo } from '../extractor/rules';
 import { checkReadyToTranslate } from './readiness';
 import { clearTranslationResults } from './resets';
-import { setShown } from './visibility';
 
 export { SUBTITLE_EXTENSIONS };
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakeBridge } from '../../test/fakes/bridge';
 import { resetProviderWorld } from '../../test/fakes/providerState';
 import { loadPageBody } from '../../test/helpers/page';
 import { bindElements } from '../shell/kit/elements';
@@ -154,17 +155,25 @@ describe('updateApiGuardAndHeaderStatus', () => {
     expect(checklist()[2]).toEqual(['2/2 Connected', 'badge-all-done']);
   });
 
-  it('the on-device model alone: its name in the header, unmarked, and the offline badges', () => {
-    state.useOnDeviceAi = true;
-    state.onDeviceModelReady = true;
-    state.onDeviceModelName = 'Gemma 4 E4B';
-    state.selectedModel = 'gemma-4-E4B-it-litert-lm';
-    updateApiGuardAndHeaderStatus();
-    expect(header()).toMatchObject({ badge: ['badge-on'], text: 'Gemma 4 E4B (Offline)', mark: null });
-    expect(checklist()[2]).toEqual(['100% Offline Ready', 'badge-all-done']);
-    state.apiKeys.gemini = 'AIza-123';
-    updateApiGuardAndHeaderStatus();
-    expect(checklist()[2]).toEqual(['1/2 + Offline Ready', 'badge-all-done']);
-    expect($('topApiKeyAlertBanner').classList.contains('hidden')).toBe(true);
+  it.each([
+    ['in the app', true, '100% Offline Ready', '1/2 + Offline Ready'],
+    ['on the site', false, 'Offline AI preview', '1/2 + Offline preview'],
+  ])('the on-device model alone %s: its name in the header, unmarked, and the offline badges', (_where, native, alone, withKey) => {
+    const uninstall = installFakeBridge({ native });
+    try {
+      state.useOnDeviceAi = true;
+      state.onDeviceModelReady = true;
+      state.onDeviceModelName = 'Gemma 4 E4B';
+      state.selectedModel = 'gemma-4-E4B-it-litert-lm';
+      updateApiGuardAndHeaderStatus();
+      expect(header()).toMatchObject({ badge: ['badge-on'], text: 'Gemma 4 E4B (Offline)', mark: null });
+      expect(checklist()[2]).toEqual([alone, 'badge-all-done']);
+      state.apiKeys.gemini = 'AIza-123';
+      updateApiGuardAndHeaderStatus();
+      expect(checklist()[2]).toEqual([withKey, 'badge-all-done']);
+      expect($('topApiKeyAlertBanner').classList.contains('hidden')).toBe(true);
+    } finally {
+      uninstall();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Is there a usable key? The answer drives the translate button, the run's start guard and
 // the status displays: header badge, the two Settings dots and the key checklist.
 import { t } from '../i18n/engine';
+import { isNativePlatform } from '../platform/native';
 import { kv } from '../platform/storage';
 import { AI_PROVIDERS } from '../providers/catalogue';
 import { CUSTOM_BASE_URL_KEY } from '../providers/poolItems';
@@ -167,7 +168,9 @@ export function updateRequiredChecklistUI(): void {
   let text: string;
   let look: (typeof OVERALL_LOOKS)[number];
   if (onDeviceReady()) {
-    text = n === 0 ? '100% Offline Ready' : `${n}/2 + Offline Ready`;
+    // The site only previews the model: it never runs there.
+    if (isNativePlatform()) text = n === 0 ? '100% Offline Ready' : `${n}/2 + Offline Ready`;
+    else text = n === 0 ? 'Offline AI preview' : `${n}/2 + Offline preview`;
     look = 'badge-all-done';
   } else {
     text = t('api.connectedCount', { count: n, total: 2 });

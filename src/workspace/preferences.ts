@@ -4,11 +4,15 @@ import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { t } from '../i18n/engine';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/kit/dom';
-import { pacingBadge, styleMode, targetLang } from '../shell/kit/elements';
+import { pacingBadge, styleMode } from '../shell/kit/elements';
 import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { ICON_BOLT, ICON_BOOK, ICON_CLOCK, ICON_GEAR, ICON_SQUARE } from './icons';
 import { checkReadyToTranslate } from './readiness';
+import {
+  CONCISE_PACING_FOR_BADGE, CONCISE_PACING_FOR_CLOUD_PREFERENCES, CONCISE_PACING_FOR_THEME_LABEL, ENGLISH_TARGET_FOR_CLOUD_PREFERENCES,
+  readPacing, readTargetLanguage, readThemeSwitch,
+} from '../shell/kit/pageInputs';
 
 export type WorkflowTheme = 'manual' | 'auto_glance';
 export type PacingPreset = 'micro' | 'concise' | 'balanced' | 'detailed' | 'micro_limit' | 'concise_limit' | 'balanced_limit';
@@ -55,9 +59,9 @@ export function getPacingDisplayLabel(pace: unknown): string {
 
 /** Redraws the pacing badge from the pacing select. */
 export function updatePacingUI(): void {
-  const select = styleMode;
-  if (!select || !pacingBadge) return;
-  const look = PACING_BADGES[isPreset(select.value) ? select.value : 'concise'];
+  if (!styleMode || !pacingBadge) return;
+  const pace = readPacing();
+  const look = PACING_BADGES[isPreset(pace) ? pace : CONCISE_PACING_FOR_BADGE];
   pacingBadge.innerHTML = look.icon;
   const label = document.createElement('span');
   label.className = 'pacing-badge-label';
@@ -70,7 +74,7 @@ function drawWorkspaceThemeLabel(): void {
   if (!label) return;
   label.textContent = state.translationTheme === 'auto_glance'
     ? t('engine.workspaceThemeGlance')
-    : `Theme: Custom / Manual (${getPacingDisplayLabel(styleMode?.value || 'concise')})`;
+    : `Theme: Custom / Manual (${getPacingDisplayLabel(readPacing(CONCISE_PACING_FOR_THEME_LABEL))})`;
 }
 
 function mirrorTheme(auto: boolean): void {
@@ -121,18 +125,18 @@ function savePreferencesInBackground(targetLanguage: string, pacingPreset: strin
 }
 
 export function handleTargetLangChange(): void {
-  const value = targetLang?.value ?? '';
+  const value = readTargetLanguage();
   kv.set(PREFERRED_TARGET_LANG_KEY, value);
-  savePreferencesInBackground(value, styleMode?.value || 'concise');
+  savePreferencesInBackground(value, readPacing(CONCISE_PACING_FOR_CLOUD_PREFERENCES));
   checkReadyToTranslate();
 }
 
 export function handlePacingChange(): void {
-  const value = styleMode?.value ?? '';
+  const value = readPacing();
   kv.set(PREFERRED_PACING_KEY, value);
   updatePacingUI();
   drawWorkspaceThemeLabel();
-  savePreferencesInBackground(targetLang ? targetLang.value : 'English', value);
+  savePreferencesInBackground(readTargetLanguage(ENGLISH_TARGET_FOR_CLOUD_PREFERENCES), value);
 }
 
 function flipped(): WorkflowTheme {
@@ -148,7 +152,7 @@ function switchWithToast(theme: WorkflowTheme, manualName: string): boolean {
 /** The theme switch: its state picks the theme; a refusal puts the switch back. */
 export function handleThemeToggleChange(event?: Event): void {
   const checkbox = (event?.currentTarget as HTMLInputElement | null) ?? $<HTMLInputElement>('themeToggleCheckbox');
-  const wanted: WorkflowTheme = checkbox?.checked ? 'auto_glance' : 'manual';
+  const wanted: WorkflowTheme = readThemeSwitch(checkbox) ? 'auto_glance' : 'manual';
   if (!switchWithToast(wanted, 'Custom / Standard Mode') && checkbox) checkbox.checked = state.translationTheme === 'auto_glance';
 }
 

@@ -1,19 +1,19 @@
 // What the call to action shows: the key banner, the translate button and its hint.
 // Holds nothing of its own: every call redraws from `state` and the key rule.
 import { t } from '../i18n/engine';
-import { $ } from '../shell/kit/dom';
-import { ctaHint, resultCard, targetLang, translateBtn } from '../shell/kit/elements';
+import { $, isShown, setShown } from '../shell/kit/dom';
+import { ctaHint, resultCard, translateBtn } from '../shell/kit/elements';
 import { isRunActive, state } from '../shell/kit/state';
 import { ICON_CHECK_LARGE, ICON_TRANSLATE, ICON_WARNING } from './icons';
 import { hasAnyConnectedApiKey } from './keyGuard';
-import { isShown, setShown } from './visibility';
+import { ENGLISH_TARGET_FOR_READINESS, readTargetLanguage } from '../shell/kit/pageInputs';
 
 const SUB_READY = '100% Timing Preserved • Ultra-Fast AI';
 const SUB_DONE = '100% Subtitles Ready • See Results Below';
 
 /** The target language's name, "English" without a select or a value. */
 export function getTargetLanguage(): string {
-  return targetLang?.value || 'English';
+  return readTargetLanguage(ENGLISH_TARGET_FOR_READINESS);
 }
 
 function setButtonContent(btn: HTMLButtonElement, label: string, sub: string, icon: string): void {

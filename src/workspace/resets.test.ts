@@ -10,6 +10,8 @@ import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 // The real view switches, connected to their link as the page connects them.
 import '../shell/app/navigation';
+// The runs connect the reset's stop when they load.
+import '../engine/runControls';
 import { handleRemoveFileClick, handleResetSessionDataClick, handleRetranslateClick, resetEntireWorkspace } from './resets';
 
 vi.mock('../shell/kit/dialogs', () => ({ showCustomAlert: vi.fn(async () => true), showCustomConfirm: vi.fn(async () => true) }));

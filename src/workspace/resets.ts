@@ -2,7 +2,7 @@
 // reset for a new file, and the clearing of the saved session from Settings.
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { showCustomAlert, showCustomConfirm } from '../shell/kit/dialogs';
-import { $ } from '../shell/kit/dom';
+import { $, setShown } from '../shell/kit/dom';
 import {
   copyProcessPausedBtn, downloadBtnText, dropZone, exportDropdownMenu, fileFormatBadge, fileInfo, fileInput,
   fileRestoredBadge, incompleteWarningBanner, progressCard, resultCard, subtitlePreview,
@@ -11,20 +11,12 @@ import { switchAppTab, switchTranslatorSubTab } from '../shell/kit/navigationLin
 import { addTerminalLog } from '../shell/kit/progress';
 import { resetTranslateButton } from './translateButton';
 import { clearSavedSession } from '../shell/kit/sessionLink';
-import { abortActiveBatch, isRunActive, state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { updateControlsLockState } from './controlLock';
 import { checkReadyToTranslate } from './readiness';
 import { clearResultTabs } from './tabView';
-import { setShown } from './visibility';
-import { cancelOnDeviceInference } from '../engine/ondevice';
-import { setRunFlags } from '../engine/runJob';
-
-function stopRunningJob(): void {
-  setRunFlags({ isCancelled: true, isPaused: false, isTranslating: false, isCondensing: false });
-  abortActiveBatch();
-  cancelOnDeviceInference();
-}
+import { stopRunNow } from '../shell/kit/runLink';
 
 /** Drops what runs made of the loaded file: the translation, its uncondensed copy and the condensation stages. */
 export function clearTranslationResults(): void {
@@ -83,7 +75,7 @@ function resetWorkspaceScreen(): void {
  * a loop that wakes up later finds nothing to bring back; only then the awaited calls.
  */
 export async function resetEntireWorkspace(toastMsg = 'File removed.'): Promise<void> {
-  stopRunningJob();
+  stopRunNow();
   clearWorkspaceData();
   if (FirebaseCloudSync.getUser()) {
     try {

@@ -1,21 +1,18 @@
-// The result card: title, summary, quality pills, the four preview tabs, the actions on a
-// result and the archive of a fully finished one.
+// The result card: title, summary, quality pills, the four preview tabs and the actions on a
+// result.
 import { renderOstrivelAd } from '../ads/adSlots';
-import { FirebaseCloudSync } from '../cloud/cloudSync';
-import { renderCloudHistoryUI } from '../cloud/history';
-import { runAiCondensePipeline } from '../condense/condenserRun';
 import { asOwnTranslation } from '../condense/ownTranslation';
-import { getStageFileName } from '../condense/filenames';
+import { getStageFileName, isGlanceResultName } from '../condense/filenames';
 import { buildReadingSpeedPill } from '../condense/readingSpeed';
-import { condenseSingleBlock } from '../condense/shorten';
-import { countTotalWords } from '../condense/wordCount';
+import { countTotalWords } from '../formats/wordCount';
 import type { SubtitleBlock } from '../formats/types';
 import { showCustomConfirm } from '../shell/kit/dialogs';
-import { $ } from '../shell/kit/dom';
+import { $, setShown } from '../shell/kit/dom';
 import {
   fixSummary, incompleteWarningBanner, incompleteWarningDesc, incompleteWarningTitle, progressCard, restoreOriginalBtn,
-  resultCard, resultStats, stageDownloadsRow, stageDownloadsSub, styleMode, tabViewContainer,
+  resultCard, resultStats, stageDownloadsRow, stageDownloadsSub, tabViewContainer,
 } from '../shell/kit/elements';
+import { shortenCue, startCondenser } from '../shell/kit/runLink';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { isRunActive, state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
@@ -23,16 +20,19 @@ import { sleep } from '../util/sleep';
 import { updateControlsLockState } from './controlLock';
 import { isRtlLanguage } from './direction';
 import { ROW_GAP, WindowedList, type WindowedListSource } from './cueWindow';
-import { copyFullSubtitleCode, downloadSubtitleFile, generateExportText, replaceExtension, resolveWritableExportFormat } from './export';
+import { copyFullSubtitleCode, downloadSubtitleFile, generateExportText, resolveWritableExportFormat, resultFileName } from './export';
+import { archiveResult, DEFAULT_RESULT_NAME, shouldArchiveResult, untranslatedCount } from './resultArchive';
 import { ICON_PILL_BOLT, ICON_PILL_OK, ICON_PILL_WARN, ICON_SPARKLES } from './icons';
 import { checkReadyToTranslate, getTargetLanguage } from './readiness';
 import { drawnTab, setDrawnTab } from './tabView';
-import { setShown } from './visibility';
+import { CONCISE_PACING_FOR_CONDENSE_CONFIRM, readPacing } from '../shell/kit/pageInputs';
 
 export type PreviewTab = 'code' | 'translated' | 'side' | 'original';
 
 export interface ShowResultsOptions {
   isAutoGlance?: boolean;
+  /** The result of a run that a reload or a closed app cut short. */
+  interrupted?: boolean;
 }
 
 type PillKind = 'success' | 'warning' | 'glance';
@@ -42,7 +42,6 @@ interface QualityPill {
   kind: PillKind;
 }
 
-const DEFAULT_RESULT_NAME = 'translated_subtitle.srt';
 const STAGE_PAUSE_MS = 350;
 const TABS: readonly PreviewTab[] = ['code', 'translated', 'side', 'original'];
 
@@ -73,12 +72,9 @@ function joinedTranslation(block: SubtitleBlock | undefined): string {
   return hasLines(block?.translatedLines) ? block!.translatedLines!.join(' ') : '';
 }
 
-function untranslatedCount(blocks: readonly SubtitleBlock[]): number {
-  return blocks.filter((b) => b?.isTranslated === false).length;
-}
-
+// Told by the name, not the workflow switch, which a reload sets back to manual.
 function isGlanceResult(options: ShowResultsOptions | undefined): boolean {
-  return options?.isAutoGlance === true || (state.translationTheme === 'auto_glance' && state.isCondensed);
+  return options?.isAutoGlance === true || (state.isCondensed && isGlanceResultName(state.fileName || ''));
 }
 
 /** Title and summary line of a result. */
@@ -140,13 +136,14 @@ function drawPills(pills: readonly QualityPill[]): void {
   }));
 }
 
-function drawIncompleteBanner(u: number): void {
+function drawIncompleteBanner(u: number, interrupted: boolean): void {
   setShown(incompleteWarningBanner, u > 0);
   if (u === 0) return;
   if (incompleteWarningTitle) incompleteWarningTitle.textContent = `Attention: ${u} subtitle lines remain untranslated`;
   if (incompleteWarningDesc) {
-    incompleteWarningDesc.textContent =
-      `Due to temporary rate limits or API load, ${u} lines could not be translated. Click "Retry Incomplete Batches" below.`;
+    incompleteWarningDesc.textContent = interrupted
+      ? `The translation was interrupted before it finished, so ${u} lines were not translated yet. Click "Retry Incomplete Batches" below to finish them.`
+      : `Due to temporary rate limits or API load, ${u} lines could not be translated. Click "Retry Incomplete Batches" below.`;
   }
 }
 
@@ -165,49 +162,6 @@ export function setActivePreviewTab(tab: PreviewTab): void {
     btn.classList.toggle('active', btn.dataset.tab === tab);
     btn.setAttribute('aria-selected', btn.dataset.tab === tab ? 'true' : 'false');
   }
-}
-
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
-}
-
-function formatArchiveSize(bytes: number): string {
-  return bytes > 1048576 ? `${(bytes / 1048576).toFixed(1)} MB` : `${(bytes / 1024).toFixed(1)} KB`;
-}
-
-/** True when a showing of the result sends it to the three-day archive. */
-export function shouldArchiveResult(blocks: readonly SubtitleBlock[], isRestoring: boolean, isFullCompletion: unknown): boolean {
-  if (isFullCompletion !== true || state.isCancelled) return false;
-  if (!state.isCondensed && untranslatedCount(blocks) > 0) return false;
-  if (isRestoring || state.isRestoringSession) return false;
-  if (!FirebaseCloudSync || typeof FirebaseCloudSync.getUser !== 'function' || !FirebaseCloudSync.getUser()) return false;
-  return blocks.length > 0;
-}
-
-function archiveResult(blocks: readonly SubtitleBlock[]): void {
-  let text: string;
-  const formatId = resolveWritableExportFormat();
-  try {
-    text = generateExportText(blocks, formatId);
-  } catch (err) {
-    console.error('Could not auto-save to cloud:', err);
-    return;
-  }
-  if (!text.trim()) return;
-  FirebaseCloudSync.saveTranslationToCloud({
-    fileName: replaceExtension(state.fileName || DEFAULT_RESULT_NAME, formatId),
-    sourceLang: 'Auto-detect',
-    targetLang: getTargetLanguage(),
-    modelUsed: state.selectedModel || 'AI',
-    blockCount: blocks.length,
-    isCondensed: state.isCondensed,
-    srtContent: text,
-    fileSizeFormatted: formatArchiveSize(utf8Length(text)),
-  }).then((id) => {
-    if (!id) return;
-    showToast('Saved to Cloud History (Kept for 3 days)');
-    void renderCloudHistoryUI();
-  }).catch((err: unknown) => console.error('Cloud auto-save error:', err));
 }
 
 /** Shows `blocks` as the result; archives a fully finished one for a signed-in user. */
@@ -238,7 +192,7 @@ export function showTranslationResults(
   if (titleEl) titleEl.textContent = title;
   if (resultStats) resultStats.textContent = summary;
 
-  drawIncompleteBanner(u);
+  drawIncompleteBanner(u, options.interrupted === true);
   setShown(restoreOriginalBtn, shouldShowRestore(cues));
   drawPills(buildQualityPills(cues, percentSaved, origWords, condWords, glance));
   drawStageRow();
@@ -259,14 +213,9 @@ export function showTranslationResults(
   checkReadyToTranslate();
 }
 
-/** The file name the code tab is headed by, in the given format. */
+/** The file name the code tab is headed by: the one the result is saved under in that format. */
 export function getCodeTabFileName(formatId: string): string {
-  const name = state.fileName || '';
-  const dot = name.lastIndexOf('.');
-  let base = dot > 0 ? name.slice(0, dot) : name || 'subtitles';
-  base = base.replace(/(?:_condensed|-condensed|_glance)$/i, '');
-  if (state.isCondensed) base += '_condensed';
-  return `${base}.${formatId}`;
+  return resultFileName(formatId);
 }
 
 function cueHeader(block: SubtitleBlock, pillLines: unknown): HTMLElement {
@@ -445,7 +394,7 @@ function setUpTab(tab: PreviewTab, blocks: readonly SubtitleBlock[]): TabSetup {
 
 /** What a card's buttons call; the test build watches the Shorten through it. */
 export const cueActions = {
-  shorten: (index: number): Promise<void> => condenseSingleBlock(index),
+  shorten: (index: number): Promise<void> => shortenCue(index),
 };
 
 /** One listener for the whole tab view: the Shorten buttons and the code box's copy button. */
@@ -522,7 +471,7 @@ export async function handleCondenseClick(): Promise<void> {
     state.translatedBlocks = asOwnTranslation(state.parsedBlocks);
     if (state.uncompressedBlocks.length === 0) state.uncompressedBlocks = structuredClone(state.translatedBlocks);
   }
-  const pace = styleMode?.value || 'concise';
+  const pace = readPacing(CONCISE_PACING_FOR_CONDENSE_CONFIRM);
   const ok = await showCustomConfirm({
     title: 'Start AI Subtitle Condensation?',
     message: `Do you want to condense "${state.fileName || 'current subtitles'}" to optimize reading flow and line lengths?\n\nTarget Pacing: ${PACING_CONFIRM_LABELS[pace] ?? pace}`,
@@ -535,7 +484,7 @@ export async function handleCondenseClick(): Promise<void> {
     showToast(JOB_RUNNING_MESSAGE, 'error');
     return;
   }
-  void runAiCondensePipeline();
+  void startCondenser();
 }
 
 interface StageDef {

@@ -96,10 +96,18 @@ describe('triggerDirectSubtitleDownload on the site', () => {
     expect(offered.map((o) => [o.name, o.type])).toEqual([['track.sup', 'application/octet-stream'], ['movie_GLANCE.vtt', 'text/vtt;charset=utf-8']]);
     expect(records().map((r) => [r.fileName, r.isCondensed, r.blockCount])).toEqual([['movie_GLANCE.vtt', true, 1]]);
   });
+
+  it('records a file saved with no target language on the page as English, the select\'s default', async () => {
+    document.body.innerHTML = '';
+    bindElements();
+    captureBrowserDownloads();
+    await triggerDirectSrtDownload('movie.srt', SRT);
+    expect(records().map((r) => r.targetLang)).toEqual(['English']);
+  });
 });
 
 describe('triggerDirectSubtitleDownload in the app', () => {
-  it('hands text and bytes to NativeStorage as specified, with the name and path it answers', async () => {
+  it('hands text as content and bytes as base64 to NativeStorage, and toasts the name and path it answers', async () => {
     const storage = createFakeNativeStorage();
     storage.respondOnce('saveSubtitleToStorage', { success: true, fileName: 'Movie (1).srt', relativePath: 'Download/Ostrivel/Movie (1).srt' });
     storage.respondOnce('saveSubtitleToStorage', { success: true });
@@ -188,12 +196,13 @@ describe('the downloads list', () => {
       if (key === DOWNLOADS_STORAGE_KEY && value.length > limit) throw new DOMException('full', 'QuotaExceededError');
       real(key, value);
     };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     record('f6.srt', 'y'.repeat(1000));
     expect(records().map((r) => r.srtContent.length)).toEqual([1000, 1000, 1000, 0, 0, 0]);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/older files in the downloads list/));
 
     const before = localStorage.getItem(DOWNLOADS_STORAGE_KEY);
     limit = 10;
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     record('f7.srt');
     expect(localStorage.getItem(DOWNLOADS_STORAGE_KEY)).toBe(before);
     expect(warn).toHaveBeenCalledWith('Downloads storage quota exceeded:', DOWNLOADS_STORAGE_KEY);

@@ -4,13 +4,13 @@ import { parseSubtitle } from '../formats/dispatch';
 import { getMimeTypeForExt } from '../formats/mime';
 import { parseSRT } from '../formats/srt';
 import { getNativeStoragePlugin, hasNativeStorageMethod } from '../platform/plugins/nativeStorage';
-import { targetLang } from '../shell/kit/elements';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { bytesToBase64 } from './base64';
 import { saveDownloadedFile } from './downloads';
 import { sanitizeFileName } from '../util/filename';
 import { isNativeAppPage } from './nativeApp';
+import { ENGLISH_TARGET_FOR_DOWNLOADS_LIST, readTargetLanguage } from '../shell/kit/pageInputs';
 
 export const DEFAULT_SAVE_FOLDER = '/Download/Ostrivel/';
 const DEFAULT_MIME = 'text/plain;charset=utf-8';
@@ -83,7 +83,7 @@ export async function triggerDirectSubtitleDownload(
     saveDownloadedFile({
       fileName: name,
       srtContent: text,
-      lang: targetLang?.value || 'Bengali',
+      lang: readTargetLanguage(ENGLISH_TARGET_FOR_DOWNLOADS_LIST),
       lines: countCues(text, name),
       size: new TextEncoder().encode(text).length,
       isCondensed: /condens|glance/i.test(name),

@@ -1,6 +1,6 @@
 // The workspace's own controls: intake, resets, the result card, the preferences and the
 // preview tabs. Runs once; a control the page lacks is skipped.
-import { $ } from '../shell/kit/dom';
+import { $, setShown } from '../shell/kit/dom';
 import {
   btnDownloadStage1, btnDownloadStage2, btnDownloadStage3, btnDownloadStageAll, btnWorkspaceWorkflowSwitch, condenseSrtBtn,
   copySrtBtn, dismissIncompleteWarningBtn, downloadBtn, downloadBtnText, dropZone, exportDropdownMenu, exportFormatBtn,
@@ -24,7 +24,6 @@ import {
   acceptAllTranslations, downloadAllStageFiles, downloadStageFile, handleCondenseClick, renderActiveTab, setActivePreviewTab,
   type PreviewTab,
 } from './results';
-import { setShown } from './visibility';
 import { scrollPageToTop } from '../util/pageScroll';
 
 let wired = false;

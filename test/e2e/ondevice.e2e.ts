@@ -1,7 +1,7 @@
 // The on-device model in the app, with the fake runner on the bridge: download it, switch
 // it on, and translate a file with no key through the on-device path.
 import { expect, test, type Page } from '@playwright/test';
-import { appReady, pageErrors } from './steps';
+import { appReady, dropSubtitleFile, pageErrors, switchUiLanguage } from './steps';
 import { buildSrt } from '../helpers/srtText';
 import { bridgeScriptConfig, nativeBridgeInitScript, type NativeBridgeWindow, type PageCall } from '../fakes/bridge';
 
@@ -94,7 +94,7 @@ test('download the model, switch it on and translate 20 cues on the device with 
   expect(errors).toEqual([]);
 });
 
-test('on the site the browser preview pauses, resumes and ends with the model ready', async ({ page }) => {
+test('on the site the browser preview says it is one, never Ready, and a run on the on-device model is refused with the reason', async ({ page }) => {
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(3000);
@@ -108,6 +108,8 @@ test('on the site the browser preview pauses, resumes and ends with the model re
   await expect(page.locator('body')).toHaveAttribute('data-model-download', 'gemma-4-E4B-it.litertlm');
   await page.clock.runFor(400 * 4);
   await expect(page.locator('#onDeviceDlPercent')).toHaveText('20%');
+  await expect(page.locator('#onDeviceDlStatusTitle')).toHaveText('Preview (simulated download)');
+  await expect(page.locator('#onDeviceSiteNote')).toHaveText('Preview: the model downloads and runs in the phone app. On this site the download is only simulated and no model runs.');
   await page.locator('#onDevicePauseResumeDlBtn').click();
   await expect(page.locator('#onDevicePauseResumeText')).toHaveText('Resume');
   await expect(page.locator('#onDeviceDownloadBox')).toHaveClass(/\bis-paused-manual\b/);
@@ -119,4 +121,36 @@ test('on the site the browser preview pauses, resumes and ends with the model re
   await page.clock.runFor(400 * 16);
   await expect(page.locator('#onDeviceReadyBox')).toBeVisible();
   await expect(page.locator('#onDeviceAiToggle')).toBeChecked();
+  await expect(page.locator('.nerravo-toast').last())
+    .toContainText('Preview finished: Gemma 4 E4B (3.7 GB) was not installed. It downloads and runs in the phone app.');
+  await expect(page.locator('#onDeviceReadyText')).toHaveText('Gemma 4 E4B · Preview only');
+  await expect(page.locator('#onDeviceSiteNote')).toBeVisible();
+  const card = page.locator('#onDeviceAiSection');
+  await expect(card).not.toHaveClass(/\bis-offline-active\b/);
+  await expect(card).not.toContainText(/\bReady\b|Offline AI active/);
+  await expect(page.locator('body')).not.toContainText(/downloaded and ready|Offline AI active|Offline Ready/i);
+  await card.scrollIntoViewIfNeeded();
+  await shot(page, 'site-preview-done-phone');
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await card.scrollIntoViewIfNeeded();
+  await shot(page, 'site-preview-done-desktop');
+
+  // No key but the previewed model: the run is refused before its first batch, with the reason.
+  await dropSubtitleFile(page, 'film.srt', SRT, CUES);
+  await page.locator('#translateBtn').click();
+  await expect(page.locator('.nerravo-toast').last()).toContainText(
+    'On-device AI (Gemma 4 E4B) requires the native Ostrivel Android app to run locally on device hardware. In web browser preview, please select an online AI provider.',
+  );
+  await expect(page.locator('#progressCard')).toBeHidden();
+  await expect(page.locator('#resultCard')).toBeHidden();
+  await expect(card).toBeInViewport();
+  await shot(page, 'site-run-refused-desktop');
+  await switchUiLanguage(page, 'Arabic');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await page.clock.runFor(5000);
+  await card.scrollIntoViewIfNeeded();
+  await shot(page, 'site-preview-ar-desktop');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await card.scrollIntoViewIfNeeded();
+  await shot(page, 'site-preview-ar-phone');
 });

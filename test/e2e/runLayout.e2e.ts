@@ -95,4 +95,18 @@ for (const [name, width, height] of [['phone', 390, 844], ['desktop', 1280, 800]
     await expectHeadingInView(page, 'resultTitle');
     await page.screenshot({ path: testInfo.outputPath(`result-${name}.png`) });
   });
+
+  test(`${name}: after the three-stage glance run the result card comes into view below the header`, async ({ page }, testInfo) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    await connectGemini(page, KEY);
+    await page.locator('#bottomTabBtnTranslator').click();
+    await page.locator('#subTabBtnEngineSettings').click();
+    await page.locator('#workflowThemeCompact').click();
+    await dropSubtitleFile(page, 'glance.srt', SRT, CUES);
+    await page.locator('#translateBtn').click();
+    await expect(page.locator('#resultTitle')).toHaveText('⚡ Ultra-Short Glance Express Completed!', { timeout: 30_000 });
+    await expectHeadingInView(page, 'resultTitle');
+    await page.screenshot({ path: testInfo.outputPath(`glance-result-${name}.png`) });
+  });
 }

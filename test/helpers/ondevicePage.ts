@@ -2,7 +2,7 @@
 // counters at their start, an optional fake runner on the bridge, and the controller started.
 import { vi } from 'vitest';
 import { initOnDeviceAiController } from '../../src/ondevice/controller';
-import { resetDownloadState } from '../../src/ondevice/download';
+import { resetDownloadStateForTests } from '../../src/ondevice/testHooks';
 import { state } from '../../src/shell/kit/state';
 import { createFakeOnDeviceAi, installFakeBridge, type FakeOnDeviceAiOptions } from '../fakes';
 import type { Fake } from '../fakes/fakePlugin';
@@ -26,7 +26,7 @@ export function openOnDevicePage(o: OnDevicePageOptions = {}): Fake<OnDeviceAIPl
   loadFreshPage();
   for (const [k, v] of Object.entries(o.storage ?? {})) localStorage.setItem(k, v);
   Object.assign(state, { onDevicePausedManual: false, onDeviceIsImporting: false, onDeviceEngineReady: false });
-  resetDownloadState();
+  resetDownloadStateForTests();
   let plugin: Fake<OnDeviceAIPlugin> | null = null;
   if (o.plugin) {
     plugin = 'callsTo' in o.plugin ? o.plugin : createFakeOnDeviceAi(o.plugin);
@@ -37,7 +37,7 @@ export function openOnDevicePage(o: OnDevicePageOptions = {}): Fake<OnDeviceAIPl
 }
 
 export function closeOnDevicePage(): void {
-  resetDownloadState();
+  resetDownloadStateForTests();
   uninstall?.();
   uninstall = null;
 }

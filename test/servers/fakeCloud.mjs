@@ -14,6 +14,8 @@ const CORS_HEADERS = {
 
 const DOCS_PREFIX = /^\/firestore\/v1\/projects\/([^/]+)\/databases\/\(default\)\/documents(?:\/(.*)|(:runQuery))?$/;
 const SYNC_CODE_TTL_MS = 5 * 60 * 1000;
+/** The rules' cap on one page of the history query. */
+export const HISTORY_QUERY_MAX = 50;
 
 /** The e-mail document key, computed as the app and the rules file compute it. */
 export function emailDocKey(email) {
@@ -45,6 +47,15 @@ function decodeTyped(v) {
   return null;
 }
 
+function encodeTyped(v) {
+  if (typeof v === 'string') return { stringValue: v };
+  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(encodeTyped) } };
+  if (v && typeof v === 'object') return { mapValue: { fields: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, encodeTyped(x)])) } };
+  return { nullValue: null };
+}
+
 export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
   /** path -> typed fields */
   const docs = new Map();
@@ -64,6 +75,27 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
   /** One counter for request starts and finishes, so the log shows what overlapped. */
   let finishSeq = 0;
   let now = () => Date.now();
+  /** document path -> open listen streams */
+  const watchers = new Map();
+
+  function snapshotEvent(path) {
+    const fields = docs.get(path);
+    return `data: ${JSON.stringify(fields ? docJson(path, fields) : { missing: true })}\n\n`;
+  }
+
+  function notifyWatchers(path) {
+    for (const res of watchers.get(path) ?? []) res.write(snapshotEvent(path));
+  }
+
+  /** A document's changes as a stream of events, the current state first, until the client goes. */
+  function listen(req, res, docPath) {
+    res.writeHead(200, { ...CORS_HEADERS, 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+    let set = watchers.get(docPath);
+    if (!set) watchers.set(docPath, (set = new Set()));
+    set.add(res);
+    res.on('close', () => set.delete(res));
+    res.write(snapshotEvent(docPath));
+  }
 
   function reset() {
     docs.clear();
@@ -76,6 +108,8 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     faults = [];
     for (const res of hanging) res.destroy();
     hanging.clear();
+    for (const set of watchers.values()) for (const res of set) res.destroy();
+    watchers.clear();
     now = () => Date.now();
   }
 
@@ -109,6 +143,16 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     return false;
   }
 
+  /** The rules' write check of an archive record: it names the token's uid and verified e-mail (or none). */
+  function isOwnRecordWrite(claims, docPath, next) {
+    const seg = docPath.split('/');
+    if (!(seg[0] === 'users' && seg[2] === 'translations' && seg.length === 4)) return true;
+    const uid = decodeTyped(next.uid);
+    const mail = String(decodeTyped(next.userEmail) ?? '');
+    if (uid !== claims.uid) return false;
+    return mail === '' || (claims.emailVerified === true && !!claims.email && mail.toLowerCase() === claims.email);
+  }
+
   function faultFor(route, method, path, rawQuery) {
     const i = faults.findIndex((f) => (f.route ?? route) === route && (!f.method || f.method === method)
       && (!f.pathIncludes || path.includes(f.pathIncludes)) && (!f.queryIncludes || rawQuery.includes(f.queryIncludes)));
@@ -139,13 +183,17 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
         .map(([p, fields]) => docJson(p, fields));
       return send(res, 200, documents.length ? { documents } : {});
     }
+    const listening = req.method === 'GET' && docPath.endsWith(':listen');
+    if (listening) docPath = docPath.slice(0, -':listen'.length);
     const stored = docs.get(docPath);
     if (!mayAccess(claims, docPath, stored, req.method)) return send(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED', message: 'Missing or insufficient permissions.' } });
+    if (listening) return listen(req, res, docPath);
     switch (req.method) {
       case 'GET':
         return stored ? send(res, 200, docJson(docPath, stored)) : send(res, 404, { error: { code: 404, status: 'NOT_FOUND' } });
       case 'DELETE':
         docs.delete(docPath);
+        notifyWatchers(docPath);
         return send(res, 200, {});
       case 'PATCH': {
         const body = entry.body;
@@ -162,7 +210,9 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
         } else {
           next = { ...incoming };
         }
+        if (!isOwnRecordWrite(claims, docPath, next)) return send(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED', message: 'Missing or insufficient permissions.' } });
         docs.set(docPath, next);
+        notifyWatchers(docPath);
         return send(res, 200, docJson(docPath, next));
       }
       default:
@@ -181,6 +231,9 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     if (!from || from.collectionId !== 'translations' || from.allDescendants !== true || filter?.op !== 'EQUAL' || !filter.field?.fieldPath) {
       return send(res, 400, { error: { code: 400, message: 'unsupported query' } });
     }
+    const limit = Number(q.limit?.value ?? q.limit);
+    // The rules refuse an unbounded page.
+    if (!Number.isInteger(limit) || limit < 1 || limit > HISTORY_QUERY_MAX) return send(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED', message: 'A limit is required.' } });
     const want = decodeTyped(filter.value);
     const out = [];
     for (const [p, fields] of docs) {
@@ -193,6 +246,7 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
       // The store refuses a query whose results the rules would not all allow.
       if (!allowed) return send(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED' } });
       out.push({ document: docJson(p, fields), readTime: new Date(now()).toISOString() });
+      if (out.length >= limit) break;
     }
     return send(res, 200, out.length ? out : [{ readTime: new Date(now()).toISOString() }]);
   }
@@ -278,6 +332,13 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
         return send(res, 200, deletedAccounts);
       case 'GET /_control/objects':
         return send(res, 200, [...objects].map(([id, o]) => ({ id, owner: o.owner })));
+      case 'POST /_control/docs': {
+        // Straight into the store, past the rules: what a broken or bypassed rule would let in.
+        if (!body || typeof body.path !== 'string' || !body.data || typeof body.data !== 'object') return send(res, 400, { error: 'expected { path, data }' });
+        docs.set(body.path, Object.fromEntries(Object.entries(body.data).map(([k, v]) => [k, encodeTyped(v)])));
+        notifyWatchers(body.path);
+        return send(res, 200, { ok: true });
+      }
       case 'GET /_control/docs':
         return send(res, 200, Object.fromEntries([...docs].map(([p, f]) => [p, Object.fromEntries(Object.entries(f).map(([k, v]) => [k, decodeTyped(v)]))])));
       default:

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LANGUAGE_DISPLAY_NAMES, LANGUAGE_INFO, type LanguageDisplayName } from '../../util/languages';
 import { PACING_FAILSAFE_ROWS } from '../engine';
-import { FULL_SET_ONLY_KEYS, I18N_KEYS, KEY_FAMILIES, SHORTER_SET_ENGLISH_KEYS, SHORTER_SET_KEYS } from '../keys';
-import { SHORTER_SET_LANGUAGES, metaProblems, tableProblems } from '../tableRules';
+import { FULL_SET_ONLY_KEYS, I18N_KEYS, KEY_FAMILIES, SHORTER_SET_KEYS } from '../keys';
+import { metaProblems, tableProblems } from '../tableRules';
 import { EN_STRINGS } from './en';
 import { OSTRIVEL_LOCALES, isTableLoaded, loadAllTables, tagOfTableFile } from './index';
 
@@ -38,7 +38,6 @@ describe('key list', () => {
     expect(SHORTER_SET_KEYS).toHaveLength(243);
     expect(FULL_SET_ONLY_KEYS).toHaveLength(54);
     for (const key of I18N_KEYS) expect(key).toMatch(/^[a-z][A-Za-z]*\.[a-z][A-Za-z0-9]*$/);
-    for (const key of SHORTER_SET_ENGLISH_KEYS) expect(SHORTER_SET_KEYS).toContain(key);
   });
 });
 
@@ -47,8 +46,8 @@ describe('table files', () => {
     for (const path of Object.keys(files)) expect(nameByTag.has(tagOfTableFile(path)), path).toBe(true);
   });
 
-  it('include Bengali and the 28 shorter tables', () => {
-    for (const name of ['Bengali', ...SHORTER_SET_LANGUAGES] as const) expect(tables.has(name), name).toBe(true);
+  it('exist for every language', () => {
+    expect([...tables.keys()].sort()).toEqual([...LANGUAGE_DISPLAY_NAMES].sort());
   });
 });
 
@@ -76,67 +75,61 @@ describe('every table', () => {
 
 describe('the rules catch', () => {
   // Small bad tables built from a good one, each with one fault.
-  const good = (): Record<string, string> => ({ ...(tables.get('Afrikaans') ?? {}) });
+  const good = (): Record<string, string> => ({ ...(tables.get('German') ?? {}) });
 
   it('a missing, renamed or new placeholder', () => {
     const bad = good();
-    bad['progress.batchStatus'] = 'Bondel {current}';
-    bad['history.lines'] = '{aantal} reëls';
-    bad['actions.copy'] = 'Kopieer {count}';
-    const problems = tableProblems('Afrikaans', bad);
+    bad['progress.batchStatus'] = 'Stapel {current}';
+    bad['history.lines'] = '{anzahl} Zeilen';
+    bad['actions.copy'] = 'Kopieren {count}';
+    const problems = tableProblems('German', bad);
     expect(problems).toEqual(expect.arrayContaining([
-      'Afrikaans progress.batchStatus: placeholders {current}, English has {current} {total}',
-      'Afrikaans history.lines: placeholders {aantal}, English has {count}',
-      'Afrikaans actions.copy: placeholders {count}, English has none',
+      'German progress.batchStatus: placeholders {current}, English has {current} {total}',
+      'German history.lines: placeholders {anzahl}, English has {count}',
+      'German actions.copy: placeholders {count}, English has none',
     ]));
     expect(problems).toHaveLength(3);
   });
 
   it('markup, an entity, an empty text and a text equal to its key', () => {
     const bad = good();
-    bad['vault.smartFailoverNotice'] = '<b>Slim</b> oorskakeling';
-    bad['dropzone.clear'] = 'Vee&nbsp;uit';
+    bad['vault.smartFailoverNotice'] = '<b>Smarter</b> Wechsel';
+    bad['dropzone.clear'] = 'Leeren&nbsp;';
     bad['actions.save'] = ' ';
     bad['actions.pause'] = 'actions.pause';
-    expect(tableProblems('Afrikaans', bad)).toEqual(expect.arrayContaining([
-      'Afrikaans vault.smartFailoverNotice: markup or an entity in "<b>Slim</b> oorskakeling"',
-      'Afrikaans dropzone.clear: markup or an entity in "Vee&nbsp;uit"',
-      'Afrikaans actions.save: empty text',
-      'Afrikaans actions.pause: the text is its own key',
+    expect(tableProblems('German', bad)).toEqual(expect.arrayContaining([
+      'German vault.smartFailoverNotice: markup or an entity in "<b>Smarter</b> Wechsel"',
+      'German dropzone.clear: markup or an entity in "Leeren&nbsp;"',
+      'German actions.save: empty text',
+      'German actions.pause: the text is its own key',
     ]));
-    expect(tableProblems('Afrikaans', bad)).toHaveLength(4);
+    expect(tableProblems('German', bad)).toHaveLength(4);
   });
 
-  it('a full-set-only key in a shorter table, a missing key and an English key translated', () => {
+  it('a missing key, a key outside the set and a text left in English where the language has its own word', () => {
     const bad = good();
-    bad['header.tabExtractor'] = 'Onttrekker';
-    delete bad['warn.paused'];
-    bad['common.recommended'] = 'Aanbeveel';
-    expect(tableProblems('Afrikaans', bad)).toEqual([
-      'Afrikaans: keys outside the shorter set: header.tabExtractor',
-      'Afrikaans: keys of the shorter set missing: warn.paused',
-      'Afrikaans common.recommended: must carry the English text',
+    delete bad['extractor.badge'];
+    bad['extractor.badges'] = 'Extraktor';
+    bad['vault.invalidKey'] = EN_STRINGS['vault.invalidKey'];
+    // "Optional" is German too, so it is not reported.
+    expect(bad['engine.optional']).toBe(EN_STRINGS['engine.optional']);
+    expect(tableProblems('German', bad)).toEqual([
+      'German: keys outside the set: extractor.badges',
+      'German: keys missing: extractor.badge',
+      'German vault.invalidKey: left in English',
     ]);
   });
 
   it('a missing product word, and twins that differ', () => {
     const bad = good();
-    bad['app.title'] = 'Gratis KI-onderskrifvertaler';
-    expect(tableProblems('Afrikaans', bad)).toEqual(['Afrikaans app.title: the product word "Ostrivel" is missing']);
+    bad['app.title'] = 'Kostenloser KI-Untertitelübersetzer';
+    expect(tableProblems('German', bad)).toEqual(['German app.title: the product word "Ostrivel" is missing']);
     const bn = { ...(tables.get('Bengali') ?? {}) };
     bn['header.getApkTitle'] = 'Ostrivel অ্যান্ড্রয়েড APK ডাউনলোড করুন';
     bn['engine.pacingmicrolimit'] = 'অতি-সংক্ষিপ্ত';
     expect(tableProblems('Bengali', bn)).toEqual([
       'Bengali header.getApkTitle: the product word "অস্ট্রিভেল" is missing',
       'Bengali engine.pacingmicrolimit: differs from engine.pacingMicroLimit',
-    ]);
-  });
-
-  it('a table of the other languages that mixes the two sets', () => {
-    const partial = { ...EN_STRINGS } as Record<string, string>;
-    delete partial['extractor.badge'];
-    expect(tableProblems('Hebrew', partial)).toEqual([
-      'Hebrew: keys of the full set (it has full-set-only keys) missing: extractor.badge',
     ]);
   });
 

@@ -4,9 +4,10 @@ import { createFakeBackgroundTranslation, installFakeBridge } from '../../../tes
 import { createInitialState, state } from '../kit/state';
 import {
   LEAVE_WARNING, SILENT_WAV_DATA_URL, registerFirstLeaveGuard, registerKeepAliveVisibilityListener,
-  registerSecondLeaveGuard, resetKeepAliveForTests, startBackgroundKeepAlive, stopBackgroundKeepAlive,
+  registerSecondLeaveGuard, startBackgroundKeepAlive, stopBackgroundKeepAlive,
   updateBackgroundKeepAlive, acquireWakeLock,
 } from './keepAlive';
+import { resetKeepAliveForTests } from './testHooks';
 import { syncDownloadsWithDeviceStorage } from '../../workspace/downloads';
 
 vi.mock('../../workspace/downloads', () => ({ syncDownloadsWithDeviceStorage: vi.fn(async () => {}) }));

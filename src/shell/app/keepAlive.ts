@@ -25,13 +25,20 @@ interface WakeLockApi {
   request(type: 'screen'): Promise<WakeLockLike>;
 }
 
-let wakeLock: WakeLockLike | null = null;
-let wakeLockRequest: Promise<void> | null = null;
-// Whether a lock is wanted right now; a lock that arrives after a stop is let go at once.
-let wakeLockWanted = false;
-let backgroundAudioCtx: AudioContext | null = null;
-let backgroundAudioOsc: OscillatorNode | null = null;
-let backgroundAudioEl: HTMLAudioElement | null = null;
+/** The handles the keep-alive holds, at the page's start values. */
+export function freshKeepAliveHandles() {
+  return {
+    wakeLock: null as WakeLockLike | null,
+    wakeLockRequest: null as Promise<void> | null,
+    // Whether a lock is wanted right now; a lock that arrives after a stop is let go at once.
+    wakeLockWanted: false,
+    backgroundAudioCtx: null as AudioContext | null,
+    backgroundAudioOsc: null as OscillatorNode | null,
+    backgroundAudioEl: null as HTMLAudioElement | null,
+  };
+}
+
+export const keepAliveHandles = freshKeepAliveHandles();
 
 function isNumber(v: unknown): v is number {
   return typeof v === 'number' && !Number.isNaN(v);
@@ -55,37 +62,37 @@ function audioContextClass(): (new () => AudioContext) | null {
 export function acquireWakeLock(): Promise<void> {
   const api = wakeLockApi();
   if (!api) return Promise.resolve();
-  wakeLockWanted = true;
-  if (wakeLock) return Promise.resolve();
-  if (wakeLockRequest) return wakeLockRequest;
-  wakeLockRequest = (async () => {
+  keepAliveHandles.wakeLockWanted = true;
+  if (keepAliveHandles.wakeLock) return Promise.resolve();
+  if (keepAliveHandles.wakeLockRequest) return keepAliveHandles.wakeLockRequest;
+  keepAliveHandles.wakeLockRequest = (async () => {
     try {
       const lock = await api.request('screen');
-      if (!wakeLockWanted) {
+      if (!keepAliveHandles.wakeLockWanted) {
         await lock.release().catch(() => {});
         return;
       }
-      wakeLock = lock;
+      keepAliveHandles.wakeLock = lock;
       // The platform lets go of the lock by itself while the page is hidden.
       lock.addEventListener?.('release', () => {
-        if (wakeLock === lock) wakeLock = null;
+        if (keepAliveHandles.wakeLock === lock) keepAliveHandles.wakeLock = null;
       });
       console.log('[WakeLock] Screen WakeLock active: Device will stay awake during translation.');
     } catch (err) {
       console.warn('Wake Lock request error:', err);
     } finally {
-      wakeLockRequest = null;
+      keepAliveHandles.wakeLockRequest = null;
     }
   })();
-  return wakeLockRequest;
+  return keepAliveHandles.wakeLockRequest;
 }
 
 /** Lets go of the lock the keep-alive holds, and of one still being requested. */
 export async function releaseWakeLock(): Promise<void> {
-  wakeLockWanted = false;
-  const lock = wakeLock;
+  keepAliveHandles.wakeLockWanted = false;
+  const lock = keepAliveHandles.wakeLock;
   if (!lock) return;
-  wakeLock = null;
+  keepAliveHandles.wakeLock = null;
   try {
     await lock.release();
     console.log('[WakeLock] Screen WakeLock released.');
@@ -96,7 +103,7 @@ export async function releaseWakeLock(): Promise<void> {
 
 /** Creates the near-silent audio element once; it is kept for the page's life. */
 export function initSilentAudioElement(): void {
-  if (backgroundAudioEl) return;
+  if (keepAliveHandles.backgroundAudioEl) return;
   try {
     const el = document.createElement('audio');
     el.src = SILENT_WAV_DATA_URL;
@@ -111,7 +118,7 @@ export function initSilentAudioElement(): void {
       top: '-9999px', left: '-9999px', pointerEvents: 'none',
     });
     document.body.appendChild(el);
-    backgroundAudioEl = el;
+    keepAliveHandles.backgroundAudioEl = el;
   } catch (err) {
     console.warn('[KeepAlive] Silent audio element init warning:', err);
   }
@@ -129,7 +136,7 @@ function startNativeService(notice: KeepAliveNotice): void {
 
 function playSilentAudio(): void {
   initSilentAudioElement();
-  const el = backgroundAudioEl;
+  const el = keepAliveHandles.backgroundAudioEl;
   if (!el) return;
   const log = (err: unknown) => console.warn('[KeepAlive] Silent audio play refused:', err);
   try {
@@ -144,8 +151,8 @@ function startOscillator(): void {
   const Ctx = audioContextClass();
   if (!Ctx) return;
   try {
-    if (backgroundAudioCtx) {
-      if (backgroundAudioCtx.state === 'suspended') void backgroundAudioCtx.resume().catch(() => {});
+    if (keepAliveHandles.backgroundAudioCtx) {
+      if (keepAliveHandles.backgroundAudioCtx.state === 'suspended') void keepAliveHandles.backgroundAudioCtx.resume().catch(() => {});
       return;
     }
     const ctx = new Ctx();
@@ -156,8 +163,8 @@ function startOscillator(): void {
     osc.frequency.value = 35;
     osc.connect(gain);
     osc.start();
-    backgroundAudioCtx = ctx;
-    backgroundAudioOsc = osc;
+    keepAliveHandles.backgroundAudioCtx = ctx;
+    keepAliveHandles.backgroundAudioOsc = osc;
   } catch (err) {
     console.warn('Silent audio keep-alive setup:', err);
   }
@@ -206,14 +213,14 @@ export function stopBackgroundKeepAlive(): void {
   }
   void releaseWakeLock();
   try {
-    backgroundAudioEl?.pause();
+    keepAliveHandles.backgroundAudioEl?.pause();
   } catch {
     /* nothing playing */
   }
-  const osc = backgroundAudioOsc;
-  const ctx = backgroundAudioCtx;
-  backgroundAudioOsc = null;
-  backgroundAudioCtx = null;
+  const osc = keepAliveHandles.backgroundAudioOsc;
+  const ctx = keepAliveHandles.backgroundAudioCtx;
+  keepAliveHandles.backgroundAudioOsc = null;
+  keepAliveHandles.backgroundAudioCtx = null;
   try {
     osc?.stop();
     osc?.disconnect();
@@ -272,17 +279,6 @@ export function registerKeepAliveVisibilityListener(): void {
     if (isRunActive()) void acquireWakeLock();
     void syncDownloadsWithDeviceStorage().catch(() => {});
   });
-}
-
-/** Forgets every handle (tests reuse one page). */
-export function resetKeepAliveForTests(): void {
-  wakeLock = null;
-  wakeLockRequest = null;
-  wakeLockWanted = false;
-  backgroundAudioCtx = null;
-  backgroundAudioOsc = null;
-  backgroundAudioEl?.remove();
-  backgroundAudioEl = null;
 }
 
 // The kit and the subsystems reach these through the link; loading this module connects it.

@@ -8,15 +8,17 @@ import type { AppPlugin } from '../../platform/plugins';
 import { loadPageBody } from '../../../test/helpers/page';
 import { HOSTS } from '../../config';
 import { createInitialState, state } from '../kit/state';
-import { handleHardwareBackButton, initNativeAppIntegrations, resetNativeAppStateForTests } from './nativeApp';
+import { handleHardwareBackButton, initNativeAppIntegrations } from './nativeApp';
 import { showCustomConfirm } from '../kit/dialogs';
 import { switchAppTab, switchSettingsSubTab, switchTranslatorSubTab } from './navigation';
 import { closeAllCustomSelects } from '../kit/customSelect';
 import { closeKeyVaultModal } from '../../providers/keyVault';
 import { OstrivelAdMob } from '../../ads/admob';
 import { checkAppVersionLockout } from './versionGate';
-import { resetKeepAliveForTests } from './keepAlive';
+import { resetKeepAliveForTests, resetNativeAppStateForTests } from './testHooks';
 import { showDownloadsManagerModal } from '../../workspace/downloadsDrawer';
+// The history list registers its back step when it loads, as it does in the app.
+import '../../cloud/history';
 
 vi.mock('../kit/dialogs', () => ({ showCustomConfirm: vi.fn() }));
 const realDialogs = await vi.importActual<typeof import('../kit/dialogs')>('../kit/dialogs');

@@ -8,7 +8,7 @@ import {
   addPluginListener, getAppPlugin, getStatusBarPlugin, hasAppMethod, hasStatusBarMethod,
 } from '../../platform/plugins';
 import { OstrivelAdMob } from '../../ads/admob';
-import { $ } from '../kit/dom';
+import { $, isShown } from '../kit/dom';
 import { abortActiveBatch, isRunActive, isRunBusy, state } from '../kit/state';
 import { showCustomConfirm } from '../kit/dialogs';
 import { backSteps, registerBackStep } from '../kit/backChain';
@@ -18,7 +18,8 @@ import { CURRENT_APP_VERSION, checkAppVersionLockout, safeDocumentUrl, type Vers
 import { setRunFlags } from '../../engine/runJob';
 
 /** Wall-clock ms at which the app last went to the background; 0 when none is pending. */
-let appBackgroundTimestamp = 0;
+/** When the app last went to the background (ms), 0 when it is in front. */
+export const appBackground = { since: 0 };
 
 /** Inside the app: the bridge says so, the native shell's scheme, or its localhost on Android. */
 export function isNativeRuntime(): boolean {
@@ -120,12 +121,12 @@ export function initNativeAppIntegrations(): void {
 /** Foreground changes: re-check the forced update and tell the ad service the time away. */
 export function handleAppStateChange(change: { isActive?: boolean } | null | undefined): void {
   if (!change?.isActive) {
-    appBackgroundTimestamp = Date.now();
+    appBackground.since = Date.now();
     return;
   }
   void checkAppVersionLockout();
-  const away = appBackgroundTimestamp ? Date.now() - appBackgroundTimestamp : 0;
-  appBackgroundTimestamp = 0;
+  const away = appBackground.since ? Date.now() - appBackground.since : 0;
+  appBackground.since = 0;
   try {
     OstrivelAdMob.handleAppResume?.(away);
   } catch {
@@ -150,10 +151,6 @@ function pulseLight(): void {
   } catch {
     /* no pulse */
   }
-}
-
-function isShown(el: Element | null): el is HTMLElement {
-  return !!el && !el.classList.contains('hidden');
 }
 
 function isActive(id: string): boolean {
@@ -228,9 +225,4 @@ export async function handleHardwareBackButton(): Promise<void> {
   }
 
   exitApp();
-}
-
-/** Forgets the remembered background time (tests reuse one page). */
-export function resetNativeAppStateForTests(): void {
-  appBackgroundTimestamp = 0;
 }

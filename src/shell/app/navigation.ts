@@ -2,7 +2,7 @@
 import { renderOstrivelAd } from '../../ads/adSlots';
 import { renderCloudHistoryUI } from '../../cloud/history';
 import { closeAllCustomSelects } from '../kit/customSelect';
-import { $ } from '../kit/dom';
+import { $, isShown } from '../kit/dom';
 import { registerNavigation } from '../kit/navigationLink';
 import { scrollPageToTop } from '../../util/pageScroll';
 
@@ -30,12 +30,6 @@ function setSelected(id: string, on: boolean): HTMLElement | null {
 }
 
 /** On the page and not hidden by our markers. */
-function isShown(id: string): boolean {
-  const el = $(id);
-  if (!el) return false;
-  return !el.classList.contains('hidden') && !el.hidden && el.style.display !== 'none';
-}
-
 function renderAd(elementId: string, slotKey: string, format?: string): void {
   if (typeof renderOstrivelAd !== 'function') return;
   try {

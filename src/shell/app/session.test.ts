@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import type { SubtitleBlock } from '../../formats/types';
 import { createInitialState, state } from '../kit/state';
 import { bindElements } from '../kit/elements';
 import {
   DB_NAME, SESSION_CLEARED_KEY, SESSION_FALLBACK_KEY, SESSION_RECORD_KEY, LEGACY_SESSION_KEY, STORE_NAME,
-  clearSavedSession, flushSessionWrites, loadSavedSession, openSessionDB, restoreSessionIfAvailable,
-  saveCurrentSession, type SessionBackupRecord,
+  LIST_PART_SIZE, clearSavedSession, findRecordDamage, flushSessionWrites, loadSavedSession, openSessionDB,
+  restoreSessionIfAvailable, saveCurrentSession, saveRunProgress, type SessionBackupRecord,
 } from './session';
+import { showToast } from '../kit/toasts';
+import { resetStorageWarnings } from '../kit/storageWarning';
 import { displayLoadedFileInfo } from '../../workspace/filePanel';
 import { showTranslationResults } from '../../workspace/results';
 import { checkReadyToTranslate } from '../../workspace/readiness';
@@ -20,6 +22,7 @@ vi.mock('../../workspace/results', () => ({ showTranslationResults: vi.fn() }));
 vi.mock('../../workspace/readiness', () => ({ checkReadyToTranslate: vi.fn() }));
 vi.mock('../kit/progress', () => ({ addTerminalLog: vi.fn() }));
 vi.mock('../kit/customSelect', () => ({ refreshCustomSelect: vi.fn() }));
+vi.mock('../kit/toasts', () => ({ showToast: vi.fn() }));
 
 const T = 1_767_225_600_000;
 
@@ -37,11 +40,12 @@ function loadFile(name: string, blocks: SubtitleBlock[], translated: SubtitleBlo
   Object.assign(state, { fileName: name, fileSize: 2048, parsedBlocks: blocks, translatedBlocks: translated, durationStr: '00:10:00' });
 }
 
-async function putRaw(record: Partial<SessionBackupRecord> | object): Promise<void> {
+async function putRaw(record: Partial<SessionBackupRecord> | object, rows: [IDBValidKey, unknown][] = []): Promise<void> {
   const db = (await openSessionDB())!;
   await new Promise<void>((resolve, reject) => {
     const tx = db.transaction(STORE_NAME, 'readwrite');
     tx.objectStore(STORE_NAME).put(record, SESSION_RECORD_KEY);
+    for (const [key, value] of rows) tx.objectStore(STORE_NAME).put(value, key);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });
@@ -50,6 +54,7 @@ async function putRaw(record: Partial<SessionBackupRecord> | object): Promise<vo
 
 beforeEach(() => {
   vi.stubGlobal('indexedDB', new IDBFactory());
+  vi.stubGlobal('IDBKeyRange', IDBKeyRange);
   // Only the clock: the fake database schedules its work on setImmediate.
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T);
@@ -60,10 +65,13 @@ beforeEach(() => {
     <span id="fileRestoredBadge" class="hidden"></span>`;
   bindElements();
   resetState();
+  resetStorageWarnings();
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  // The page's storage is a proxy the automatic restore does not reach.
+  if (vi.isMockFunction(localStorage.setItem)) vi.mocked(localStorage.setItem).mockRestore();
 });
 
 describe('save and restore', () => {
@@ -73,8 +81,8 @@ describe('save and restore', () => {
     state.stats.processed = 2;
     (document.getElementById('targetLang') as HTMLSelectElement).value = 'Spanish';
     await saveCurrentSession();
-    state.parsedBlocks[0]!.lines = ['edited after the save'];
     await flushSessionWrites();
+    state.parsedBlocks[0]!.lines = ['edited after the write'];
 
     resetState();
     (document.getElementById('targetLang') as HTMLSelectElement).value = 'English';
@@ -253,5 +261,195 @@ describe('without a local object database', () => {
     expect(localStorage.getItem(SESSION_FALLBACK_KEY)).toBeNull();
     expect((await loadSavedSession())?.fileName).toBe('db.srt');
     expect(DB_NAME).toBe('NerravoAI_DB');
+  });
+});
+
+/** Every key and value in the store, for asserting what was written. */
+async function dump(): Promise<{ key: IDBValidKey; value: unknown }[]> {
+  const db = (await openSessionDB())!;
+  const out = await new Promise<{ key: IDBValidKey; value: unknown }[]>((resolve) => {
+    const rows: { key: IDBValidKey; value: unknown }[] = [];
+    const req = db.transaction(STORE_NAME).objectStore(STORE_NAME).openCursor();
+    req.onsuccess = () => {
+      const c = req.result;
+      if (!c) return resolve(rows);
+      rows.push({ key: c.key, value: c.value });
+      c.continue();
+    };
+  });
+  db.close();
+  return out;
+}
+
+const cues = (n: number): SubtitleBlock[] => Array.from({ length: n }, (_, i) => cue(i + 1, `line ${i + 1}`));
+const done = (c: SubtitleBlock): SubtitleBlock => ({ ...c, translatedLines: [`ES ${c.lines[0]}`], isTranslated: true });
+
+describe('long lists', () => {
+  it('are stored in parts that restore whole, and the loaded cues are written once per file', async () => {
+    const n = LIST_PART_SIZE * 2 + 3;
+    loadFile('long.srt', cues(n));
+    await saveCurrentSession();
+    await flushSessionWrites();
+    const parts = (await dump()).filter((r) => Array.isArray(r.key) && r.key[0] === 'list');
+    expect(parts.map((r) => (r.value as unknown[]).length)).toEqual([LIST_PART_SIZE, LIST_PART_SIZE, 3]);
+
+    state.translatedBlocks = state.parsedBlocks.map(done);
+    await saveCurrentSession();
+    await flushSessionWrites();
+    const after = (await dump()).filter((r) => Array.isArray(r.key) && r.key[0] === 'list');
+    // The same three parts of the loaded cues, plus three of the result.
+    expect(after.filter((r) => parts.some((p) => JSON.stringify(p.key) === JSON.stringify(r.key)))).toHaveLength(3);
+    expect(after).toHaveLength(6);
+
+    resetState();
+    await restoreSessionIfAvailable();
+    expect(state.parsedBlocks).toHaveLength(n);
+    expect(state.translatedBlocks[n - 1]!.translatedLines).toEqual([`ES line ${n}`]);
+  });
+
+  it('saves asked for while one waits are one write of the newest state', async () => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    loadFile('a.srt', cues(2));
+    for (const name of ['a.srt', 'b.srt', 'c.srt']) {
+      state.fileName = name;
+      void saveCurrentSession();
+    }
+    await flushSessionWrites();
+    expect(put.mock.calls.filter(([, key]) => key === SESSION_RECORD_KEY)).toHaveLength(1);
+    expect((await loadSavedSession())?.fileName).toBe('c.srt');
+  });
+});
+
+describe('a run cut short', () => {
+  it('comes back as a partial result the retry finishes: finished batches translated, the rest marked untranslated', async () => {
+    loadFile('run.srt', cues(6));
+    (document.getElementById('targetLang') as HTMLSelectElement).value = 'Spanish';
+    void saveCurrentSession();
+    const batch = state.parsedBlocks.slice(0, 3).map(done);
+    void saveRunProgress({ runId: 7, kind: 'translation', positions: [0, 1, 2], cues: batch });
+    await flushSessionWrites();
+
+    resetState();
+    await restoreSessionIfAvailable();
+    expect(state.translatedBlocks.map((c) => c.isTranslated)).toEqual([true, true, true, false, false, false]);
+    expect(state.translatedBlocks[4]!.translatedLines).toEqual(['line 5']);
+    expect(showTranslationResults).toHaveBeenCalledWith(state.translatedBlocks, null, null, null, true, false, { interrupted: true });
+    const log = vi.mocked(addTerminalLog).mock.calls.at(-1)!;
+    expect(log[0]).toBe('warn');
+    expect(log[1]).toMatch(/interrupted/);
+    expect(log[1]).not.toMatch(/rate limit/i);
+  });
+
+  it('a retry cut short keeps the answers it wrote back over the stored result', async () => {
+    const result = cues(4).map((c, i) => (i % 2 ? { ...c, translatedLines: c.lines, isTranslated: false } : done(c)));
+    loadFile('retry.srt', cues(4), result);
+    void saveCurrentSession();
+    state.translatedBlocks[3] = done(state.parsedBlocks[3]!);
+    void saveRunProgress({ runId: 8, kind: 'retry', positions: [3], cues: [state.translatedBlocks[3]!] });
+    await flushSessionWrites();
+
+    resetState();
+    await restoreSessionIfAvailable();
+    expect(state.translatedBlocks.map((c) => c.isTranslated)).toEqual([true, false, true, true]);
+  });
+
+  it('the run\'s end replaces the partial record and drops its batches', async () => {
+    loadFile('end.srt', cues(2));
+    void saveRunProgress({ runId: 9, kind: 'translation', positions: [0], cues: [done(state.parsedBlocks[0]!)] });
+    await flushSessionWrites();
+    state.translatedBlocks = state.parsedBlocks.map(done);
+    void saveCurrentSession();
+    await flushSessionWrites();
+    expect((await dump()).some((r) => Array.isArray(r.key) && r.key[0] === 'progress')).toBe(false);
+
+    resetState();
+    await restoreSessionIfAvailable();
+    expect(showTranslationResults).toHaveBeenCalledWith(state.translatedBlocks, null, null, null, true, false);
+    expect(state.translatedBlocks.every((c) => c.isTranslated)).toBe(true);
+  });
+});
+
+describe('a damaged record', () => {
+  it.each([
+    { name: 'cues that are not objects with lines', rec: { parsedBlocks: [1, 'x', null, {}] } },
+    { name: 'lines that are not a list', rec: { parsedBlocks: [{ num: '1', timeCode: '', lines: 'Hello' }] } },
+    { name: 'a result of another length', rec: { parsedBlocks: cues(2), translatedBlocks: [done(cue(1, 'a'))] } },
+    { name: 'a result that is not a list', rec: { parsedBlocks: cues(1), translatedBlocks: { 0: {} } } },
+    { name: 'run progress outside the cues', rec: { parsedBlocks: cues(1), runProgress: { runId: 1, kind: 'translation' } },
+      rows: [[['progress', 1, 0], { positions: [5], cues: [cue(1, 'x')] }]] as [IDBValidKey, unknown][] },
+  ])('$name: applies nothing, is dropped, one log line', async ({ rec, rows }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await putRaw({ fileName: 'bad.srt', timestamp: T, ...rec }, rows);
+    await restoreSessionIfAvailable();
+    expect(state.fileName).toBe('');
+    expect(state.parsedBlocks).toEqual([]);
+    expect(displayLoadedFileInfo).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toMatch(/dropped/);
+    expect(await loadSavedSession()).toBeNull();
+  });
+
+  it('a list whose stored parts do not add up is damaged too', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    loadFile('parts.srt', cues(3));
+    await saveCurrentSession();
+    await flushSessionWrites();
+    const part = (await dump()).find((r) => Array.isArray(r.key) && r.key[0] === 'list')!;
+    const db = (await openSessionDB())!;
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction(STORE_NAME, 'readwrite');
+      tx.objectStore(STORE_NAME).put((part.value as SubtitleBlock[]).slice(1), part.key);
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+    resetState();
+    await restoreSessionIfAvailable();
+    expect(state.parsedBlocks).toEqual([]);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('an intact record passes the check', () => {
+    expect(findRecordDamage({ parsedBlocks: cues(2), translatedBlocks: cues(2).map(done), uncompressedBlocks: [] })).toBeNull();
+  });
+});
+
+describe('storage that refuses the write', () => {
+  it('a refused database write goes to local storage, which the restore then prefers', async () => {
+    loadFile('old.srt', cues(1));
+    await saveCurrentSession();
+    await flushSessionWrites();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    vi.setSystemTime(T + 10);
+    loadFile('new.srt', cues(2));
+    await saveCurrentSession();
+    await flushSessionWrites();
+    put.mockRestore();
+    expect(localStorage.getItem(SESSION_FALLBACK_KEY)).toContain('new.srt');
+    expect(showToast).not.toHaveBeenCalled();
+
+    resetState();
+    await restoreSessionIfAvailable();
+    expect(state.fileName).toBe('new.srt');
+    expect(state.parsedBlocks).toHaveLength(2);
+  });
+
+  it('when local storage refuses it too, the user is told once', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    loadFile('lost.srt', cues(1));
+    await saveCurrentSession();
+    await flushSessionWrites();
+    await saveCurrentSession();
+    await flushSessionWrites();
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(showToast).mock.calls[0]).toEqual([expect.stringMatching(/could not be saved/), 'warning']);
   });
 });

@@ -6,7 +6,7 @@ import { APP_STORE, HOSTS } from '../../config';
 import { fetchWithTimeout, readResponseText } from '../../platform/http';
 import { getAppPlugin, hasAppMethod } from '../../platform/plugins';
 import { openAddressInNewWindow, openAddressInPlace } from '../../platform/navigate';
-import { $ } from '../kit/dom';
+import { $, setText } from '../kit/dom';
 import { isNativeAppPage } from '../../workspace/nativeApp';
 import { dismissInitialLoader } from './loader';
 
@@ -183,11 +183,6 @@ function swallowEscapeWhileLocked(): void {
     event.preventDefault();
     event.stopImmediatePropagation();
   }, { capture: true });
-}
-
-function setText(id: string, value: string): void {
-  const el = $(id);
-  if (el) el.textContent = value;
 }
 
 /** Covers the app with the lockout that cannot be closed. Shown once; later calls do nothing. */

@@ -2,7 +2,10 @@
 // when this runs: one the page lacks is skipped without a word, and so is a group whose
 // anchor is missing. Each group is wired on its own, so a failure in one leaves the others
 // working.
+// The condenser run and the Shorten connect the run link when they load.
+import '../../condense/condenserRun';
 import { restoreOriginalTranslation } from '../../condense/restore';
+import '../../condense/shorten';
 import { runTranslationPipeline } from '../../engine/pipeline';
 import { retryIncompleteBatchesPipeline } from '../../engine/retry';
 import { cancelTranslationProcess, togglePauseTranslation } from '../../engine/runControls';

@@ -7,6 +7,7 @@ import { showCopyFeedback } from './feedback';
 import { ICON_LOG_ERR, ICON_LOG_INFO, ICON_LOG_OK, ICON_LOG_WARN } from './icons';
 import { state } from './state';
 import { showToast } from './toasts';
+import { BN_TARGET_FOR_PROCESS_LOG, readTargetLanguage } from './pageInputs';
 
 export type LogType = 'ok' | 'err' | 'warn' | 'info';
 
@@ -61,6 +62,12 @@ export function updateProgressStats(percent: number, title: string): void {
   }
 }
 
+/** Moves the bar and the percent alone, as soon as a batch's cues are counted; the title stays. */
+export function setProgressPercent(percent: number): void {
+  if (els.progressBar) els.progressBar.style.width = `${percent}%`;
+  if (els.progressPct) els.progressPct.textContent = `${percent}%`;
+}
+
 function statText(el: HTMLElement | null, fallback: string): string {
   return el ? (el.textContent ?? '').trim() : fallback;
 }
@@ -93,7 +100,7 @@ function providerAndModel(choice: ActiveModelChoice | null): { provider: string;
 export function getFormattedProcessLog(choice: ActiveModelChoice | null = null): string {
   const fileName = state.fileName || 'Untitled Subtitle';
   const format = (state.originalFormat || 'srt').toUpperCase();
-  const target = els.targetLang?.value || 'bn';
+  const target = readTargetLanguage(BN_TARGET_FOR_PROCESS_LOG);
   const { provider, model } = providerAndModel(choice);
   const lines = [
     RULE_EQ,

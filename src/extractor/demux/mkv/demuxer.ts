@@ -1,43 +1,18 @@
+// Extraction of one Matroska subtitle track: the clusters its Cues index lists (only their
+// blocks when every frame is listed), with a full stream scan when the index falls short.
 import { decodeSubtitleBytes } from '../decode';
-import { SUBTITLE_FORMATS, logExtractor, throwIfAborted, warnExtractor, yieldToEventLoop } from '../formats';
-import { getLanguageName } from '../languages';
-import type { FileSliceReader } from '../reader';
-import type { AbortHandle, ExtractionResult, PgsPacket, ProgressCallback, SubtitleTrack, TrackCue } from '../types';
-import { formatOfCodecId, isBitmapCodecId } from './codecs';
+import { logExtractor, throwIfAborted, warnExtractor, yieldToEventLoop } from '../formats';
+import type { AbortHandle, ExtractionResult, PgsPacket, ProgressCallback, TrackCue } from '../types';
 import { CLUSTER_CHUNK_SIZE, parseClusterContent, processBlockGroupSync, processBlockSync, type BlockSink } from './clusters';
-import { EBML_IDS, EbmlParser, MAX_HEADER_LEN, MAX_UINT_BYTES, OTHER_TOP_LEVEL_IDS, TAG_IDS, TOP_LEVEL_IDS, type EbmlChild } from './ebml';
-import {
-  SCOPE_CODEC_PRIVATE,
-  SCOPE_FRAMES,
-  decodeContent,
-  encodingsForScope,
-  findUndecodableReason,
-  type ContentEncoding,
-} from './encodings';
-import {
-  readCuePoint,
-  readFrameCountTag,
-  readSeekEntries,
-  readTimestampScale,
-  readTrackEntry,
-  type FileBytes,
-  type IndexedTrack,
-  type RawTrackEntry,
-} from './metadata';
+import { MkvCueIndex } from './cueIndex';
+import { EBML_IDS, EbmlParser, MAX_HEADER_LEN, MAX_UINT_BYTES, OTHER_TOP_LEVEL_IDS, TOP_LEVEL_IDS } from './ebml';
+import { SCOPE_FRAMES, decodeContent, encodingsForScope, findUndecodableReason } from './encodings';
 import { buildSubtitleOutput } from './output';
+import type { MkvSubtitleTrack } from './trackScan';
+
+export type { MkvSubtitleTrack } from './trackScan';
 
 const MIB = 1024 * 1024;
-const SCAN_LIMIT = 25 * MIB;
-const TRACKS_EARLY_STOP = 10 * MIB;
-// The least a header read of the metadata walk fetches: the elements in front of the first
-// cluster usually fit in it whole.
-const META_READ = 64 * 1024;
-// The most one metadata read fetches; larger elements are read in spans of this size.
-const META_SPAN = 16 * MIB;
-// A child of a metadata element larger than a span is read whole up to this size.
-const MAX_META_CHILD = 64 * MIB;
-// The most a cluster read fetches on the strength of the index alone.
-const CLUSTER_READ_GUESS = 256 * 1024;
 // A cluster known to be smaller than this is read whole rather than as a head and its blocks.
 const SMALL_CLUSTER = 16 * 1024;
 // What the head read of a cluster fetches (header and Timestamp), and the first read of a block.
@@ -57,20 +32,8 @@ const SPARSE_MAX_CLUSTERS = 25;
 // Unlisted clusters read to test an index that no statistics tag vouches for.
 const INDEX_SAMPLE_SIZE = 8;
 const PROGRESS_INTERVAL_MS = 80;
-const DEFAULT_TIMESTAMP_SCALE = 1000000;
-
-export interface MkvSubtitleTrack extends SubtitleTrack {
-  codecPrivate?: Uint8Array;
-  contentEncodings?: ContentEncoding[];
-  /** TrackUID as hex digits, the id statistics tags refer to. */
-  trackUid?: string;
-}
 
 const CLUSTER_ID_BYTES = [0x1f, 0x43, 0xb6, 0x75];
-
-function cleanTrackText(text: string): string {
-  return text.replace(/\0/g, '').trim();
-}
 
 /** What reading one cluster gave: where it ended and the track's frames in it. */
 interface ClusterRecord {
@@ -91,246 +54,7 @@ interface ClusterHead {
 
 type IndexVerdict = 'complete' | 'incomplete' | 'unproven';
 
-export class MkvDemuxer {
-  readonly reader: FileSliceReader;
-  timestampScale = DEFAULT_TIMESTAMP_SCALE;
-  tracks: MkvSubtitleTrack[] = [];
-  segmentDataOffset = 0;
-  cuesOffset: number | undefined = undefined;
-  seekTracksOffset: number | undefined = undefined;
-  seekInfoOffset: number | undefined = undefined;
-  /** Where the SeekHead says the Tags are; read only for an extraction. */
-  seekTagsOffset: number | undefined = undefined;
-  /** A further SeekHead named by the first (written at the end by some muxers). */
-  seekHeadOffset: number | undefined = undefined;
-  hasInfo = false;
-  private cuesIndex: Map<number, IndexedTrack> | null | undefined = undefined;
-
-  constructor(reader: FileSliceReader) {
-    this.reader = reader;
-  }
-
-  /**
-   * The children of one element's data, handed over synchronously with the bytes that hold
-   * them. The data is read whole when it is at most 16 MiB, else in spans of that size; a
-   * child too large for a span is handed over with the bytes that exist (`whole` false) and
-   * passed over by its size.
-   */
-  private async forEachChild(
-    start: number,
-    length: number,
-    visit: (src: FileBytes, child: EbmlChild) => void,
-  ): Promise<void> {
-    const end = Math.min(start + length, this.reader.fileSize);
-    let pos = start;
-    let want = Math.min(end - pos, META_SPAN);
-    while (pos < end) {
-      const bytes = await this.reader.readBytes(pos, want, pos + want);
-      if (bytes.length === 0) return;
-      const src: FileBytes = { bytes, base: pos, fileSize: this.reader.fileSize };
-      const lastSpan = pos + bytes.length >= end;
-      let p = 0;
-      let next = -1;
-      for (const c of EbmlParser.childrenSync(bytes, 0, bytes.length)) {
-        const total = c.dataAt - c.at + c.size;
-        if (!c.whole && !lastSpan && pos + c.at + total <= end && total <= MAX_META_CHILD && (c.at > 0 || total > bytes.length)) {
-          // Cut by the span: the next span starts at it and holds it whole.
-          next = pos + c.at;
-          want = Math.max(Math.min(end - next, META_SPAN), total);
-          break;
-        }
-        visit(src, c);
-        p = c.dataAt + c.size;
-      }
-      if (next < 0) {
-        // The walk ended at an unreadable header: read on only when the span cut it.
-        if (p < bytes.length && (lastSpan || bytes.length - p >= MAX_HEADER_LEN)) return;
-        next = pos + p;
-        want = Math.min(end - next, META_SPAN);
-      }
-      if (next < pos || (next === pos && want <= bytes.length)) return;
-      pos = next;
-    }
-  }
-
-  /** The data of one element read in bounded spans, its children given to `visit`. */
-  private async readElement(
-    offset: number,
-    id: number,
-    visit: (src: FileBytes, child: EbmlChild) => void,
-  ): Promise<boolean> {
-    const h = await EbmlParser.readElementHeader(this.reader, offset, offset + MAX_HEADER_LEN);
-    if (!h || h.id !== id) return false;
-    await this.forEachChild(offset + h.headerLen, h.size, visit);
-    return true;
-  }
-
-  async scanTracks(): Promise<MkvSubtitleTrack[]> {
-    const limit = Math.min(this.reader.fileSize, SCAN_LIMIT);
-    let offset = 0;
-    while (offset < limit) {
-      const h = await EbmlParser.readElementHeader(this.reader, offset, offset + META_READ);
-      if (!h) break;
-      if (h.id === EBML_IDS.Segment) {
-        this.segmentDataOffset = offset + h.headerLen;
-        offset += h.headerLen;
-        continue;
-      }
-      const dataStart = offset + h.headerLen;
-      if (h.id === EBML_IDS.SeekHead) {
-        await this.parseSeekHead(dataStart, h.size);
-      } else if (h.id === EBML_IDS.Cues) {
-        this.cuesOffset = offset;
-      } else if (h.id === TAG_IDS.Tags) {
-        this.seekTagsOffset = offset;
-      } else if (h.id === EBML_IDS.Tracks) {
-        await this.parseTracks(dataStart, h.size);
-        offset += h.totalLen;
-        if (this.hasInfo || offset > TRACKS_EARLY_STOP) break;
-        continue;
-      } else if (h.id === EBML_IDS.Info) {
-        await this.parseInfo(dataStart, h.size);
-        this.hasInfo = true;
-        offset += h.totalLen;
-        if (this.tracks.length > 0) break;
-        continue;
-      } else if (h.id === EBML_IDS.Cluster && this.tracks.length > 0) {
-        break;
-      }
-      offset += h.totalLen;
-    }
-    if (this.tracks.length === 0 && this.seekTracksOffset !== undefined) {
-      await this.followSeek(this.seekTracksOffset, EBML_IDS.Tracks, (s, l) => this.parseTracks(s, l));
-    }
-    if (!this.hasInfo && this.seekInfoOffset !== undefined) {
-      const found = await this.followSeek(this.seekInfoOffset, EBML_IDS.Info, (s, l) => this.parseInfo(s, l));
-      if (found) this.hasInfo = true;
-    }
-    return this.tracks;
-  }
-
-  private async followSeek(
-    offset: number,
-    id: number,
-    read: (start: number, length: number) => Promise<void>,
-  ): Promise<boolean> {
-    try {
-      const h = await EbmlParser.readElementHeader(this.reader, offset, offset + META_READ);
-      if (!h || h.id !== id) return false;
-      await read(offset + h.headerLen, h.size);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async parseSeekHead(start: number, length: number): Promise<void> {
-    await this.forEachChild(start, length, (src, c) => {
-      if (c.id !== EBML_IDS.Seek) return;
-      const entry = readSeekEntries(src, c, this.segmentDataOffset);
-      if (!entry) return;
-      const [id, target] = entry;
-      if (id === EBML_IDS.Cues) this.cuesOffset = target;
-      else if (id === EBML_IDS.Tracks) this.seekTracksOffset = target;
-      else if (id === EBML_IDS.Info) this.seekInfoOffset = target;
-      else if (id === TAG_IDS.Tags) this.seekTagsOffset = target;
-      else if (id === EBML_IDS.SeekHead) this.seekHeadOffset = target;
-    });
-  }
-
-  async parseInfo(start: number, length: number): Promise<void> {
-    await this.forEachChild(start, length, (src, c) => {
-      const scale = readTimestampScale(src, c);
-      if (scale !== undefined) this.timestampScale = scale;
-    });
-  }
-
-  async parseTracks(start: number, length: number): Promise<void> {
-    const entries: RawTrackEntry[] = [];
-    await this.forEachChild(start, length, (src, c) => {
-      if (c.id === EBML_IDS.TrackEntry) entries.push(readTrackEntry(src, c));
-    });
-    for (const raw of entries) await this.addTrack(raw);
-  }
-
-  private async addTrack(raw: RawTrackEntry): Promise<void> {
-    const { trackNumber, codecId, encodings } = raw;
-    if (!(raw.trackType === 17 || codecId.startsWith('S_'))) return;
-
-    const format = formatOfCodecId(codecId);
-    const info = SUBTITLE_FORMATS[format];
-    const languageCode = cleanTrackText(raw.language) || 'und';
-    const languageName = getLanguageName(languageCode);
-    let trackName = cleanTrackText(raw.name);
-    if (!trackName) {
-      trackName =
-        languageName && languageName !== 'Unknown' && languageName !== 'UND'
-          ? `${languageName} #${trackNumber}`
-          : `Track #${trackNumber}`;
-    }
-    let codecPrivate = raw.codecPrivate;
-    if (codecPrivate && encodingsForScope(encodings, SCOPE_CODEC_PRIVATE).length > 0) {
-      codecPrivate = (await decodeContent(codecPrivate, encodings, SCOPE_CODEC_PRIVATE)) ?? undefined;
-    }
-    const track: MkvSubtitleTrack = {
-      trackNumber,
-      codecId,
-      format,
-      ext: info.ext,
-      mime: info.mime,
-      isBitmap: isBitmapCodecId(codecId) || info.isBitmap,
-      language: languageCode,
-      languageName,
-      trackName,
-    };
-    if (codecPrivate) track.codecPrivate = codecPrivate;
-    if (encodings.length > 0) track.contentEncodings = encodings;
-    if (raw.trackUid !== undefined) track.trackUid = raw.trackUid;
-    this.tracks.push(track);
-  }
-
-  /** Every track's listing in the Cues index, read once; null without a readable index. */
-  private async readCuesIndex(relativeFor?: number): Promise<Map<number, IndexedTrack> | null> {
-    if (this.cuesIndex !== undefined) return this.cuesIndex;
-    this.cuesIndex = null;
-    if (this.cuesOffset === undefined) return null;
-    try {
-      const index = new Map<number, IndexedTrack>();
-      const found = await this.readElement(this.cuesOffset, EBML_IDS.Cues, (src, point) =>
-        readCuePoint(src, point, this.segmentDataOffset, index, relativeFor),
-      );
-      if (found) this.cuesIndex = index;
-    } catch (err) {
-      logExtractor('Cues parse skipped or error:', err);
-    }
-    return this.cuesIndex;
-  }
-
-  async findSubtitleCueClusters(trackNumber: number): Promise<number[] | null> {
-    const entry = (await this.readCuesIndex(trackNumber))?.get(trackNumber);
-    if (!entry || entry.clusters.size === 0) return null;
-    return [...entry.clusters].sort((a, b) => a - b);
-  }
-
-  /** NUMBER_OF_FRAMES of the track's statistics tags, when the file carries them. */
-  private async readFrameCount(track: MkvSubtitleTrack): Promise<number | undefined> {
-    if (track.trackUid === undefined) return undefined;
-    let at = this.seekTagsOffset;
-    if (at === undefined && this.seekHeadOffset !== undefined) {
-      const further = this.seekHeadOffset;
-      await this.followSeek(further, EBML_IDS.SeekHead, (s, l) => this.parseSeekHead(s, l));
-      at = this.seekTagsOffset;
-    }
-    if (at === undefined) return undefined;
-    try {
-      const counts = new Map<string, number>();
-      await this.readElement(at, TAG_IDS.Tags, (src, tag) => readFrameCountTag(src, tag, counts));
-      return counts.get(track.trackUid);
-    } catch {
-      return undefined;
-    }
-  }
-
+export class MkvDemuxer extends MkvCueIndex {
   async extractTrack(
     trackNumber: number,
     onProgress?: ProgressCallback | null,
@@ -393,30 +117,6 @@ export class MkvDemuxer {
     await this.scanAllClusters(track, done, cues, packets, onProgress, abortSignal);
     onProgress?.(1);
     return buildSubtitleOutput(track, cues, packets);
-  }
-
-  /**
-   * Where a cluster at a given offset ends at the latest: the next element start the index
-   * knows of (clusters of every track, the Cues, the Tags), so that one read fetches the header
-   * and the data of a cluster together. Capped, for an index that skips clusters.
-   */
-  private clusterExtents(): (at: number) => number {
-    const starts = new Set<number>();
-    for (const entry of this.cuesIndex?.values() ?? []) for (const at of entry.clusters) starts.add(at);
-    if (this.cuesOffset !== undefined) starts.add(this.cuesOffset);
-    if (this.seekTagsOffset !== undefined) starts.add(this.seekTagsOffset);
-    const sorted = [...starts].sort((a, b) => a - b);
-    return (at) => {
-      let lo = 0;
-      let hi = sorted.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (sorted[mid]! <= at) lo = mid + 1;
-        else hi = mid;
-      }
-      const next = sorted[lo];
-      return next === undefined ? at + MAX_HEADER_LEN : Math.max(at + MAX_HEADER_LEN, Math.min(next, at + CLUSTER_READ_GUESS));
-    };
   }
 
   /** The listed clusters read whole, in order, each read started while the ones before are walked. */

@@ -18,7 +18,7 @@ import type {
   SubtitleFormat,
   TrackCue,
 } from '../types';
-import type { MkvSubtitleTrack } from './demuxer';
+import type { MkvSubtitleTrack } from './trackScan';
 
 const TWO_POW_32 = 4294967296;
 

@@ -1,7 +1,7 @@
 // Word counts for savings figures and reading speed. Scripts written without spaces count
 // their non-blank characters; everything else counts punctuation-separated tokens.
-import { stripSubtitleFormattingTags } from '../formats/tags';
-import type { SubtitleBlock } from '../formats/types';
+import { stripSubtitleFormattingTags } from './tags';
+import type { SubtitleBlock } from './types';
 
 // CJK ideographs, kana, Hangul syllables, Thai, Lao, Myanmar, Khmer.
 const SPACELESS_SCRIPT = /[\u4e00-\u9fa5\u3040-\u30ff\uac00-\ud7af\u0e00-\u0e7f\u0e80-\u0eff\u1000-\u109f\u1780-\u17ff]/;

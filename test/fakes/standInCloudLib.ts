@@ -2,8 +2,8 @@
 // stand-in. Its sign-in is kept in local storage, so every page of the origin finds it the
 // way the real library's persisted session is found. A browser test names the account it
 // signs in as (`__ostrivelTestCloudLib`) before the page loads.
-import { HOSTS, getFirebaseConfig } from '../config';
-import type { CloudAuth, CloudAuthResult, CloudDb, CloudDocData, CloudDocRef, CloudDocSnapshot, CloudLib, CloudLibUser } from './cloudLib';
+import { HOSTS, getFirebaseConfig } from '../../src/config';
+import type { CloudAuth, CloudAuthResult, CloudDb, CloudDocData, CloudDocRef, CloudDocSnapshot, CloudLib, CloudLibUser } from '../../src/platform/cloudLib';
 
 export interface StandInAccount {
   uid: string;
