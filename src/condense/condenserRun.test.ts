@@ -264,6 +264,14 @@ describe('Shorten', () => {
     expect(state.translatedBlocks).toEqual(first);
   });
 
+  it('the on-device model chosen on the site is refused with the reason, before any request', async () => {
+    showResult(translated(2));
+    Object.assign(state, { selectedModel: ONDEVICE_MODEL_ID, onDeviceModelReady: true, useOnDeviceAi: true });
+    await drive(press(0).done, 'the Shorten');
+    expect(toasts()).toEqual(['On-device AI (Gemma 4 E4B) requires the native Ostrivel Android app to run locally on device hardware. In web browser preview, please select an online AI provider.']);
+    expect([generated().length, state.uncompressedBlocks.length]).toEqual([0, 0]);
+  });
+
   it('an answer with as many words is "condensed & refined"', async () => {
     showResult(translated(1));
     fake.llm.enqueueFault({ kind: 'text', text: JSON.stringify([{ id: 0, text: 'Esta es la larga frase dicha núm 1' }]) });

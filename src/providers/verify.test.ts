@@ -103,6 +103,14 @@ describe('hosted providers', () => {
     expect(feedback('apiStatus_openai')).toBe('OpenAI Error: No chat completion models accessible for this OpenAI key.');
   });
 
+  it('one live model is counted in the singular, in the feedback and the panel status', async () => {
+    fake.llm.configure({ models: { openai: ['gpt-4o-mini', 'o1'] } });
+    await expect(verifyAndLoadProvider('openai', KEY)).resolves.toBe(true);
+    const ping = state.providerStatus.openai.lastLatency;
+    expect(feedback('apiStatus_openai')).toBe(`Connected! 1 model (Ping: ${ping}ms)`);
+    expect(document.body.textContent).not.toMatch(/\b1 models\b/);
+  });
+
   it('OpenAI puts mini first, then 4o, then the rest by name, at most 6', async () => {
     fake.llm.configure({ models: { openai: ['gpt-4-turbo', 'gpt-4o', 'gpt-3.5-turbo', 'gpt-4o-mini', 'gpt-4.1', 'gpt-4-0613', 'gpt-4o-2024', 'o1'] } });
     await verifyAndLoadProvider('openai', KEY);

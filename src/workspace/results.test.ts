@@ -211,9 +211,11 @@ describe('renderActiveTab', () => {
   it.each([
     ['film_condensed.srt', true, 'vtt', 'film_condensed.vtt', 'Copy VTT'],
     ['film.srt', false, 'original', 'film.srt', 'Copy SRT'],
-    ['FILM-Condensed.ass', true, 'srt', 'FILM_condensed.srt', 'Copy SRT'],
-    ['', false, 'txt', 'subtitles.txt', 'Copy TXT'],
-  ])('the code tab of %j (condensed %s, %s) is headed %j', (name, condensed, exportFormat, heading, copy) => {
+    ['FILM-Condensed.ass', true, 'srt', 'FILM-Condensed.srt', 'Copy SRT'],
+    ['film.srt', true, 'srt', 'film_condensed.srt', 'Copy SRT'],
+    ['film_3_micro_sub.srt', true, 'vtt', 'film_3_micro_sub.vtt', 'Copy VTT'],
+    ['', false, 'txt', 'translated_subtitle.txt', 'Copy TXT'],
+  ])('the code tab of %j (condensed %s, %s) is headed %j, the name it is saved under', (name, condensed, exportFormat, heading, copy) => {
     Object.assign(state, { fileName: name, isCondensed: condensed, selectedExportFormat: exportFormat });
     renderActiveTab('code', [cue(1, true)]);
     expect($('tabViewContainer').querySelector('.code-box-name')!.textContent).toBe(heading);
