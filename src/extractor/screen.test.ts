@@ -9,7 +9,7 @@ import { showToast } from '../shell/kit/toasts';
 import { triggerDirectSubtitleDownload } from '../workspace/save';
 import { EXTRACT_CACHE_KEYS } from './cache';
 import {
-  EXTRACTION_CANCELLED, VideoSubtitleExtractor, type ExtractionResult, type ProgressCallback, type SubtitleTrack,
+  ExtractionCancelledError, VideoSubtitleExtractor, type ExtractionResult, type ProgressCallback, type SubtitleTrack,
   type TrackScanResult,
 } from './demux';
 import { initVideoExtractorUI } from './screen';
@@ -317,7 +317,7 @@ describe('extracting', () => {
     expect(shown('extractorProgressWrap')).toBe(false);
     expect(text('extractorProgressPct')).toBe('0%');
     expect(($('btnExtractAction') as HTMLButtonElement).disabled).toBe(false);
-    pending.reject(new Error(EXTRACTION_CANCELLED));
+    pending.reject(new ExtractionCancelledError());
     await flush();
     expect(alert).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();

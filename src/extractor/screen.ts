@@ -14,7 +14,7 @@ import { loadParsedSubtitle, RUNNING_WORK_MESSAGE } from '../workspace/intake';
 import { wireFilePickZone } from '../workspace/pickZone';
 import { triggerDirectSubtitleDownload } from '../workspace/save';
 import { clearExtractionCache, readExtractionCache, writeExtractionCache } from './cache';
-import { EXTRACTION_CANCELLED, VideoSubtitleExtractor, type ExtractionResult, type SubtitleTrack } from './demux';
+import { ExtractionCancelledError, VideoSubtitleExtractor, type ExtractionResult, type SubtitleTrack } from './demux';
 import {
   DEFAULT_RESULT_NAME, countResultCues, downloadExtensionOf, extensionBadgeClass, extensionOfFormat, formatExtractorBytes,
   getSubtitleExtension, isAcceptedVideo, kilobytesOf, previewOfResult, progressPercent, stripLastExtension,
@@ -300,7 +300,7 @@ function errorMessage(err: unknown): string {
 }
 
 function isCancellation(err: unknown): boolean {
-  return errorMessage(err) === EXTRACTION_CANCELLED || (err instanceof Error && err.name === 'AbortError');
+  return err instanceof ExtractionCancelledError || (err instanceof Error && err.name === 'AbortError');
 }
 
 function setProgress(pct: number): void {

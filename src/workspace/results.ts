@@ -131,7 +131,9 @@ function drawPills(pills: readonly QualityPill[]): void {
     const pill = el('span', `fix-pill pill-${p.kind === 'warning' ? 'warning' : 'success'}${p.kind === 'glance' ? ' pill-glance' : ''}`);
     const icon = el('span', 'fix-pill-icon');
     icon.innerHTML = PILL_ICONS[p.kind];
-    pill.append(icon, el('span', 'fix-pill-text', p.text));
+    const text = el('span', 'fix-pill-text');
+    text.append(el('bdi', '', p.text));
+    pill.append(icon, text);
     return pill;
   }));
 }
@@ -189,8 +191,9 @@ export function showTranslationResults(
   const glance = isGlanceResult(options);
   const { title, summary } = describeResult(n, u, state.isCondensed, glance, getTargetLanguage());
   const titleEl = $('resultTitle');
-  if (titleEl) titleEl.textContent = title;
-  if (resultStats) resultStats.textContent = summary;
+  // Isolated, English texts keep their punctuation in place on a right-to-left page.
+  titleEl?.replaceChildren(el('bdi', '', title));
+  resultStats?.replaceChildren(el('bdi', '', summary));
 
   drawIncompleteBanner(u, options.interrupted === true);
   setShown(restoreOriginalBtn, shouldShowRestore(cues));

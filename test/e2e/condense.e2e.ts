@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { findInputItems, type FakeLlmLogEntry } from '../servers/fakeLlm.mjs';
 import { buildSrt, readSrt, type OutputCue } from '../helpers/srtText';
-import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, reloadApp, requestLog } from './steps';
+import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, reloadApp, requestLog, switchUiLanguage } from './steps';
 
 // Four keys: the pause between requests shrinks with the number of keys.
 const KEYS = ['AIzaE2E-condense-key-0001', 'AIzaE2E-condense-key-0002', 'AIzaE2E-condense-key-0003', 'AIzaE2E-condense-key-0004'];
@@ -107,6 +107,9 @@ test('glance workflow: a 40-cue file is translated, condensed twice, and its thr
   await page.locator('#subTabBtnWorkspace').click();
   await expect(page.locator('#resultCard')).toBeVisible();
   expect(await card()).toEqual(before);
+  await switchUiLanguage(page, 'Arabic');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await screenshots(page, 'glance-result-ar', '#resultCard');
   expect(errors).toEqual([]);
 });
 
