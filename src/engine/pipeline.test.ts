@@ -340,8 +340,9 @@ describe('the glance chain', () => {
     expect(promptOf(generated()[2]!)).toContain('ULTRA-SHORT / GLANCE SPEED');
     expect(promptOf(generated()[4]!)).toContain('STRICT 1–4 WORDS, MAX 5');
     expect(seen.progress).toEqual([0, 0, 16, 33, 34, 35, 32, 48, 68, 63, 79, 100]);
-    expect(text('progressTitle')).toBe('Ultra-Short Glance Express Complete! 1000w -> 400w (-60% reading load).');
-    expect(logText()).toContain('[3-Stage Pipeline 100% Done] Stage 1 (Translate: Glance) -> Stage 2 (Condense: Glance) -> Stage 3 (Strict 1–4 Words). Reduced from 1000 to 400 words (600 words pruned, -60% reading load)!');
+    // Measured from the stage-1 translation (1000 source words and 60 "[es]" marks), as the stage row counts it.
+    expect(text('progressTitle')).toBe('Ultra-Short Glance Express Complete! 1060w -> 400w (-62% reading load).');
+    expect(logText()).toContain('[3-Stage Pipeline 100% Done] Stage 1 (Translate: Glance) -> Stage 2 (Condense: Glance) -> Stage 3 (Strict 1–4 Words). Reduced from 1060 to 400 words (660 words pruned, -62% reading load)!');
 
     const [s1, s2, s3] = [state.stage1Blocks, state.stage2Blocks, state.stage3Blocks];
     expect([s1.length, s2.length, s3.length]).toEqual([60, 60, 60]);

@@ -84,6 +84,7 @@ describe('parseAndRepairJson', () => {
     ['a cut answer whose complete items were picked out', '[{"id":0,"text":"Hola"},{"id":1,"te', true, [{ id: 0, text: 'Hola' }]],
     ['complete JSON, even when the provider reports the cut', '[{"id":0,"text":"Hola"}]', true, [{ id: 0, text: 'Hola' }]],
     ['complete lines without a cut', '0: Hola\n1: Adiós', false, [{ id: 0, text: 'Hola' }, { id: 1, text: 'Adiós' }]],
+    ['bracketed ids and an odd quote are no cut JSON', '[0] He said "hi\n[1] Bye', false, [{ id: 0, text: 'He said "hi' }, { id: 1, text: 'Bye' }]],
   ])('cut answer: %s', (_name, raw, truncated, out) => {
     expect(parseAndRepairJson(raw, 2, { truncated })).toEqual(out);
   });

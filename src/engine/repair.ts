@@ -197,6 +197,9 @@ function splitLines(text: string): string[] {
 // cue's text. "[Música]" or "{\\i1}Hola" are dialogue, so only JSON openings count.
 const JSON_PIECE_RE = /^\s*(?:\{\s*(?:"|\}|$)|\[\s*(?:[[{"\]]|$|-?\d+(?:\.\d+)?\s*(?:[,\]]|$)|(?:true|false|null)\b))|"id"\s*(?::|$)/;
 
+// An answer that opens as a JSON list of objects, lists or texts, or as an object.
+const JSON_OPENING_RE = /^\s*(?:\[\s*[{["]|\{\s*")/;
+
 /** True when a line or answer text is a piece of JSON rather than dialogue. */
 export function looksLikeJsonPiece(text: string): boolean {
   return JSON_PIECE_RE.test(text);
@@ -291,7 +294,7 @@ export function parseAndRepairJson(rawText: unknown, expectedCount = 0, opts: Re
 
   // Line answers carry brackets of their own ("0: [Music]", "[1] Hola"); the bracket
   // stretch taken above is for the JSON readers only, so lines are read from the whole answer.
-  const cut = opts.truncated === true || (fixed.closed && /^[[{]/.test(fullClean));
+  const cut = opts.truncated === true || (fixed.closed && JSON_OPENING_RE.test(fullClean));
   const numbered = extractNumberedLines(fullClean);
   if (numbered.length > 0) return cut ? withoutLast(numbered) : numbered;
   if (expectedCount > 0) {

@@ -241,12 +241,20 @@ function escapeAssLine(line: string): string {
   return out;
 }
 
-/** Cue lines as one Text field: "\N" between lines, i/b/u as codes, other tags removed. */
+const KEPT_TAG = /<\/?[ibu]>/i;
+
+/** One cue line as Text: i/b/u as codes, other tags removed, unless the line is nothing but such tags. */
+function writeAssLine(line: string): string {
+  const balanced = balanceHtmlFormattingTags(escapeAssLine(line));
+  if (!balanced.includes('<')) return balanced;
+  const coded = balanced.replace(/<[^<>]*>/g, (tag) => ASS_CODE[tag.toLowerCase()] ?? '');
+  // "<img src=x>" or "<!-- c -->" alone is what the line says, not markup around it.
+  return coded.trim() === '' && !KEPT_TAG.test(balanced) ? balanced : coded;
+}
+
+/** Cue lines as one Text field: "\N" between lines. */
 function writeAssText(lines: string[]): string {
-  return lines
-    .map((line) => balanceHtmlFormattingTags(escapeAssLine(line)))
-    .join('\\N')
-    .replace(/<[^<>]*>/g, (tag) => ASS_CODE[tag.toLowerCase()] ?? '');
+  return lines.map(writeAssLine).join('\\N');
 }
 
 function writeHeader(meta: FormatMeta | null | undefined): string {

@@ -1,13 +1,17 @@
 // LRC lyrics: one or more "[mm:ss.xx]" tags before each lyric; other bracketed tags (artist,
 // title, offset) carry no cue. Minutes may have any number of digits, so files past 100
 // minutes read back.
-import { stripSubtitleFormattingTags } from './tags';
-import { asBlockList, getCueTextLines, normalizeSubtitleText } from './text';
+import { stripTagsOfLine } from './tags';
+import { asBlockList, getCueTextLines, normalizeSubtitleText, WORD_JOINER } from './text';
 import { formatSrtTimeCode, msToLrcTc, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
 const LAST_DURATION_MS = 3500;
 const TIME_TAG = /\[(\d+):(\d{2})(?::(\d{2}))?(?:[.,](\d{1,3}))?\]/g;
+// A time tag in a lyric's text is written with a word joiner after its "[", so it reads back
+// as text and not as one more time of the line.
+const TEXT_TIME_TAG = /\[(?=\d+:\d{2}(?::\d{2})?(?:[.,]\d{1,3})?\])/g;
+const ESCAPED_TAG_OPEN = `[${WORD_JOINER}`;
 
 interface LyricItem {
   time: number;
@@ -30,8 +34,9 @@ export function parseLRC(raw: unknown): SubtitleBlock[] {
     if (!line.startsWith('[')) continue;
     const tags = [...line.matchAll(TIME_TAG)];
     if (tags.length === 0) continue;
-    const lyric = line.replace(TIME_TAG, '').trim();
-    if (!lyric) continue;
+    const bare = line.replace(TIME_TAG, '').trim();
+    if (!bare) continue;
+    const lyric = bare.includes(ESCAPED_TAG_OPEN) ? bare.split(ESCAPED_TAG_OPEN).join('[') : bare;
     for (const tag of tags) items.push({ time: tagToMs(tag[1]!, tag[2]!, tag[3], tag[4]), lyric });
   }
   // Stable: equal times keep the file's order.
@@ -49,7 +54,7 @@ export function generateLRCString(blocks: unknown): string {
   return list
     .map((block) => {
       const range = parseTimeRange(block?.timeCode);
-      const lyric = getCueTextLines(block).map(stripSubtitleFormattingTags).join(' ');
+      const lyric = getCueTextLines(block).map(stripTagsOfLine).join(' ').replace(TEXT_TIME_TAG, ESCAPED_TAG_OPEN);
       return `[${range ? msToLrcTc(range.start) : '00:00.00'}]${lyric}`;
     })
     .join('\n');

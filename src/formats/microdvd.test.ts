@@ -7,7 +7,10 @@ const read = (raw: string) => parseSUB(raw).map((b) => ({ ...parseTimeRange(b.ti
 describe('parseSUB', () => {
   it.each<[string, string, Array<{ start: number; end: number; lines: string[] }>]>([
     ['a rate line sets the rate', '{1}{1}23.976\n{24}{48}Hello|World', [{ start: 1001, end: 2002, lines: ['Hello', 'World'] }]],
-    ['25 fps without a rate line; codes in braces stay', '{25}{50}{y:i}Hi', [{ start: 1000, end: 2000, lines: ['{y:i}Hi'] }]],
+    ['25 fps without a rate line', '{25}{50}Hi', [{ start: 1000, end: 2000, lines: ['Hi'] }]],
+    ['style codes are formatting: {y:} for its line, {Y:} for the cue, other codes dropped',
+      '{25}{50}{Y:i,u}{c:$0000FF}Hola|{y:b}Adiós {laughs}|{f:Arial}{s:20}', [{ start: 1000, end: 2000, lines: ['<i><u>Hola</u></i>', '<i><b><u>Adiós {laughs}</u></b></i>'] }]],
+    ['a line of codes alone gives no cue', '{25}{50}{y:i}', []],
     ['a rate line applies to the lines after it only', '{25}{50}A\n{1}{1}50\n{25}{50}B', [
       { start: 1000, end: 2000, lines: ['A'] },
       { start: 500, end: 1000, lines: ['B'] },

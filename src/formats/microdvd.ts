@@ -11,6 +11,36 @@ const CUE_LINE = /^\{(\d+)\}\{(\d+)\}(.*)$/;
 const RATE = /^\d+(?:\.\d+)?/;
 const DEFAULT_DURATION_S = 3;
 
+// Control codes: {y:i,b} styles its line, {Y:...} every line of the cue; colour, font, size,
+// position, charset and offset codes ({c:$0000FF}, {f:Arial}, ...) have no cue form.
+const CONTROL_CODE = /\{([yYcCfFsSpPhHoO]):([^{}]*)\}/g;
+const STYLE_TAGS = ['i', 'b', 'u'] as const;
+
+function stylesOf(value: string, into: Set<string>): void {
+  for (const part of value.toLowerCase().split(',')) {
+    const style = part.trim();
+    if ((STYLE_TAGS as readonly string[]).includes(style)) into.add(style);
+  }
+}
+
+/** Cue lines with their control codes read: styles as i, b, u tags, other codes dropped. */
+function readControlCodes(lines: string[]): string[] {
+  const cueStyles = new Set<string>();
+  for (const line of lines) for (const m of line.matchAll(CONTROL_CODE)) if (m[1] === 'Y') stylesOf(m[2]!, cueStyles);
+  const out: string[] = [];
+  for (const line of lines) {
+    const styles = new Set(cueStyles);
+    const text = line.replace(CONTROL_CODE, (_code, key: string, value: string) => {
+      if (key === 'y') stylesOf(value, styles);
+      return '';
+    }).trim();
+    if (text === '') continue;
+    const open = STYLE_TAGS.filter((s) => styles.has(s));
+    out.push(open.map((s) => `<${s}>`).join('') + text + [...open].reverse().map((s) => `</${s}>`).join(''));
+  }
+  return out;
+}
+
 function frameToMs(frame: string, fps: number): number {
   const ms = Math.round((Number(frame) / fps) * 1000);
   return Number.isFinite(ms) ? ms : 0;
@@ -31,7 +61,8 @@ export function parseSUB(raw: unknown): SubtitleBlock[] {
         continue;
       }
     }
-    const lines = splitCueLines(text.replace(/\|/g, '\n'));
+    const split = splitCueLines(text.replace(/\|/g, '\n'));
+    const lines = text.includes('{') ? readControlCodes(split) : split;
     if (lines.length === 0) continue;
     blocks.push({ num: String(blocks.length + 1), timeCode: formatSrtTimeCode(frameToMs(m[1]!, fps), frameToMs(m[2]!, fps)), lines });
   }

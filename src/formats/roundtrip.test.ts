@@ -88,6 +88,34 @@ describe('round trips through the writing and reading dispatchers', () => {
     expect(generateSubtitleString(one, 'smi')).toContain(`<SYNC Start=${start}><P Class=ENCC>x\n<SYNC Start=${end}>`);
   });
 
+  // Texts that look like some format's own syntax, and times past 100 and 1000 hours: every
+  // writer's file reads back with every cue, its text and its start.
+  const hostile: SubtitleBlock[] = [
+    ['<img src=x>'], ['<!-- c -->'], ['[00:01.00] text'], ['before [00:02.00] after'], ['[01:02:03.45]'],
+    ['00:00:05,000 --> 00:00:06,000'], ['7', '00:00:05,000 --> 00:00:06,000 X1:40'], ['0:00:05.000,0:00:06.000'],
+    ['12', 'Numbers', '42'],
+  ].map((lines, i) => ({ num: String(i + 1), timeCode: `00:00:${String(10 + 2 * i).padStart(2, '0')},000 --> 00:00:${String(11 + 2 * i).padStart(2, '0')},500`, lines }));
+  hostile.push(
+    { num: '10', timeCode: '100:00:01,000 --> 100:00:02,000', lines: ['Past a hundred hours'] },
+    { num: '11', timeCode: '1000:00:00,000 --> 1000:00:01,250', lines: ['At a thousand hours'] },
+  );
+
+  it.each(TABLE)('%s keeps every cue of a hostile corpus', (id, precision, endsWritten, mode) => {
+    const text = generateSubtitleString(hostile, id, { targetLanguage: 'English' });
+    const { blocks } = parseSubtitle(text, `movie.${id}`);
+    if (mode === 'untimed') {
+      expect(blocks.map((b) => b.lines)).toEqual(hostile.flatMap((c) => c.lines.map((l) => [l])));
+      return;
+    }
+    expect(blocks.map((b) => b.lines)).toEqual(hostile.map((c) => (mode === 'joined' ? [c.lines.join(' ')] : c.lines)));
+    blocks.forEach((block, i) => {
+      const read = rangeOf(block);
+      const written = rangeOf(hostile[i]!);
+      expect(Math.abs(read.start - written.start)).toBeLessThan(precision);
+      if (endsWritten) expect(Math.abs(read.end - written.end)).toBeLessThan(precision);
+    });
+  });
+
   it('keeps an ASS header through the dispatchers', () => {
     const header = '[Script Info]\nTitle: x\n\n[V4+ Styles]\nStyle: Big,Arial,80\n';
     const text = generateSubtitleString(cues, 'ass', { meta: { header } });

@@ -1,11 +1,21 @@
 // YouTube SBV; the reader also takes SubViewer files (hundredths, "[br]" inside lines, and an
 // [INFORMATION] header block, which has no time pair and is skipped).
-import { asBlockList, getCueTimeCode, joinCueLines, normalizeSubtitleText, readLineChunks, flatPart, RECORDS_PER_PART } from './text';
+import { asBlockList, getCueTimeCode, joinCueLines, normalizeSubtitleText, readLineChunks, flatPart, RECORDS_PER_PART, WORD_JOINER } from './text';
 import { formatSrtTimeCode, isStrictTimeRange, msToSbvTc, parseAnyTimeToMs, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
-const SBV_TIME = String.raw`\d{1,2}:\d{2}(?::\d{2})?(?:\.\d+)?`;
+// Hours of any length: the writer writes 100:00:01.000 past 99 hours.
+const SBV_TIME = String.raw`\d+:\d{2}(?::\d{2})?(?:\.\d+)?`;
 const SBV_TIME_PAIR = new RegExp(`(${SBV_TIME})\\s*,\\s*(${SBV_TIME})`);
+const SBV_TIME_PAIR_LINE = new RegExp(`^${SBV_TIME}\\s*,\\s*${SBV_TIME}$`);
+// A text line that is a time pair is written with a word joiner after its comma.
+const ESCAPED_COMMA = `,${WORD_JOINER}`;
+
+/** True for a line that is a time pair and nothing else: it starts a cue wherever it stands. */
+function isSbvTimeLine(line: string): boolean {
+  const c = line.charCodeAt(0);
+  return c >= 48 && c <= 57 && line.includes(',') && SBV_TIME_PAIR_LINE.test(line);
+}
 
 /** The ms of "H:MM:SS.mmm" (one or two hour digits) from `at` up to `end`, else -1. */
 function readSbvTime(text: string, at: number, end: number): number {
@@ -64,17 +74,38 @@ function readTextLines(chunk: string[]): string[] {
   return lines;
 }
 
+function readCue(chunk: string[], blocks: SubtitleBlock[]): void {
+  if (chunk.length < 2) return;
+  const timeCode = readTimeLine(chunk[0]!);
+  if (timeCode === null) return;
+  const lines = readTextLines(chunk);
+  if (lines.length > 0) blocks.push({ num: String(blocks.length + 1), timeCode, lines });
+}
+
 export function parseSBV(raw: unknown): SubtitleBlock[] {
   const text = normalizeSubtitleText(raw);
   const blocks: SubtitleBlock[] = [];
   for (const chunk of readLineChunks(text)) {
-    if (chunk.length < 2) continue;
-    const timeCode = readTimeLine(chunk[0]!);
-    if (timeCode === null) continue;
-    const lines = readTextLines(chunk);
-    if (lines.length > 0) blocks.push({ num: String(blocks.length + 1), timeCode, lines });
+    // Cues run together without a blank line: a line that is a time pair starts the next one.
+    let from = 0;
+    for (let k = 1; k < chunk.length; k++) {
+      if (!isSbvTimeLine(chunk[k]!)) continue;
+      readCue(chunk.slice(from, k), blocks);
+      from = k;
+    }
+    readCue(from === 0 ? chunk : chunk.slice(from), blocks);
+  }
+  if (text.includes(ESCAPED_COMMA)) {
+    for (const block of blocks) block.lines = block.lines.map((l) => l.split(ESCAPED_COMMA).join(','));
   }
   return blocks;
+}
+
+/** The cue's text lines joined with LF, a line that is a time pair escaped. */
+function sbvText(block: SubtitleBlock | null | undefined): string {
+  const text = joinCueLines(block, '\n');
+  if (!text.includes(',')) return text;
+  return text.split('\n').map((l) => (isSbvTimeLine(l.trim()) ? l.replace(',', ESCAPED_COMMA) : l)).join('\n');
 }
 
 /** An SBV time (H:MM:SS.mmm) from the strict SRT-form time at `at`: no leading zero of the hours. */
@@ -99,7 +130,7 @@ export function generateSBVString(blocks: unknown): string {
   const last = list.length - 1;
   for (let p = 0; p <= last; p++) {
     const block = list[p];
-    part += sbvTimeLine(block) + '\n' + joinCueLines(block, '\n') + (p < last ? '\n\n' : '\n');
+    part += sbvTimeLine(block) + '\n' + sbvText(block) + (p < last ? '\n\n' : '\n');
     if (p % RECORDS_PER_PART === RECORDS_PER_PART - 1) {
       done += flatPart(part);
       part = '';

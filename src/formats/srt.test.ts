@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateSRTString, parseSRT } from './srt';
-import { generateSBVString } from './sbv';
-import { generateVTTString } from './vtt';
+import { generateSBVString, parseSBV } from './sbv';
+import { generateVTTString, parseVTT } from './vtt';
 import { parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
@@ -10,6 +10,30 @@ const T2 = '00:00:03,000 --> 00:00:04,000';
 const T3 = '00:00:05,000 --> 00:00:06,000';
 
 const cue = (num: string, timeCode: string, ...lines: string[]): SubtitleBlock => ({ num, timeCode, lines });
+
+// A timing line starts a cue even without a blank line before it; the line right before it
+// (a bare number in SRT, any id in WebVTT) belongs to that cue while the cue before keeps a line.
+describe('cues run together without blank lines', () => {
+  it.each<[string, (raw: string) => SubtitleBlock[], string, SubtitleBlock[]]>([
+    ['SRT', parseSRT, `1\n${T1}\nA\n2\n${T2}\nB`, [cue('1', T1, 'A'), cue('2', T2, 'B')]],
+    ['SRT without numbers, settings on the second', parseSRT, `1\n${T1}\nA\n00:00:03,000 --> 00:00:04,000 X1:2\nB`,
+      [cue('1', T1, 'A'), cue('2', '00:00:03,000 --> 00:00:04,000 X1:2', 'B')]],
+    ['SRT: a number that is the only text stays text', parseSRT, `1\n${T1}\n2\n${T2}\nB`, [cue('1', T1, '2'), cue('2', T2, 'B')]],
+    ['SRT: an arrow in dialogue is text', parseSRT, `1\n${T1}\nGo --> there\n10 --> 20 people\n\n2\n${T2}\nB`,
+      [cue('1', T1, 'Go --> there', '10 --> 20 people'), cue('2', T2, 'B')]],
+    ['SRT: past 99 hours', parseSRT, `1\n${T1}\nA\n2\n100:00:01,000 --> 100:00:02,000\nB`,
+      [cue('1', T1, 'A'), cue('2', '100:00:01,000 --> 100:00:02,000', 'B')]],
+    ['WebVTT', parseVTT, 'WEBVTT\n\nintro\n00:01.000 --> 00:02.000\nA\nnext\n00:03.000 --> 00:04.000\nB',
+      [cue('intro', T1, 'A'), cue('next', T2, 'B')]],
+    ['WebVTT: the only text line stays text', parseVTT, 'WEBVTT\n\n00:01.000 --> 00:02.000\nonly\n00:03.000 --> 00:04.000\nB',
+      [cue('1', T1, 'only'), cue('2', T2, 'B')]],
+    ['SBV', parseSBV, '0:00:01.000,0:00:02.000\nA\n0:00:03.000,0:00:04.000\nB', [cue('1', T1, 'A'), cue('2', T2, 'B')]],
+    ['SBV: a time pair inside dialogue is text', parseSBV, '0:00:01.000,0:00:02.000\nAt 1:00, 2:00 we go\n100:00:03.000,100:00:04.000\nB',
+      [cue('1', T1, 'At 1:00, 2:00 we go'), cue('2', '100:00:03,000 --> 100:00:04,000', 'B')]],
+  ])('%s', (_name, read, raw, expected) => {
+    expect(read(raw)).toEqual(expected);
+  });
+});
 
 describe('parseSRT on damaged files', () => {
   it.each<[string, string, SubtitleBlock[]]>([

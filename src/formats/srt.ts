@@ -1,11 +1,20 @@
 // SubRip. The reader is built for damaged files and keeps each cue's time line as written, so
 // position settings survive until the cue is written; the writer writes the strict form.
-import { balanceHtmlFormattingTags, balanceLine } from './tags';
-import { asBlockList, cueLineList, getCueTimeCode, isDigitsOnly, lineText, normalizeSubtitleText, readLineChunks, flatPart, RECORDS_PER_PART } from './text';
-import { isStrictSrtTimeRange, isValidSRTTimecode, msToSrtTc, parseTimeRange } from './timecode';
+import { balanceHtmlFormattingTags } from './tags';
+import {
+  asBlockList, cueLineList, escapeArrows, ESCAPED_ARROW, getCueTimeCode, isDigitsOnly, lineText, normalizeSubtitleText, readLineChunks,
+  flatPart, RECORDS_PER_PART, unescapeArrows,
+} from './text';
+import { isSrtTimingLine, isStrictSrtTimeRange, isValidSRTTimecode, msToSrtTc, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
 const DIGITS_ONLY = /^\d+$/;
+
+/** The first timing line at or after `from`; -1 when none. */
+function nextTimingLine(lines: string[], from: number): number {
+  for (let k = from; k < lines.length; k++) if (isSrtTimingLine(lines[k]!)) return k;
+  return -1;
+}
 
 /** First pass: chunks between blank lines. */
 function readChunks(text: string): SubtitleBlock[] {
@@ -36,17 +45,24 @@ function readChunks(text: string): SubtitleBlock[] {
       if (lastBlock) for (const line of lines) lastBlock.lines.push(line);
       return;
     }
-    const textLines = lines.slice(timeIndex + 1);
-    const timeLine = lines[timeIndex]!;
-    if (textLines.length === 0 || !isValidSRTTimecode(timeLine)) return;
-
     // The common case, a number line right before the time line, needs no search.
     const numberMatch = timeIndex === 1 && DIGITS_ONLY.test(lines[0]!) ? lines : /\d+/.exec(lines.slice(0, timeIndex).join(' '));
-    blocks.push({
-      num: numberMatch ? numberMatch[0]! : number || String(blocks.length + 1),
-      timeCode: timeLine,
-      lines: textLines,
-    });
+    let num = numberMatch ? numberMatch[0]! : number || String(blocks.length + 1);
+    // Cues run together without a blank line: a timing line starts the next one, and a bare
+    // number right before it is that cue's number, as long as this cue keeps a text line.
+    for (let timeAt = timeIndex; ; ) {
+      const nextTime = nextTimingLine(lines, timeAt + 1);
+      let textEnd = nextTime < 0 ? lines.length : nextTime;
+      let nextNum = '';
+      if (nextTime >= 0 && textEnd - 1 > timeAt + 1 && DIGITS_ONLY.test(lines[textEnd - 1]!)) nextNum = lines[--textEnd]!;
+      const timeLine = lines[timeAt]!;
+      if (textEnd > timeAt + 1 && isValidSRTTimecode(timeLine)) {
+        blocks.push({ num, timeCode: timeLine, lines: lines.slice(timeAt + 1, textEnd) });
+      }
+      if (nextTime < 0) break;
+      timeAt = nextTime;
+      num = nextNum || String(blocks.length + 1);
+    }
   });
   return blocks;
 }
@@ -90,7 +106,15 @@ export function parseSRT(raw: unknown): SubtitleBlock[] {
   const text = normalizeSubtitleText(raw, { plainSpaces: true });
   if (!text) return [];
   const blocks = readChunks(text);
-  return blocks.length > 0 ? blocks : readLines(text);
+  const read = blocks.length > 0 ? blocks : readLines(text);
+  if (text.includes(ESCAPED_ARROW)) unescapeArrows(read);
+  return read;
+}
+
+/** A text line as written: balanced, and with its arrows escaped when it would read as a timing line. */
+function writeSrtLine(text: string): string {
+  const line = text.includes('<') ? balanceHtmlFormattingTags(text) : text;
+  return line.includes('-->') && isSrtTimingLine(line.trim()) ? escapeArrows(line) : line;
 }
 
 function srtTimeLine(block: SubtitleBlock): string {
@@ -114,7 +138,7 @@ function srtRecord(block: SubtitleBlock | null | undefined, p: number): string {
   const time = block ? srtTimeLine(block) : '';
   let text = '';
   const lines = cueLineList(block);
-  for (let i = 0; i < lines.length; i++) text += (i === 0 ? '' : '\n') + balanceLine(lineText(lines[i]));
+  for (let i = 0; i < lines.length; i++) text += (i === 0 ? '' : '\n') + writeSrtLine(lineText(lines[i]));
   return srtNumber(block, p) + '\n' + time + '\n' + text;
 }
 
@@ -144,7 +168,7 @@ export function generateSRTString(blocks: unknown): string {
         for (let i = 0; i < lines.length; i++) {
           const line: unknown = lines[i];
           const text = typeof line === 'string' ? line : lineText(line);
-          part += '\n' + (text.includes('<') ? balanceHtmlFormattingTags(text) : text);
+          part += '\n' + (text.includes('<') || text.includes('-->') ? writeSrtLine(text) : text);
         }
       }
     }

@@ -45,6 +45,15 @@ export function balanceLine(line: string): string {
   return line.includes('<') ? balanceHtmlFormattingTags(line) : line;
 }
 
+/**
+ * A line for a tag-free format: tags and codes removed, but a line of nothing else
+ * ("<img src=x>", "<!-- c -->") is what the cue says and stays as it is.
+ */
+export function stripTagsOfLine(line: string): string {
+  const stripped = stripSubtitleFormattingTags(line);
+  return stripped === '' ? line.trim() : stripped;
+}
+
 /** Removes markup tags and brace codes, then trims. */
 export function stripSubtitleFormattingTags(text: unknown): string {
   if (typeof text !== 'string' || !text) return '';

@@ -49,6 +49,24 @@ export function nonEmptyLines(text: string): string[] {
   return lines;
 }
 
+// A text line that a reader would take for a timing line is written with a word joiner in
+// its arrows ("--\u2060>"), which shows as nothing; the readers take it out again.
+export const WORD_JOINER = '\u2060';
+export const ESCAPED_ARROW = '--\u2060>';
+
+/** The line with a word joiner in each arrow. */
+export function escapeArrows(line: string): string {
+  return line.split('-->').join(ESCAPED_ARROW);
+}
+
+/** Every line of the cues with its escaped arrows made plain again. */
+export function unescapeArrows(blocks: SubtitleBlock[]): void {
+  for (const block of blocks) {
+    const lines = block.lines;
+    for (let i = 0; i < lines.length; i++) if (lines[i]!.includes(ESCAPED_ARROW)) lines[i] = lines[i]!.split(ESCAPED_ARROW).join('-->');
+  }
+}
+
 /** One entry of a cue's line list as text. */
 export function lineText(line: unknown): string {
   if (line === null || line === undefined) return '';

@@ -10,7 +10,8 @@ const SECONDS = /^(\d+)(?:\.(\d+))?s?$/i;
 // long digit runs and finds the same leftmost place (see readClock).
 const CLOCK_WITH_HOURS = /(?<!\d)(\d+):(\d{1,2}):(\d{2})(?:[,.](\d*))?/;
 const CLOCK_WITHOUT_HOURS = /(\d{1,2}):(\d{2})(?:[,.](\d*))?/;
-const SRT_RANGE = /\d{1,2}:\d{2}(?:[,.]\d+)?\s*-->\s*\d{1,2}:\d{2}/;
+// The end may have hours of any length (the writers write 100:00:01,000).
+const SRT_RANGE = /\d{1,2}:\d{2}(?:[,.]\d+)?\s*-->\s*(?:\d+:)?\d{1,2}:\d{2}/;
 
 const FRAMES_PER_SECOND = 25;
 
@@ -304,6 +305,14 @@ export function parseTimeRange(timeCode: unknown): TimeRange | null {
   const parts = timeCode.split('-->');
   if (parts.length !== 2) return null;
   return { start: parseAnyTimeToMs(parts[0]!.trim()), end: parseAnyTimeToMs(parts[1]!.trim()) };
+}
+
+// A line that is a timing line itself (settings may follow), not text that holds an arrow.
+const SRT_TIMING_LINE = /^(?:\d+:)?\d{1,2}:\d{2}(?:[,.]\d+)?\s*-->\s*(?:\d+:)?\d{1,2}:\d{2}/;
+
+/** True when a trimmed line starts with an SRT-like time range: it begins a cue wherever it stands. */
+export function isSrtTimingLine(line: string): boolean {
+  return line.includes('-->') && SRT_TIMING_LINE.test(line);
 }
 
 /** True when the text holds an SRT-like time range anywhere. */

@@ -1,7 +1,7 @@
 // Plain text transcripts, with or without time stamps. Also the last reader of the fallback
 // chain: without time stamps every line gets a reading time of its own, so any text has cues.
-import { stripSubtitleFormattingTags } from './tags';
-import { asBlockList, getCueTextLines, nonEmptyLines, normalizeSubtitleText } from './text';
+import { stripTagsOfLine } from './tags';
+import { asBlockList, getCueTextLines, nonEmptyLines, normalizeSubtitleText, WORD_JOINER } from './text';
 import { formatSrtTimeCode, parseAnyTimeToMs } from './timecode';
 import type { SubtitleBlock } from './types';
 
@@ -54,11 +54,23 @@ function readUntimed(lines: string[]): SubtitleBlock[] {
 export function parseTXT(raw: unknown): SubtitleBlock[] {
   const lines = nonEmptyLines(normalizeSubtitleText(raw).trim());
   if (lines.length === 0) return [];
-  return lines.some((l) => TIMED_LINE.test(l)) ? readTimed(lines) : readUntimed(lines);
+  const blocks = lines.some((l) => TIMED_LINE.test(l)) ? readTimed(lines) : readUntimed(lines);
+  for (const block of blocks) {
+    const line = block.lines[0]!;
+    if (line.startsWith(WORD_JOINER)) block.lines[0] = line.slice(1).trim();
+  }
+  return blocks;
 }
+
+// A line that would read as a time stamp and switch the file to timed mode is written with a
+// word joiner before it, which shows as nothing and which the reader drops.
+const writeTxtLine = (line: string): string => {
+  const text = stripTagsOfLine(line);
+  return TIMED_LINE.test(text) ? WORD_JOINER + text : text;
+};
 
 export function generateTXTString(blocks: unknown): string {
   const list = asBlockList(blocks);
   if (!list) return '';
-  return list.map((block) => getCueTextLines(block).map(stripSubtitleFormattingTags).join('\n')).join('\n\n');
+  return list.map((block) => getCueTextLines(block).map(writeTxtLine).join('\n')).join('\n\n');
 }

@@ -137,6 +137,8 @@ export function parseVTT(raw: unknown): SubtitleBlock[] {
   let pendingId = '';
   let pendingTime = '';
   let pendingText: string[] = [];
+  // The line as written of the last text line kept, while it is the last line read.
+  let lastTextLine = '';
   const emit = (): void => {
     if (pendingTime && pendingText.length > 0) {
       blocks.push({ num: pendingId || String(blocks.length + 1), timeCode: pendingTime, lines: pendingText });
@@ -147,8 +149,12 @@ export function parseVTT(raw: unknown): SubtitleBlock[] {
     const line = cursor.read();
     if (line.includes('-->')) {
       if (pendingTime && pendingText.length > 0) {
+        // Cues run together: the line right before the timing line is the next cue's id, as
+        // long as this cue keeps a text line.
+        const id = pendingText.length > 1 && lastTextLine !== '' ? lastTextLine : '';
+        if (id) pendingText.pop();
         emit();
-        pendingId = '';
+        pendingId = id;
         pendingText = [];
       }
       pendingTime = readTimeLine(line);
@@ -166,6 +172,7 @@ export function parseVTT(raw: unknown): SubtitleBlock[] {
     } else {
       const cleaned = cleanVttLine(line);
       if (cleaned) pendingText.push(cleaned);
+      lastTextLine = cleaned ? line : '';
     }
     cursor.advance();
   }

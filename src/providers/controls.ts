@@ -7,7 +7,8 @@ import { state } from '../shell/kit/state';
 import { getProviderEntry } from './catalogue';
 import { handleRemoveProviderKey, handleSaveProviderKey, stripOuterQuotes } from './connect';
 import { fillLocalServerTip, handleTestPingCustom } from './customEndpoint';
-import { initKeyVaultListeners, safeOpenKeyVault } from './keyVault';
+import { safeOpenKeyVault } from './keyVault';
+import { initKeyVaultListeners } from './keyVaultActions';
 import { handleModelSelectChange } from './modelSelect';
 import { initOfflineLockoutSystem } from './offlineLockout';
 import {

@@ -5,10 +5,8 @@ import { runFakeLlmService } from '../../test/helpers/fakeLlmService';
 import { loadFreshPage } from '../../test/helpers/freshPage';
 import { state } from '../shell/kit/state';
 import { keyHealthTracker } from './keyHealth';
-import {
-  closeKeyVaultModal, handleDeleteVaultKey, handleSetPrimaryKey, handleVaultAddNewKey, initKeyVaultListeners,
-  openKeyVaultModal, safeOpenKeyVault,
-} from './keyVault';
+import { closeKeyVaultModal, openKeyVaultModal, safeOpenKeyVault } from './keyVault';
+import { handleDeleteVaultKey, handleSetPrimaryKey, handleVaultAddNewKey, initKeyVaultListeners } from './keyVaultActions';
 
 const fake = runFakeLlmService();
 beforeEach(() => {

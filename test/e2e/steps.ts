@@ -73,7 +73,7 @@ export async function connectGemini(page: Page, keys: string): Promise<void> {
   await page.locator('#apiKeyInput').fill(keys);
   await page.locator('#saveApiKey').click();
   // One key: "Connected! N models (Ping: …)"; more: the primary and the standby count.
-  await expect(page.locator('#apiStatus')).toHaveText(/^Connected(! \d+ models \(Ping: \d+ms\)| primary key \+ added \d+ standby key)/);
+  await expect(page.locator('#apiStatus')).toHaveText(/^Connected(! \d+ models? \(Ping: \d+ms\)| primary key \+ added \d+ standby key)/);
 }
 
 export async function choose(page: Page, selectId: string, value: string): Promise<void> {
