@@ -7,7 +7,7 @@ import { until } from '../../test/helpers/until';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import type { SubtitleBlock } from '../formats/types';
 import type { ProviderId } from '../providers/types';
-import { getRetryAfterMs } from '../engine/errorClass';
+import { getRetryAfterMs, RunCancelledError } from '../engine/errorClass';
 import { state } from '../shell/kit/state';
 import { buildCondenseInputItems, buildOnDeviceCondensePrompts, getCondensePacingRules } from './prompts';
 import { callGeminiBatchCondense, callOnDeviceBatchCondense, callOpenAiCompatibleBatchCondense } from './requests';
@@ -145,6 +145,7 @@ describe('time-outs', () => {
     state.isCancelled = true;
     state.activeBatchAbortController!.abort();
     await expect(p).rejects.toThrow('Condensation cancelled by user');
+    await expect(p).rejects.toBeInstanceOf(RunCancelledError);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   callOpenAiCompatibleBatchTranslate,
   GEMINI_SAFETY_SETTINGS,
 } from './requests';
-import { getRetryAfterMs } from './errorClass';
+import { getRetryAfterMs, RunCancelledError } from './errorClass';
 
 const pill = vi.hoisted(() => [] as [string, string, number | undefined][]);
 vi.mock('../providers/quotaDashboard', async (importOriginal) => {
@@ -274,6 +274,7 @@ describe('time-outs and cancel', () => {
     state.isCancelled = true;
     state.activeBatchAbortController!.abort();
     await expect(p).rejects.toThrow('Translation cancelled by user');
+    await expect(p).rejects.toBeInstanceOf(RunCancelledError);
     expect(pill.some(([s]) => s === 'warning')).toBe(false);
     await until(() => fake.llm.log[0]!.aborted);
   });
