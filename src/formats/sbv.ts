@@ -101,10 +101,22 @@ export function parseSBV(raw: unknown): SubtitleBlock[] {
   return blocks;
 }
 
+/** True when a line of the text begins with a digit or a blank: only such a line can be a time pair. */
+function hasLineStartingWithDigit(text: string): boolean {
+  for (let at = 0; at < text.length; ) {
+    const c = text.charCodeAt(at);
+    if ((c >= 48 && c <= 57) || c === 32 || c === 9) return true;
+    const nl = text.indexOf('\n', at);
+    if (nl < 0) return false;
+    at = nl + 1;
+  }
+  return false;
+}
+
 /** The cue's text lines joined with LF, a line that is a time pair escaped. */
 function sbvText(block: SubtitleBlock | null | undefined): string {
   const text = joinCueLines(block, '\n');
-  if (!text.includes(',')) return text;
+  if (!text.includes(',') || !hasLineStartingWithDigit(text)) return text;
   return text.split('\n').map((l) => (isSbvTimeLine(l.trim()) ? l.replace(',', ESCAPED_COMMA) : l)).join('\n');
 }
 

@@ -39,7 +39,18 @@ function readChunks(text: string): SubtitleBlock[] {
       return;
     }
 
-    const timeIndex = lines.findIndex((l) => l.includes('-->'));
+    // The first line with an arrow is the time line; only a chunk with a second one can hold
+    // cues run together.
+    let timeIndex = -1;
+    let moreArrows = false;
+    for (let k = 0; k < lines.length; k++) {
+      if (!lines[k]!.includes('-->')) continue;
+      if (timeIndex >= 0) {
+        moreArrows = true;
+        break;
+      }
+      timeIndex = k;
+    }
     if (timeIndex < 0) {
       // One at a time: a huge paragraph must not overflow the argument list.
       if (lastBlock) for (const line of lines) lastBlock.lines.push(line);
@@ -48,6 +59,12 @@ function readChunks(text: string): SubtitleBlock[] {
     // The common case, a number line right before the time line, needs no search.
     const numberMatch = timeIndex === 1 && DIGITS_ONLY.test(lines[0]!) ? lines : /\d+/.exec(lines.slice(0, timeIndex).join(' '));
     let num = numberMatch ? numberMatch[0]! : number || String(blocks.length + 1);
+    if (!moreArrows) {
+      if (timeIndex + 1 < lines.length && isValidSRTTimecode(lines[timeIndex]!)) {
+        blocks.push({ num, timeCode: lines[timeIndex]!, lines: lines.slice(timeIndex + 1) });
+      }
+      return;
+    }
     // Cues run together without a blank line: a timing line starts the next one, and a bare
     // number right before it is that cue's number, as long as this cue keeps a text line.
     for (let timeAt = timeIndex; ; ) {
