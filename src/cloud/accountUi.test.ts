@@ -6,6 +6,7 @@ import { state } from '../shell/kit/state';
 import * as dialogs from '../shell/kit/dialogs';
 import { FirebaseCloudSync, type CloudUser } from './cloudSync';
 import { cloudSession } from './session';
+import * as keysDocs from './keysDocs';
 import {
   OVERLAY_REMOVAL_MS,
   OVERLAY_SAFETY_MS,
@@ -22,6 +23,8 @@ import {
 vi.mock('../providers/verify', () => ({ verifyAndLoadProvider: vi.fn(async () => true) }));
 // The archive list has tests of its own; here it would only reach for a cloud that is not there.
 vi.mock('./history', () => ({ renderCloudHistoryUI: vi.fn(async () => {}) }));
+// The key saves reach the cloud through here.
+vi.mock('./keysDocs', async (original) => ({ ...(await original<typeof keysDocs>()), saveKeysToCloud: vi.fn(async () => true) }));
 
 const TEST_CONFIG = { apiKey: 'AIzaTestKeyForTheFakeLibrary0000000000' };
 const overlay = () => document.getElementById('authSyncOverlay');
@@ -32,9 +35,10 @@ beforeEach(() => {
   (globalThis as { __ostrivelTestFirebaseConfig?: unknown }).__ostrivelTestFirebaseConfig = TEST_CONFIG;
   toast = vi.spyOn(toasts, 'showToast').mockImplementation(() => {});
   for (const m of ['log', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  vi.spyOn(FirebaseCloudSync, 'loadKeysFromCloud').mockResolvedValue(null);
-  vi.spyOn(FirebaseCloudSync, 'saveKeysToCloud').mockResolvedValue(true);
+  vi.mocked(keysDocs.saveKeysToCloud).mockClear();
+  vi.spyOn(FirebaseCloudSync, 'readKeysFromCloud').mockResolvedValue({ status: 'missing' });
   vi.spyOn(FirebaseCloudSync, 'loadPreferencesFromCloud').mockResolvedValue(null);
+  vi.spyOn(FirebaseCloudSync, 'readPreferencesFromCloud').mockResolvedValue({ status: 'missing' });
   vi.spyOn(FirebaseCloudSync, 'savePreferencesToCloud').mockResolvedValue(true);
   vi.spyOn(FirebaseCloudSync, 'listenKeysFromCloud').mockReturnValue(() => {});
 });
@@ -118,11 +122,11 @@ describe('the restore', () => {
     cloudSession.currentUser = ada;
     state.apiKeys.gemini = 'AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
     let release: () => void = () => {};
-    vi.mocked(FirebaseCloudSync.loadKeysFromCloud).mockImplementationOnce(
-      () => new Promise((r) => (release = () => r(null))),
+    vi.mocked(FirebaseCloudSync.readKeysFromCloud).mockImplementationOnce(
+      () => new Promise((r) => (release = () => r({ status: 'missing' }))),
     );
     const saves: string[] = [];
-    vi.mocked(FirebaseCloudSync.saveKeysToCloud).mockImplementation(async () => {
+    vi.mocked(keysDocs.saveKeysToCloud).mockImplementation(async () => {
       saves.push(cloudSession.currentUser!.uid);
       return true;
     });
@@ -140,9 +144,38 @@ describe('the restore', () => {
   it('no cloud keys and no local keys: nothing written, the owner left unset', async () => {
     cloudSession.currentUser = { uid: 'u1', email: 'u1@example.com' };
     await handleAuthStateChange(cloudSession.currentUser);
-    expect(FirebaseCloudSync.saveKeysToCloud).not.toHaveBeenCalled();
+    expect(keysDocs.saveKeysToCloud).not.toHaveBeenCalled();
     expect(localStorage.getItem('srt_keys_owner')).toBeNull();
     expect(FirebaseCloudSync.savePreferencesToCloud).toHaveBeenCalledWith({ targetLang: expect.any(String), pacingPreset: 'concise' });
+  });
+
+  it('a cloud that could not be read is not an empty one: local keys and preferences are not written, and the restore runs again on return', async () => {
+    cloudSession.currentUser = { uid: 'u1', email: 'u1@example.com' };
+    state.apiKeys.gemini = 'AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+    state.providerKeys.gemini = ['AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA'];
+    vi.mocked(FirebaseCloudSync.readKeysFromCloud).mockResolvedValue({ status: 'failed' });
+    vi.mocked(FirebaseCloudSync.readPreferencesFromCloud).mockResolvedValue({ status: 'failed' });
+    await handleAuthStateChange(cloudSession.currentUser);
+    expect(keysDocs.saveKeysToCloud).not.toHaveBeenCalled();
+    expect(FirebaseCloudSync.savePreferencesToCloud).not.toHaveBeenCalled();
+    expect(state.apiKeys.gemini).toBe('AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
+    const cloudKey = 'AIzaCloudKeyCCCCCCCCCCCCCCCCCCCCCCCCCCCC';
+    vi.mocked(FirebaseCloudSync.readKeysFromCloud).mockResolvedValue({ status: 'found', value: { gemini: cloudKey, keys_pools: { gemini: [cloudKey] } } });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(keysDocs.saveKeysToCloud).toHaveBeenCalledTimes(1));
+    const written = vi.mocked(keysDocs.saveKeysToCloud).mock.calls[0]![0] as { keys_pools: { gemini: unknown[] } };
+    expect(written.keys_pools.gemini).toEqual(expect.arrayContaining([cloudKey, 'AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA']));
+  });
+
+  it.each([
+    ['not one of the languages', 'Klingon'],
+    ['not a language name at all', '<img src=x onerror=alert(1)>'],
+  ])('cloud preferences with a target language %s change nothing and store nothing', (_case, targetLang) => {
+    const target = document.getElementById('targetLang') as HTMLSelectElement;
+    const before = [target.value, (document.getElementById('styleMode') as HTMLSelectElement).value];
+    applyCloudPreferences({ targetLang, pacingPreset: 'micro' });
+    expect([target.value, (document.getElementById('styleMode') as HTMLSelectElement).value]).toEqual(before);
+    expect([localStorage.getItem('preferred_target_lang'), localStorage.getItem('preferred_pacing_preset')]).toEqual([null, null]);
   });
 
   it('cloud preferences with auto_glance set the pacing select to concise', () => {

@@ -19,7 +19,11 @@ import { checkReadyToTranslate } from '../workspace/readiness';
 import { displayNameOf, updateAuthUI } from './authUi';
 import { FirebaseCloudSync, type CloudPreferencesRecord, type CloudUser } from './cloudSync';
 import { renderCloudHistoryUI } from './history';
-import { SIGN_IN_UNAVAILABLE_MESSAGE } from './session';
+import { isAwaitingLibraryReport, SIGN_IN_UNAVAILABLE_MESSAGE } from './session';
+import { flushArchiveQueueAndTell } from './archiveQueue';
+import { registerLinkedUid } from './docKeys';
+import { storeKeysWithRetry } from './keySaves';
+import { isLanguageDisplayName } from '../util/languages';
 import {
   buildCloudKeysPayload,
   mergeCloudKeysIntoPools,
@@ -156,6 +160,11 @@ function currentPreferences(): CloudPreferencesRecord {
 
 export function applyCloudPreferences(prefs: Partial<CloudPreferencesRecord> | null | undefined): void {
   if (!prefs) return;
+  // A target language that is not one of ours makes the whole document suspect: nothing changes.
+  if (prefs.targetLang !== undefined && prefs.targetLang !== '' && !isLanguageDisplayName(prefs.targetLang)) {
+    console.warn('[Cloud Sync] Cloud preferences ignored: unknown target language.');
+    return;
+  }
   const target = $<HTMLSelectElement>('targetLang');
   const lang = typeof prefs.targetLang === 'string' ? prefs.targetLang : '';
   if (lang && target) {
@@ -191,17 +200,40 @@ function longCurrentKeys(): number {
 
 class UserChanged extends Error {}
 
+// A restore that could not read the cloud runs again at the next chance.
+let restoreRetryUid: string | null = null;
+let retryTriggersAttached = false;
+
+function armRestoreRetry(user: CloudUser): void {
+  restoreRetryUid = user.uid;
+  if (retryTriggersAttached || typeof window === 'undefined') return;
+  retryTriggersAttached = true;
+  const retry = (): void => {
+    const now = FirebaseCloudSync.getUser();
+    if (!restoreRetryUid || !now || now.uid !== restoreRetryUid || isRestoringCloudData) return;
+    restoreRetryUid = null;
+    void restoreSignedIn(now);
+  };
+  window.addEventListener('online', retry);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') retry();
+  });
+}
+
 async function restoreSignedIn(user: CloudUser): Promise<void> {
   isRestoringCloudData = true;
+  let unread = false;
   // The restore belongs to the user it started with; a switch meanwhile stops its writes.
   const check = (): void => {
     if (FirebaseCloudSync.getUser()?.uid !== user.uid) throw new UserChanged();
   };
   try {
+    registerLinkedUid(user, user.uid);
     updateAuthSyncStatus('Restoring saved API keys & models...');
-    const doc = await FirebaseCloudSync.loadKeysFromCloud();
+    const keys = await FirebaseCloudSync.readKeysFromCloud();
     check();
-    if (doc) {
+    if (keys.status === 'found') {
+      const doc = keys.value;
       const count = mergeCloudKeysIntoPools(doc, 'restore');
       await Promise.allSettled(restoreCloudPrimaryKeys(doc));
       check();
@@ -211,20 +243,27 @@ async function restoreSignedIn(user: CloudUser): Promise<void> {
         checkReadyToTranslate();
         populateCombinedModelDropdown();
       }
-      void FirebaseCloudSync.saveKeysToCloud(buildCloudKeysPayload());
+      void storeKeysWithRetry(buildCloudKeysPayload());
+    } else if (keys.status === 'failed') {
+      // Not an empty cloud: writing this device's keys now could replace the cloud's.
+      unread = true;
+      console.warn('[Cloud Sync] Cloud keys could not be read; local keys kept and nothing written to the cloud.');
     } else if (longCurrentKeys() > 0 || kv.get(CUSTOM_BASE_URL_KEY)) {
       updateAuthSyncStatus('Backing up local API keys to your cloud...');
-      await FirebaseCloudSync.saveKeysToCloud(buildCloudKeysPayload());
+      await storeKeysWithRetry(buildCloudKeysPayload());
       check();
       kv.set('srt_keys_owner', ownerId(user));
       const count = poolItemCount() || longCurrentKeys();
       console.log('[Cloud Sync] Auto-backed up', count, 'local keys to cloud for', ownerId(user));
     }
     updateAuthSyncStatus('Syncing preferences & translation history...');
-    const prefs = await FirebaseCloudSync.loadPreferencesFromCloud();
+    const prefs = await FirebaseCloudSync.readPreferencesFromCloud();
     check();
-    if (prefs) applyCloudPreferences(prefs);
+    if (prefs.status === 'found') applyCloudPreferences(prefs.value);
+    else if (prefs.status === 'failed') unread = true;
     else await FirebaseCloudSync.savePreferencesToCloud(currentPreferences());
+    check();
+    await flushArchiveQueueAndTell(renderCloudHistoryUI);
     check();
     await renderCloudHistoryUI();
   } catch (err) {
@@ -237,6 +276,7 @@ async function restoreSignedIn(user: CloudUser): Promise<void> {
     if (now && now.uid !== user.uid) {
       void handleAuthStateChange(now);
     } else {
+      if (unread && now) armRestoreRetry(now);
       completeAuthSyncLoading(displayNameOf(user));
       FirebaseCloudSync.markInitialSyncComplete();
       if (now) startRealtimeKeysListener();
@@ -263,6 +303,8 @@ export async function handleAuthStateChange(user: CloudUser | null): Promise<voi
   updateAuthUI(user);
   if (!user) return settleSignedOut();
   if (isRestoringCloudData) return;
+  // A cached account waits for the library's own report: reads sent before it carry no token.
+  if (isAwaitingLibraryReport()) return;
   return restoreSignedIn(user);
 }
 
@@ -331,9 +373,13 @@ export async function onManualSyncClick(): Promise<void> {
   }
   showToast('Synchronizing keys & preferences with Google Cloud...');
   try {
-    const doc = await FirebaseCloudSync.loadKeysFromCloud();
-    if (doc) mergeCloudKeysIntoPools(doc, 'restore');
-    const keysSaved = await FirebaseCloudSync.saveKeysToCloud(buildCloudKeysPayload());
+    const read = await FirebaseCloudSync.readKeysFromCloud();
+    if (read.status === 'failed') {
+      showToast('Could not read your cloud keys, so nothing was changed. Try again when the connection is back.', 'error');
+      return;
+    }
+    if (read.status === 'found') mergeCloudKeysIntoPools(read.value, 'restore');
+    const keysSaved = await storeKeysWithRetry(buildCloudKeysPayload());
     const prefsSaved = await FirebaseCloudSync.savePreferencesToCloud(currentPreferences());
     if (currentVaultProvider) renderKeyVaultList(currentVaultProvider);
     updateApiGuardAndHeaderStatus();
@@ -401,4 +447,5 @@ export function initFirebaseAuthAndCloudSync(): void {
     FirebaseCloudSync.onAuthStateChanged((user: CloudUser | null) => void handleAuthStateChange(user));
   }
   registerSilentRefreshTriggers();
+  window.addEventListener('online', () => void flushArchiveQueueAndTell(renderCloudHistoryUI));
 }

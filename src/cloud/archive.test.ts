@@ -4,9 +4,11 @@ import type { CloudRequestLogEntry, StartedFakeCloud } from '../../test/servers/
 import { useCloudStandIn } from '../../test/helpers/cloudStandIn';
 import { createFakeCloudLib, type FakeCloudLib } from '../../test/fakes/cloudLib';
 import { HOSTS } from '../config';
-import { encodeEmailKey, getUserDocKeys } from './docKeys';
+import { encodeEmailKey, getUserDocKeys, registerLinkedUid } from './docKeys';
 import { encodeFirestoreFields } from './restCodec';
 import {
+  CLOCK_ALLOWANCE_MS,
+  HISTORY_QUERY_LIMIT,
   THREE_DAYS_MS,
   clearAllCloudTranslations,
   deleteCloudTranslation,
@@ -61,7 +63,9 @@ describe('lifespan', () => {
     ['exactly 48 h left', { createdAtMs: now - 24 * H }, 'x', now - 24 * H, 2, false],
     ['exactly 24 h left', { createdAtMs: now - 48 * H }, 'x', now - 48 * H, 1, false],
     ['no time left', { createdAtMs: now - THREE_DAYS_MS }, 'x', now - THREE_DAYS_MS, 0, true],
-    ['created in the future: held at 3', { createdAtMs: now + 30 * H }, 'x', now + 30 * H, 3, false],
+    ['created a little ahead (another clock): held at 3', { createdAtMs: now + CLOCK_ALLOWANCE_MS }, 'x', now + CLOCK_ALLOWANCE_MS, 3, false],
+    ['created further ahead: invalid, expired', { createdAtMs: now + CLOCK_ALLOWANCE_MS + 1 }, 'x', now + CLOCK_ALLOWANCE_MS + 1, 3, true],
+    ['created ten years ahead: invalid, expired', { createdAtMs: now + 3650 * 24 * H }, 'x', now + 3650 * 24 * H, 3, true],
   ])('%s', (_name, data, id, created, days, expired) => {
     const life = resolveStrict3DayLifespan(data, id, now);
     expect(life).toEqual({ createdAtMs: created, expiresAtMs: created + THREE_DAYS_MS, daysLeft: days, expired });
@@ -91,17 +95,16 @@ describe('save', () => {
     expect(setCall.args[2]).toBeUndefined();
   });
 
-  it('a failed upload still saves the record with an empty r2Url; every refused write still gives the id', async () => {
+  it('a failed upload still saves the record with an empty r2Url; with every write refused nothing is stored and there is no id', async () => {
     signIn();
     stand.cloud.setFaults([{ route: 'subtitle-storage', status: 500 }]);
     const id = await saveTranslationToCloud(input);
     expect(stand.cloud.readDoc(`users/${EK}/translations/${id}`)).toMatchObject({ r2Url: '', srtContent: input.srtContent });
     stand.cloud.setFaults([{ route: 'subtitle-storage', mode: 'drop' }, { route: 'firestore', status: 403 }]);
-    const id2 = await saveTranslationToCloud(input);
-    expect(id2).toMatch(/^trans_/);
-    expect(stand.cloud.docs.has(`users/${EK}/translations/${id2}`)).toBe(false);
-    const done = (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls.filter((c) => String(c[0]).includes('Translation archive saved'));
-    expect(done.at(-1)).toContain('(0/2 writes stored)');
+    expect(await saveTranslationToCloud(input)).toBeNull();
+    expect([...stand.cloud.docs.keys()].filter((p) => p !== `users/${EK}/translations/${id}` && p !== `users/u1/translations/${id}`)).toEqual([]);
+    const refused = (console.warn as unknown as { mock: { calls: unknown[][] } }).mock.calls.filter((c) => String(c[0]).includes('not stored'));
+    expect(refused.at(-1)).toContain('(0/2 writes stored)');
   });
 
   it.each([
@@ -158,28 +161,29 @@ describe('listing', () => {
     expect(lib.calls.find((c) => c.op === 'update')!.args[1]).toEqual({ expiresAtMs: now - H + THREE_DAYS_MS });
   });
 
-  it('the query finds a legacy root record and one under another uid, linking that uid; capitals stay unfound', async () => {
+  it('the query lists only records of this user\'s uids under their keys, links nothing, and asks for one page', async () => {
     signIn();
     const now = Date.now();
-    putRest('translations/root1', rec('root1', { uid: 'elsewhere', createdAtMs: now - H }));
+    putRest('translations/root1', rec('root1', { createdAtMs: now - H }));
     putRest('users/native9/translations/n1', rec('n1', { uid: 'native9', createdAtMs: now - 3 * H }));
-    putRest(`users/${EK}/translations/caps`, rec('caps', { userEmail: 'Archive.User@example.com', createdAtMs: now - 2 * H }));
-    putRest('users/native9/translations/caps2', rec('caps2', { uid: 'native9', userEmail: 'Archive.User@example.com', createdAtMs: now - 2 * H }));
-    const list = await getCloudTranslationHistory();
-    expect(list.map((r) => r.docId)).toEqual(['root1', 'caps', 'n1']);
+    // Planted: another account's record that names this e-mail, and one naming this uid under another's key.
+    putRest('users/mallory/translations/m1', rec('m1', { uid: 'mallory', createdAtMs: now - 2 * H }));
+    putRest('users/mallory/translations/m2', rec('m2', { createdAtMs: now - 2 * H }));
+    putRest('users/u1/translations/future', rec('future', { createdAtMs: now + 3650 * 24 * H }));
+    expect((await getCloudTranslationHistory()).map((r) => r.docId)).toEqual(['root1']);
     const query = logOf('firestore', 'POST')[0]!;
     expect(query.path).toMatch(/documents:runQuery$/);
     expect(query.body).toEqual({ structuredQuery: {
       from: [{ collectionId: 'translations', allDescendants: true }],
       where: { fieldFilter: { field: { fieldPath: 'userEmail' }, op: 'EQUAL', value: { stringValue: EMAIL } } },
+      limit: HISTORY_QUERY_LIMIT,
     } });
-    expect(getUserDocKeys(cloudSession.currentUser)).toEqual([EK, 'u1', 'native9']);
-    const relisted = logOf('firestore', 'GET').filter((e) => e.path.endsWith('users/native9/translations'));
-    expect(relisted).toHaveLength(0);
-    await getCloudTranslationHistory();
-    expect(logOf('firestore', 'GET').filter((e) => e.path.endsWith('users/native9/translations'))).toHaveLength(1);
-    expect(await deleteCloudTranslation('root1')).toBe(true);
-    expect(stand.cloud.docs.has('translations/root1')).toBe(false);
+    expect(getUserDocKeys(cloudSession.currentUser)).toEqual([EK, 'u1']);
+    // The far-future record is purged like an expired one.
+    await vi.waitFor(() => expect(stand.cloud.docs.has('users/u1/translations/future')).toBe(false));
+    // A uid this e-mail signed in with on this device is this user's.
+    registerLinkedUid(cloudSession.currentUser, 'native9');
+    expect((await getCloudTranslationHistory()).map((r) => r.docId)).toEqual(['root1', 'n1']);
   });
 
   it('a failing source or key is skipped and the rest still lists', async () => {
@@ -276,5 +280,37 @@ describe('object addresses', () => {
     HOSTS.subtitleObjects = 'http://subtitles.example.app';
     expect(isTrustedObjectUrl('http://subtitles.example.app/a/b.srt')).toBe(false);
     HOSTS.subtitleObjects = saved;
+  });
+});
+
+describe('records the cloud could not store', () => {
+  const input = { fileName: 'Film.srt', sourceLang: 'Auto-detect', targetLang: 'Bengali', modelUsed: 'm1', blockCount: 1, isCondensed: false, srtContent: 'x', fileSizeFormatted: '0.1 KB' };
+  const stored = () => [...stand.cloud.docs.keys()].filter((p) => p.startsWith('users/u1/translations/'));
+
+  it('wait on the device and are stored at the next chance, for the same account only', async () => {
+    const { archiveTranslation, flushArchiveQueue, pendingArchiveCount } = await import('./archiveQueue');
+    signIn();
+    stand.cloud.setFaults([{ route: 'firestore', method: 'PATCH', status: 503 }]);
+    expect(await archiveTranslation(input)).toBe('queued');
+    expect([pendingArchiveCount(), stored()]).toEqual([1, []]);
+    // Still failing: it keeps waiting.
+    expect(await flushArchiveQueue()).toBe(0);
+    stand.cloud.setFaults([]);
+    cloudSession.currentUser = { uid: 'other', email: 'other@example.com', idToken: stand.cloud.issueToken({ uid: 'other', email: 'other@example.com' }), isNativeUser: true };
+    expect(await flushArchiveQueue()).toBe(0);
+    signIn();
+    expect(await flushArchiveQueue()).toBe(1);
+    expect([pendingArchiveCount(), stored()]).toEqual([0, [expect.stringMatching(/^users\/u1\/translations\/trans_/)]]);
+    expect(await archiveTranslation(input)).toBe('stored');
+  });
+
+  it('keep the newest few when more keep failing', async () => {
+    const { ARCHIVE_QUEUE_MAX, archiveTranslation, pendingArchiveCount } = await import('./archiveQueue');
+    signIn();
+    stand.cloud.setFaults([{ route: 'firestore', method: 'PATCH', status: 503 }]);
+    for (let i = 0; i < ARCHIVE_QUEUE_MAX + 2; i++) await archiveTranslation({ ...input, fileName: `f${i}.srt` });
+    expect(pendingArchiveCount()).toBe(ARCHIVE_QUEUE_MAX);
+    const kept = JSON.parse(localStorage.getItem('srt_pending_archive')!) as Array<{ record: { fileName: string } }>;
+    expect(kept.map((k) => k.record.fileName)).toEqual(['f2.srt', 'f3.srt', 'f4.srt', 'f5.srt', 'f6.srt']);
   });
 });

@@ -3,7 +3,7 @@
 // endpoint. Listing removes what has outlived its 72 hours.
 import { HOSTS } from '../config';
 import { fetchWithTimeout, readResponseJson } from '../platform/http';
-import { getEmailDocKey, getUserDocKeys, registerLinkedUid } from './docKeys';
+import { getEmailDocKey, getLinkedUids, getOwnDocKeys, getUserDocKeys } from './docKeys';
 import {
   getAuthHeaders,
   getFirebaseApiKey,
@@ -23,6 +23,10 @@ export const THREE_DAYS_MS = 3 * 24 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const STORAGE_TIMEOUT_MS = 20_000;
 const QUERY_TIMEOUT_MS = 15_000;
+/** The history query asks for one page of records; the database rules refuse more. */
+export const HISTORY_QUERY_LIMIT = 50;
+/** Clocks differ a little between devices; a record made later than this ahead of now is invalid. */
+export const CLOCK_ALLOWANCE_MS = 5 * 60 * 1000;
 /** Clear-all deletes this many records' documents at a time. */
 export const CLEAR_WAVE_SIZE = 8;
 
@@ -73,7 +77,7 @@ export function creationTimeFromId(id: unknown): number {
   return num(id.split('_')[1]);
 }
 
-/** Creation plus 72 hours, whatever the stored expiry says. */
+/** Creation plus 72 hours, whatever the stored expiry says; a creation time in the future is invalid and counts as expired. */
 export function resolveStrict3DayLifespan(data: Record<string, unknown>, docId: string, now: number): Lifespan {
   let created = num(data.createdAtMs);
   if (created === 0) created = creationTimeFromId(docId);
@@ -87,7 +91,7 @@ export function resolveStrict3DayLifespan(data: Record<string, unknown>, docId: 
     createdAtMs: created,
     expiresAtMs,
     daysLeft: Math.min(3, Math.max(0, Math.ceil(left / DAY_MS))),
-    expired: left <= 0,
+    expired: left <= 0 || created > now + CLOCK_ALLOWANCE_MS,
   };
 }
 
@@ -170,6 +174,7 @@ function newRecordId(now: number): string {
   return `trans_${now}_${suffix}`;
 }
 
+/** The record's id once at least one copy is stored; null when nothing was stored. */
 export async function saveTranslationToCloud(input?: TranslationInput | null): Promise<string | null> {
   const u = user();
   if (!u) return null;
@@ -210,6 +215,10 @@ export async function saveTranslationToCloud(input?: TranslationInput | null): P
     }
     const results = await Promise.all(writes);
     const stored = results.filter(Boolean).length;
+    if (stored === 0) {
+      console.warn('[Firebase Sync] Translation archive not stored: every write was refused.', id, `(0/${results.length} writes stored)`);
+      return null;
+    }
     console.log('[Firebase Sync] Translation archive saved with R2 URL (Strict 3-day lifespan):', id, `(${stored}/${results.length} writes stored)`);
     return id;
   } catch (err) {
@@ -243,15 +252,28 @@ interface QueryEntry {
   document?: { name?: string; fields?: Record<string, unknown> };
 }
 
+/** The uids whose records are this user's: the current one and those signed in with on this device. */
+function knownUids(u: CloudUser): Set<string> {
+  return new Set([u.uid, ...getLinkedUids(u)].filter((k) => k !== ''));
+}
+
+/**
+ * The query by e-mail finds this user's records under keys the device does not list (a legacy
+ * root copy, another platform's uid). A record is taken only when its uid is one of this user's
+ * and it lives under one of their keys: a record that merely names the e-mail is someone else's.
+ */
 async function discoverByEmail(u: CloudUser, found: Found, now: number): Promise<void> {
   const email = (u.email ?? '').toLowerCase().trim();
   if (!email) return;
+  const uids = knownUids(u);
+  const ownKeys = new Set([...getOwnDocKeys(u), ...uids]);
   try {
     const url = `${getFirestoreRestBase()}:runQuery?key=${encodeURIComponent(getFirebaseApiKey())}`;
     const body = {
       structuredQuery: {
         from: [{ collectionId: 'translations', allDescendants: true }],
         where: { fieldFilter: { field: { fieldPath: 'userEmail' }, op: 'EQUAL', value: { stringValue: email } } },
+        limit: HISTORY_QUERY_LIMIT,
       },
     };
     const res = await fetchWithTimeout(url, {
@@ -270,9 +292,10 @@ async function discoverByEmail(u: CloudUser, found: Found, now: number): Promise
       const id = typeof data.id === 'string' && data.id !== '' ? data.id : segments[segments.length - 1] ?? '';
       if (!isValidRecordId(id)) continue;
       if (String(data.userEmail ?? '').toLowerCase().trim() !== email) continue;
+      if (typeof data.uid !== 'string' || !uids.has(data.uid)) continue;
       const at = segments.indexOf('users');
       const owner = at >= 0 ? segments[at + 1] : undefined;
-      if (owner) registerLinkedUid(u, owner);
+      if (owner !== undefined && !ownKeys.has(owner)) continue;
       const life = resolveStrict3DayLifespan(data, id, now);
       if (life.expired || isEmptyRecord(data) || found.has(id)) continue;
       found.set(id, listed(data, id, life));

@@ -18,6 +18,9 @@ import {
   listenKeysFromCloud,
   loadKeysFromCloud,
   loadPreferencesFromCloud,
+  readKeysFromCloud,
+  readPreferencesFromCloud,
+  type CloudRead,
   redeemDeviceSyncCode,
   saveKeysToCloud,
   savePreferencesToCloud,
@@ -32,7 +35,11 @@ import {
   type TranslationFields,
 } from './archive';
 
+import { archiveTranslation, type ArchiveOutcome } from './archiveQueue';
+
 export type { CloudUser } from './session';
+export type { CloudRead } from './keysDocs';
+export type { ArchiveOutcome } from './archiveQueue';
 
 export type { CloudKeysRecord } from '../shell/kit/keysLink';
 
@@ -63,11 +70,16 @@ export const FirebaseCloudSync = {
   saveKeysToCloud: (keys: CloudKeysRecord | Record<string, unknown>): Promise<boolean> =>
     saveKeysToCloud(keys as unknown as Record<string, unknown>),
   loadKeysFromCloud: (): Promise<CloudKeysDocument | null> => loadKeysFromCloud(),
+  /** The keys document, or whether it is missing or could not be read. */
+  readKeysFromCloud: (): Promise<CloudRead<CloudKeysDocument>> => readKeysFromCloud(),
   listenKeysFromCloud: (callback: (doc: CloudKeysDocument) => void): (() => void) => listenKeysFromCloud(callback),
   savePreferencesToCloud: (prefs: Partial<CloudPreferencesRecord>): Promise<boolean> => savePreferencesToCloud(prefs),
   loadPreferencesFromCloud: (): Promise<CloudPreferencesRecord | null> => loadPreferencesFromCloud(),
+  readPreferencesFromCloud: (): Promise<CloudRead<CloudPreferencesRecord>> => readPreferencesFromCloud(),
   createDeviceSyncCode,
   redeemDeviceSyncCode,
+  /** Stores the finished translation, or keeps it on the device to store later. */
+  archiveTranslation: (record: CloudTranslationInput): Promise<ArchiveOutcome> => archiveTranslation(record),
   /** The archive document's id, or null when nothing was stored. */
   saveTranslationToCloud: (record: CloudTranslationInput): Promise<string | null> => saveTranslationToCloud(record),
   getCloudTranslationHistory,

@@ -157,7 +157,7 @@ describe('REST against the cloud stand-in', () => {
 
   it('a masked write keeps the stored fields outside the mask and creates a missing document', async () => {
     signIn();
-    const path = `users/${ownKey}/translations/t1`;
+    const path = `users/${ownKey}/settings/t1`;
     await restPatchDoc(path, { fileName: 'a.srt', blockCount: 3 });
     await restPatchDoc(path, { fileName: 'b.srt' });
     expect(stand.cloud.readDoc(path)).toEqual({ fileName: 'b.srt', blockCount: 3 });
@@ -199,13 +199,13 @@ describe('REST against the cloud stand-in', () => {
 
   it('lists: docId from the id field or the name; an empty collection; a missing document reads null', async () => {
     signIn();
-    await restPatchDoc(`users/${ownKey}/translations/name-1`, { id: 'field-id', fileName: 'a' });
-    await restPatchDoc(`users/${ownKey}/translations/name-2`, { fileName: 'b' });
-    const listed = await restListDocs(`users/${ownKey}/translations`);
+    await restPatchDoc(`users/${ownKey}/settings/name-1`, { id: 'field-id', fileName: 'a' });
+    await restPatchDoc(`users/${ownKey}/settings/name-2`, { fileName: 'b' });
+    const listed = await restListDocs(`users/${ownKey}/settings`);
     expect(listed.map((d) => d.docId).sort()).toEqual(['field-id', 'name-2']);
     expect(await restListDocs(`users/${ownKey}/other`)).toEqual([]);
     expect(await restGetDoc(`users/${ownKey}/settings/none`)).toBeNull();
-    expect(await restDeleteDoc(`users/${ownKey}/translations/name-2`)).toBe(true);
+    expect(await restDeleteDoc(`users/${ownKey}/settings/name-2`)).toBe(true);
   });
 
   it('a dropped connection and a server fault end in null or false with the REST tag', async () => {

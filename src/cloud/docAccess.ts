@@ -69,16 +69,26 @@ async function restFetch(url: string, init: RequestInit): Promise<Response> {
   return fetchWithTimeout(url, init, { timeoutMs: REST_TIMEOUT_MS });
 }
 
-export async function restGetDoc(path: string): Promise<Record<string, unknown> | null> {
+/** A read that tells a document that is not there (or empty) from one that could not be read. */
+export type DocRead = { status: 'found'; data: Record<string, unknown> } | { status: 'missing' } | { status: 'failed' };
+
+export async function restReadDoc(path: string): Promise<DocRead> {
   try {
     const res = await restFetch(`${docUrl(path)}&_t=${Date.now()}`, { method: 'GET', headers: await getAuthHeaders() });
-    if (!res.ok) return null;
+    if (res.status === 404) return { status: 'missing' };
+    if (!res.ok) return { status: 'failed' };
     const body = await readResponseJson<{ fields?: Record<string, unknown> } | null>(res, { timeoutMs: REST_TIMEOUT_MS });
-    return body && body.fields && typeof body.fields === 'object' ? parseFirestoreFields(body.fields) : null;
+    if (!body || typeof body !== 'object') return { status: 'failed' };
+    return body.fields && typeof body.fields === 'object' ? { status: 'found', data: parseFirestoreFields(body.fields) } : { status: 'missing' };
   } catch (err) {
     console.warn('[Firebase Sync REST] Fetch error:', err);
-    return null;
+    return { status: 'failed' };
   }
+}
+
+export async function restGetDoc(path: string): Promise<Record<string, unknown> | null> {
+  const read = await restReadDoc(path);
+  return read.status === 'found' ? read.data : null;
 }
 
 export async function restPatchDoc(path: string, record: Record<string, unknown>, mask?: readonly string[]): Promise<boolean> {

@@ -1,5 +1,5 @@
 // The keys under which one person's cloud documents live: the e-mail key, the uid and
-// keys linked later (a uid of the same person found on another platform).
+// linked keys (other uids this e-mail has signed in with on this device).
 import { kv } from '../platform/storage';
 
 export interface DocKeyUser {
@@ -54,6 +54,13 @@ export function getUserDocKeys(user: DocKeyUser | null | undefined): string[] {
   add(user.uid);
   if (emailKey) for (const k of readLinked(emailKey) ?? []) add(k);
   return keys;
+}
+
+/** The uids linked to the user's e-mail key on this device. */
+export function getLinkedUids(user: DocKeyUser | null | undefined): string[] {
+  const emailKey = getEmailDocKey(user);
+  if (!emailKey) return [];
+  return (readLinked(emailKey) ?? []).filter((k): k is string => typeof k === 'string' && k !== '');
 }
 
 /** The user's own keys (e-mail key, uid): linked keys serve archive reads only. */

@@ -10,6 +10,8 @@ import {
   loadKeysFromCloud,
   loadPreferencesFromCloud,
   normalizeRestoredCloudKeys,
+  readKeysFromCloud,
+  readPreferencesFromCloud,
   redeemDeviceSyncCode,
   saveKeysToCloud,
   savePreferencesToCloud,
@@ -115,6 +117,33 @@ describe('loading keys', () => {
     expect(await loadKeysFromCloud()).toEqual({ userEmail: EMAIL });
     cloudSession.currentUser = null;
     expect(await loadKeysFromCloud()).toBeNull();
+  });
+});
+
+describe('a read that found nothing', () => {
+  it.each([
+    ['every source answers that nothing is there', [], 'missing'],
+    ['the sync service fails', [{ route: 'user-sync' as const, status: 500 }], 'failed'],
+    ['the sync service refuses the token', [{ route: 'user-sync' as const, status: 401 }], 'failed'],
+    ['one document read is refused', [{ route: 'firestore' as const, method: 'GET', pathIncludes: 'users/' + KEY, status: 403 }], 'failed'],
+    ['one document read hangs up', [{ route: 'firestore' as const, method: 'GET', mode: 'drop' as const }], 'failed'],
+    ['the sync service has no record (404)', [{ route: 'user-sync' as const, status: 404 }], 'missing'],
+  ])('%s: %s', async (_case, faults, status) => {
+    signIn();
+    standIn.stand.cloud.setFaults(faults);
+    expect((await readKeysFromCloud()).status).toBe(status);
+    standIn.stand.cloud.setFaults(faults);
+    expect((await readPreferencesFromCloud()).status).toBe(status);
+  });
+
+  it('a library read that fails is a failure though the other sources had nothing; a library hit counts', async () => {
+    signIn();
+    const lib = withLibrary();
+    expect((await readKeysFromCloud()).status).toBe('missing');
+    lib.failNext('get', new Error('unavailable'));
+    expect((await readKeysFromCloud()).status).toBe('failed');
+    lib.docs.set(KEYS_PATH, { gemini: 'AIza-lib-key-0000' });
+    expect(await readKeysFromCloud()).toMatchObject({ status: 'found', value: { gemini: 'AIza-lib-key-0000' } });
   });
 });
 

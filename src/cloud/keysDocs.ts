@@ -5,7 +5,7 @@ import { fetchWithTimeout, readResponseJson } from '../platform/http';
 import type { CloudDocSnapshot } from '../platform/cloudLib';
 import type { CloudKeysDocument, CloudPreferencesRecord } from './cloudSync';
 import { getOwnDocKeys } from './docKeys';
-import { getAuthHeaders, getSyncApiBase, libGetDoc, libMergeDoc, restGetDoc, restPatchDoc } from './docAccess';
+import { getAuthHeaders, getSyncApiBase, libGetDoc, libMergeDoc, restPatchDoc, restReadDoc } from './docAccess';
 import { cloudSession, type CloudUser } from './session';
 
 const ENDPOINT_TIMEOUT_MS = 15_000;
@@ -47,16 +47,20 @@ async function postToEndpoint(body: Rec, url = getSyncApiBase(), withIdentity = 
   return fetchWithTimeout(url, { method: 'POST', headers, body: JSON.stringify(body) }, { timeoutMs: ENDPOINT_TIMEOUT_MS });
 }
 
-/** The endpoint's record for the signed-in e-mail, or null. */
-async function loadFromEndpoint(email: string): Promise<{ keys?: unknown; preferences?: unknown } | null> {
+type EndpointRead = { status: 'found'; data: { keys?: unknown; preferences?: unknown } } | { status: 'missing' } | { status: 'failed' };
+
+/** The endpoint's record for the signed-in e-mail; a 404 or an empty record is missing, any other failure failed. */
+async function loadFromEndpoint(email: string): Promise<EndpointRead> {
   const res = await fetchWithTimeout(
     `${getSyncApiBase()}?email=${encodeURIComponent(email)}&_t=${Date.now()}`,
     { method: 'GET', headers: await getAuthHeaders() },
     { timeoutMs: ENDPOINT_TIMEOUT_MS },
   );
-  if (!res.ok) return null;
+  if (res.status === 404) return { status: 'missing' };
+  if (!res.ok) return { status: 'failed' };
   const body = await readResponseJson<{ success?: unknown; data?: unknown } | null>(res, { timeoutMs: ENDPOINT_TIMEOUT_MS });
-  return body && body.success === true && isRec(body.data) ? body.data : null;
+  if (!body || body.success !== true) return { status: 'failed' };
+  return isRec(body.data) ? { status: 'found', data: body.data } : { status: 'missing' };
 }
 
 // ---- normalising a restored keys record ----
@@ -176,50 +180,68 @@ interface ReadPlan<T> {
   endpointFailed?: (err: unknown) => void;
 }
 
+/**
+ * What a read of the user's document found. "missing" only when every source answered that it
+ * holds nothing; a source that failed (an error status, a refusal, a time-out) makes it "failed",
+ * which no caller may take for an empty cloud.
+ */
+export type CloudRead<T> = { status: 'found'; value: T } | { status: 'missing' } | { status: 'failed' };
+
 /** The endpoint, then REST at each own key, then the library at each key; the first hit. */
-async function readThroughChannels<T>(plan: ReadPlan<T>): Promise<T | null> {
+async function readThroughChannels<T>(plan: ReadPlan<T>): Promise<CloudRead<T>> {
+  let failed = false;
   try {
     const user = cloudSession.currentUser;
-    if (!user) return null;
+    if (!user) return { status: 'missing' };
     const email = userEmail(user);
     if (email) {
       try {
-        const data = await loadFromEndpoint(email);
-        const hit = data ? plan.fromEndpoint(data) : null;
+        const read = await loadFromEndpoint(email);
+        if (read.status === 'failed') failed = true;
+        const hit = read.status === 'found' ? plan.fromEndpoint(read.data) : null;
         if (hit) {
           console.log(plan.logs.endpoint, email);
-          return hit;
+          return { status: 'found', value: hit };
         }
       } catch (err) {
+        failed = true;
         plan.endpointFailed?.(err);
       }
     }
     const keys = getOwnDocKeys(user);
     for (const k of keys) {
-      const found = await restGetDoc(`users/${k}/settings/${plan.doc}`);
-      const hit = found ? plan.fromRest(found) : null;
+      const read = await restReadDoc(`users/${k}/settings/${plan.doc}`);
+      if (read.status === 'failed') failed = true;
+      const hit = read.status === 'found' ? plan.fromRest(read.data) : null;
       if (hit) {
         console.log(plan.logs.rest, k);
-        return hit;
+        return { status: 'found', value: hit };
       }
     }
     if (libReady()) {
       for (const k of keys) {
         const found = await libGetDoc(`users/${k}/settings/${plan.doc}`);
         // A failed read ends this source.
-        if (found === undefined) break;
+        if (found === undefined) {
+          failed = true;
+          break;
+        }
         const hit = found ? plan.fromLibrary(found) : null;
         if (hit) {
           console.log(plan.logs.library, k);
-          return hit;
+          return { status: 'found', value: hit };
         }
       }
     }
-    return null;
+    return failed ? { status: 'failed' } : { status: 'missing' };
   } catch (err) {
     console.warn('[Firebase Sync] Load note:', err);
-    return null;
+    return { status: 'failed' };
   }
+}
+
+function valueOf<T>(read: CloudRead<T>): T | null {
+  return read.status === 'found' ? read.value : null;
 }
 
 // ---- keys ----
@@ -271,7 +293,11 @@ export async function saveKeysToCloud(keysData: Rec | null | undefined): Promise
   }
 }
 
-export function loadKeysFromCloud(): Promise<CloudKeysDocument | null> {
+export async function loadKeysFromCloud(): Promise<CloudKeysDocument | null> {
+  return valueOf(await readKeysFromCloud());
+}
+
+export function readKeysFromCloud(): Promise<CloudRead<CloudKeysDocument>> {
   const withKey = (found: Rec): CloudKeysDocument | null => {
     const doc = normalizeRestoredCloudKeys(found);
     return holdsKey(doc) ? (doc as CloudKeysDocument) : null;
@@ -349,7 +375,11 @@ export async function savePreferencesToCloud(prefs: Partial<CloudPreferencesReco
   }
 }
 
-export function loadPreferencesFromCloud(): Promise<CloudPreferencesRecord | null> {
+export async function loadPreferencesFromCloud(): Promise<CloudPreferencesRecord | null> {
+  return valueOf(await readPreferencesFromCloud());
+}
+
+export function readPreferencesFromCloud(): Promise<CloudRead<CloudPreferencesRecord>> {
   const asPrefs = (found: unknown): CloudPreferencesRecord | null =>
     hasPreference(found) ? (found as unknown as CloudPreferencesRecord) : null;
   return readThroughChannels<CloudPreferencesRecord>({

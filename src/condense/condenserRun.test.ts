@@ -156,7 +156,7 @@ describe('the manual condenser', () => {
     expect([upload.style.pointerEvents, upload.style.opacity]).toEqual(['', '1']);
   });
 
-  it('a second start while a run is active is refused with the running-work toast', async () => {
+  it('a second start while a run is active is refused with "A translation or condensation is currently running"', async () => {
     state.translatedBlocks = translated(10);
     fake.llm.enqueueFault({ kind: 'hold' });
     const run = track(runAiCondensePipeline());
@@ -262,6 +262,14 @@ describe('Shorten', () => {
     expect(state.uncompressedBlocks).toEqual(first);
     restoreOriginalTranslation();
     expect(state.translatedBlocks).toEqual(first);
+  });
+
+  it('the on-device model chosen on the site is refused with the reason, before any request', async () => {
+    showResult(translated(2));
+    Object.assign(state, { selectedModel: ONDEVICE_MODEL_ID, onDeviceModelReady: true, useOnDeviceAi: true });
+    await drive(press(0).done, 'the Shorten');
+    expect(toasts()).toEqual(['On-device AI (Gemma 4 E4B) requires the native Ostrivel Android app to run locally on device hardware. In web browser preview, please select an online AI provider.']);
+    expect([generated().length, state.uncompressedBlocks.length]).toEqual([0, 0]);
   });
 
   it('an answer with as many words is "condensed & refined"', async () => {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { getCondensedFileName, getStageFileName, isCondensedName, stripCondensedSuffix } from './filenames';
+import { getCondensedFileName, getStageFileName, isCondensedName, isGlanceResultName, stripCondensedSuffix } from './filenames';
 
 describe('getCondensedFileName', () => {
   it.each<[unknown, 'manual' | 'auto_glance', string]>([
     ['movie.srt', 'manual', 'movie_condensed.srt'],
     ['movie.srt', 'auto_glance', 'movie_glance_micro.srt'],
     ['movie_glance_micro.srt', 'manual', 'movie_condensed.srt'],
+    ['movie_3_micro_sub.srt', 'manual', 'movie_condensed.srt'],
     ['movie_CONDENSED.vtt', 'auto_glance', 'movie_glance_micro.vtt'],
     ['movie-condensed.srt', 'manual', 'movie_condensed.srt'],
     ['clip_micro.Ass', 'manual', 'clip_condensed.Ass'],
@@ -54,16 +55,19 @@ describe('stripCondensedSuffix', () => {
   it.each([
     ['movie_condensed.srt', 'movie.srt'], ['movie_glance_micro.srt', 'movie.srt'], ['movie-CONDENSED.ass', 'movie.ass'],
     ['movie_micro.srt', 'movie.srt'], ['the_micro_world.srt', 'the_micro_world.srt'], ['.condensed', '.condensed'],
+    ['movie_3_micro_sub.srt', 'movie.srt'], ['movie_2_glance_condensed.vtt', 'movie.vtt'], ['movie_1_translation.srt', 'movie.srt'],
   ])('%s -> %s', (name, back) => {
     expect(stripCondensedSuffix(name)).toBe(back);
   });
 });
 
-describe('isCondensedName', () => {
-  it.each([
-    ['film_condensed.srt', true], ['Film-CONDENSED.vtt', true], ['film_glance_micro.srt', true], ['Glance.ass', true],
-    ['film.srt', false], ['film_micro.srt', false], ['', false],
-  ])('%s -> %s', (name, condensed) => {
-    expect(isCondensedName(name)).toBe(condensed);
+describe('isCondensedName and isGlanceResultName', () => {
+  it.each<[string, boolean, boolean]>([
+    ['film_condensed.srt', true, false], ['Film-CONDENSED.vtt', true, false], ['film_glance_micro.srt', true, true],
+    ['MOVIE_Glance_Micro.vtt', true, true], ['Glance.ass', true, false], ['movie_3_micro_sub.srt', true, true],
+    ['movie_2_glance_condensed.srt', true, false], ['movie_micro_sub_3.srt', false, false],
+    ['film.srt', false, false], ['film_micro.srt', false, false], ['', false, false],
+  ])('%s: condensed %s, glance %s', (name, condensed, glance) => {
+    expect([isCondensedName(name), isGlanceResultName(name)]).toEqual([condensed, glance]);
   });
 });

@@ -4,12 +4,26 @@ import { cutText } from '../util/cut';
 export type CondensedNameTheme = 'manual' | 'auto_glance';
 
 const MAX_NAME_LENGTH = 100;
-// Earlier suffixes that a new one replaces, longest first so the longest ending one goes.
-const OLD_SUFFIXES = ['_glance_micro', '_condensed', '-condensed', '_glance', '_micro'];
+// Earlier suffixes that a new one replaces, longest first so the longest ending one goes; the
+// glance chain's stage tags among them, so that its names never chain either.
+const OLD_SUFFIXES = ['_2_glance_condensed', '_1_translation', '_glance_micro', '_3_micro_sub', '_condensed', '-condensed', '_glance', '_micro'];
+// Endings of the names a glance result is given: the chain's final stage, the manual condenser's.
+const GLANCE_RESULT_TAILS = ['_3_micro_sub', '_glance_micro'];
+
+function baseOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/** A name given to a glance result; it stays one after a reload, when the workflow is manual again. */
+export function isGlanceResultName(name: string): boolean {
+  const base = baseOf(name).toLowerCase();
+  return GLANCE_RESULT_TAILS.some((tail) => base.endsWith(tail));
+}
 
 /** A name that already says it holds a condensed result. */
 export function isCondensedName(name: string): boolean {
-  return /condens|glance/i.test(name);
+  return /condens|glance/i.test(name) || isGlanceResultName(name);
 }
 
 /** The name without one trailing condensed suffix (the longest that ends the base), extension kept. */

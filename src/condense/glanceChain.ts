@@ -57,7 +57,8 @@ export async function runThreeStageGlanceChain(
 
   state.stage3Blocks = structuredClone(stage3!);
   const stage3Words = countTotalWords(stage3);
-  const source = countTotalWords(state.parsedBlocks) || stage1Words;
+  // Measured from the translation, as the stage row is: the source's words are another language's.
+  const source = stage1Words;
   const pct = savedPercent(source, stage3Words);
   const pruned = Math.max(0, source - stage3Words);
 

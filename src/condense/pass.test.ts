@@ -24,22 +24,9 @@ vi.mock('../shell/kit/keepAliveLink', () => ({
   updateBackgroundKeepAlive: () => {},
   stopBackgroundKeepAlive: () => {},
 }));
-vi.mock('../shell/kit/progress', async (importOriginal) => {
-  const orig = await importOriginal<typeof import('../shell/kit/progress')>();
-  return {
-    ...orig,
-    updateProgressStats: (pct: number, title: string) => {
-      seen.progress.push(pct);
-      orig.updateProgressStats(pct, title);
-    },
-  };
-});
-vi.mock('../util/sleep', () => ({
-  sleep: (ms: number) => {
-    seen.sleeps.push(ms);
-    return new Promise<void>((resolve) => setTimeout(resolve, ms));
-  },
-}));
+vi.mock('../shell/kit/progress', async (importOriginal) =>
+  (await import('../../test/helpers/runRecorders')).recordingProgress(importOriginal, seen.progress));
+vi.mock('../util/sleep', async () => (await import('../../test/helpers/runRecorders')).recordingSleep(seen.sleeps));
 
 const KEY = 'AIzaSyFakeKey0123456789';
 const KEY2 = 'AIzaSyOtherKey987654321';
@@ -169,16 +156,18 @@ describe('batches and progress', () => {
 
 describe('the batch routine', () => {
   it('cue 7 of 10 missing: cues 6–10 are sent again once, 350 ms later', async () => {
-    const answer = cues(10).map((c, id) => ({ id, text: `corta ${c.num}` })).filter((it) => it.id !== 6);
+    // The cue number sits in the half of the line the fake condenser keeps, so each resent cue shows its own.
+    const input = cues(10).map((c) => ({ ...c, translatedLines: [`Línea ${c.num} traducida`] }));
+    const answer = input.map((c, id) => ({ id, text: `corta ${c.num}` })).filter((it) => it.id !== 6);
     fake.llm.enqueueFault({ kind: 'text', text: JSON.stringify(answer) });
-    const out = await runPass(cues(10));
+    const out = await runPass(input);
 
-    expect(sentItems().map((l) => l.map((it) => it.translation.split(' ').at(-1)))).toEqual([
+    expect(sentItems().map((l) => l.map((it) => it.translation.split(' ')[1]))).toEqual([
       ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'], ['6', '7', '8', '9', '10']]);
     expect(seen.sleeps).toEqual([350]);
     expect(hasLog('Condense batch of 10 lines had 1 missing cues. Dividing into smaller sub-batches to ensure completion...')).toBe(true);
     expect(out!.map((c) => c.translatedLines!.join(' '))).toEqual([
-      'corta 1', 'corta 2', 'corta 3', 'corta 4', 'corta 5', ...['6', '7', '8', '9', '10'].map((n) => `Esta es la línea`)]);
+      'corta 1', 'corta 2', 'corta 3', 'corta 4', 'corta 5', 'Línea 6', 'Línea 7', 'Línea 8', 'Línea 9', 'Línea 10']);
     expect(out!.every((c) => c.isProcessedByCondenser)).toBe(true);
   });
 
@@ -195,6 +184,16 @@ describe('the batch routine', () => {
     expect(hasLog('Rate limit persisted on condenser batch #1. Preserving 1st-pass translation.')).toBe(true);
     expect(out!.map((c) => c.translatedLines)).toEqual(input.map((c) => c.translatedLines));
     expect(state.stats.retries).toBe(3);
+  });
+
+  it('a 429 that asks for 40 s is waited out for 40 s, as in translation', async () => {
+    fake.llm.enqueueFault({ kind: 'status', status: 429, headers: { 'retry-after': '40' } });
+    const out = await runPass(cues(10));
+
+    expect(generated().map((e) => e.status)).toEqual([429, 200]);
+    expect(seen.sleeps).toEqual(Array(40).fill(1000));
+    expect(hasLog('[429 Rate Limit] API quota paused on condenser. Waiting 40s for quota window to reset (Retry 1/2)...')).toBe(true);
+    expect(out!.every((c) => c.isCondensed)).toBe(true);
   });
 
   it('a 429 with a second key: sent again with key 2 after 200 ms', async () => {

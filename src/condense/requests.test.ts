@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_ROUTES } from '../../test/helpers/chatRoutes';
 import type { FakeLlmFault, FakeLlmLogEntry } from '../../test/servers/fakeLlm.mjs';
 import { runFakeLlmService } from '../../test/helpers/fakeLlmService';
+import { heldUntilTimeout } from '../../test/helpers/runRecorders';
 import { until } from '../../test/helpers/until';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import type { SubtitleBlock } from '../formats/types';
 import type { ProviderId } from '../providers/types';
+import { getRetryAfterMs, RunCancelledError } from '../engine/errorClass';
 import { state } from '../shell/kit/state';
 import { buildCondenseInputItems, buildOnDeviceCondensePrompts, getCondensePacingRules } from './prompts';
 import { callGeminiBatchCondense, callOnDeviceBatchCondense, callOpenAiCompatibleBatchCondense } from './requests';
@@ -104,26 +106,38 @@ describe('what goes over the wire', () => {
   });
 });
 
+describe('replies read as the translation reads them', () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['Gemini', () => gemini(), 'Received empty response from Gemini Condenser.'],
+    ['chat', () => chat('groq'), 'Received empty response from Groq Condenser.'],
+  ])('%s: a 2xx body that is not JSON is an empty answer', async (_n, call, message) => {
+    fault({ kind: 'raw', body: 'not json' });
+    await expect(call()).rejects.toThrow(message);
+  });
+
+  it('a quota message counts as a rate limit whatever its status, and a 429 carries its Retry-After', async () => {
+    fault({ kind: 'status', status: 403, message: 'Quota exceeded for this project' });
+    await expect(gemini()).rejects.toThrow('Quota exceeded for this project');
+    fault({ kind: 'status', status: 429, headers: { 'retry-after': '20' } });
+    const err = await chat('groq').catch((e: unknown) => e);
+    expect(state.apiMetrics.rateLimitHits).toBe(2);
+    expect(getRetryAfterMs(err)).toBe(20000);
+  });
+});
+
 describe('time-outs', () => {
   it.each<[string, () => Promise<unknown>, number, string]>([
     ['Gemini', () => gemini(), 35000, 'Gemini Condenser timeout (35s network timeout).'],
     ['chat', () => chat('openai'), 35000, 'OpenAI Condenser timeout (35s network timeout).'],
     ['custom', () => chat('custom', 'm', { key: '', baseUrl: `${fake.url}/custom/lab/v1`, modelName: 'x' }), 75000, 'Custom API Condenser timeout (75s network timeout).'],
   ])('%s: a service that never answers ends at the time-out', async (_n, call, ms, message) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fault({ kind: 'hold' });
-    const p = call();
-    const settled = vi.fn();
-    p.then(settled, settled);
-    await until(() => fake.llm.log.length === 1);
-    await vi.advanceTimersByTimeAsync(ms - 1);
-    expect(settled).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(p).rejects.toThrow(message);
+    const { settled } = await heldUntilTimeout(call, ms, () => fake.llm.log.length === 1);
+    await expect(settled).rejects.toThrow(message);
     expect(state.activeBatchAbortController).toBeNull();
   });
 
-  it('a cancel aborts with the condenser cancel text', async () => {
+  it('a cancel aborts with "Condensation cancelled by user"', async () => {
     fault({ kind: 'hold' });
     const p = gemini();
     p.catch(() => {});
@@ -131,6 +145,7 @@ describe('time-outs', () => {
     state.isCancelled = true;
     state.activeBatchAbortController!.abort();
     await expect(p).rejects.toThrow('Condensation cancelled by user');
+    await expect(p).rejects.toBeInstanceOf(RunCancelledError);
   });
 });
 

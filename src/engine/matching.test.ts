@@ -87,16 +87,16 @@ describe('genuineness', () => {
 
 describe('empty answers', () => {
   const batch: SubtitleBlock[] = [{ num: '1', timeCode: '', lines: ['Hello there'] }, { num: '2', timeCode: '', lines: ['♪ la la ♪'] }];
-  it.each<[unknown, boolean, boolean[]]>([
-    [[], false, [false, true]],
-    [null, false, [false, true]],
-    [[], true, [false, true]],
-    [[{ id: 0, text: '' }, { id: 1, text: '' }], false, [false, true]],
-    [[{ id: 0, text: '' }, { id: 1, text: '' }], true, [false, true]],
-    [[{ id: 1, text: '♪ la la ♪' }], true, [false, true]],
-  ])('%j, retry %s', (answer, isRetry, flags) => {
+  it.each<[unknown, boolean]>([
+    [[], false],
+    [null, false],
+    [[], true],
+    [[{ id: 0, text: '' }, { id: 1, text: '' }], false],
+    [[{ id: 0, text: '' }, { id: 1, text: '' }], true],
+    [[{ id: 1, text: '♪ la la ♪' }], true],
+  ])('%j, retry %s: both cues keep their source, only the sound cue counts as translated', (answer, isRetry) => {
     const out = matchTranslationsToBatch(batch, answer as unknown[], { isRetry }, 'German');
-    expect(out.map((c) => c.isTranslated)).toEqual(flags);
+    expect(out.map((c) => c.isTranslated)).toEqual([false, true]);
     expect(out.map((c) => c.translatedLines)).toEqual([['Hello there'], ['♪ la la ♪']]);
   });
 });

@@ -42,22 +42,9 @@ vi.mock('../workspace/results', () => ({
 vi.mock('../workspace/save', () => ({
   triggerDirectSubtitleDownload: async (name: string, text: string) => { seen.saves.push({ name, text, at: Date.now() }); },
 }));
-vi.mock('../shell/kit/progress', async (importOriginal) => {
-  const orig = await importOriginal<typeof import('../shell/kit/progress')>();
-  return {
-    ...orig,
-    updateProgressStats: (pct: number, title: string) => {
-      seen.progress.push(pct);
-      orig.updateProgressStats(pct, title);
-    },
-  };
-});
-vi.mock('../util/sleep', () => ({
-  sleep: (ms: number) => {
-    seen.sleeps.push(ms);
-    return new Promise<void>((resolve) => setTimeout(resolve, ms));
-  },
-}));
+vi.mock('../shell/kit/progress', async (importOriginal) =>
+  (await import('../../test/helpers/runRecorders')).recordingProgress(importOriginal, seen.progress));
+vi.mock('../util/sleep', async () => (await import('../../test/helpers/runRecorders')).recordingSleep(seen.sleeps));
 
 const KEY = 'AIzaSyFakeKey0123456789';
 const FLASH = 'gemini-3.0-flash';
@@ -340,8 +327,9 @@ describe('the glance chain', () => {
     expect(promptOf(generated()[2]!)).toContain('ULTRA-SHORT / GLANCE SPEED');
     expect(promptOf(generated()[4]!)).toContain('STRICT 1–4 WORDS, MAX 5');
     expect(seen.progress).toEqual([0, 0, 16, 33, 34, 35, 32, 48, 68, 63, 79, 100]);
-    expect(text('progressTitle')).toBe('Ultra-Short Glance Express Complete! 1000w -> 400w (-60% reading load).');
-    expect(logText()).toContain('[3-Stage Pipeline 100% Done] Stage 1 (Translate: Glance) -> Stage 2 (Condense: Glance) -> Stage 3 (Strict 1–4 Words). Reduced from 1000 to 400 words (600 words pruned, -60% reading load)!');
+    // Measured from the stage-1 translation (1000 source words and 60 "[es]" marks), as the stage row counts it.
+    expect(text('progressTitle')).toBe('Ultra-Short Glance Express Complete! 1060w -> 400w (-62% reading load).');
+    expect(logText()).toContain('[3-Stage Pipeline 100% Done] Stage 1 (Translate: Glance) -> Stage 2 (Condense: Glance) -> Stage 3 (Strict 1–4 Words). Reduced from 1060 to 400 words (660 words pruned, -62% reading load)!');
 
     const [s1, s2, s3] = [state.stage1Blocks, state.stage2Blocks, state.stage3Blocks];
     expect([s1.length, s2.length, s3.length]).toEqual([60, 60, 60]);

@@ -1,6 +1,6 @@
 // What the run, the retry and the run controls change on the page: the pause control, the
 // translate button's busy look, the progress card and the result card.
-import { $, isShown, setShown } from '../shell/kit/dom';
+import { $, isShown, setShown, setText } from '../shell/kit/dom';
 import * as els from '../shell/kit/elements';
 import { switchAppTab, switchSettingsSubTab } from '../shell/kit/navigationLink';
 
@@ -99,8 +99,7 @@ export function showResultCard(shown: boolean): void {
 }
 
 export function setStatText(id: 'statProcessed' | 'statBatches', text: string): void {
-  const node = el(id === 'statProcessed' ? els.statProcessed : els.statBatches, id);
-  if (node) node.textContent = text;
+  setText(el(id === 'statProcessed' ? els.statProcessed : els.statBatches, id), text);
 }
 
 /** The whole-number percent the progress card shows now (0 when none). */

@@ -1,5 +1,5 @@
 // What the extractor screen shows and names, as plain functions of its inputs.
-import type { SubtitleTrack } from './demux';
+import { ISO_LANG_MAP, type SubtitleTrack } from './demux';
 
 /** Extensions taken as video without a look at the MIME type. */
 export const VIDEO_EXTENSIONS: readonly string[] = [
@@ -71,6 +71,16 @@ export function trackLanguageBadge(track: SubtitleTrack): string {
   return (track.language || 'und').toUpperCase();
 }
 
+/** Lower-cased texts a track search also looks in: the language's name and every code of it, so
+ *  "fre", "fra" and "french" all find a track stored as "fr". */
+export function trackSearchTerms(track: SubtitleTrack): string[] {
+  const terms = [track.language, track.languageName].filter(Boolean).map((t) => t.toLowerCase());
+  if (track.languageName) {
+    for (const [code, name] of Object.entries(ISO_LANG_MAP)) if (name === track.languageName) terms.push(code);
+  }
+  return terms;
+}
+
 /** Percent shown for a reported fraction: 100 only comes with the result itself. */
 export function progressPercent(fraction: number): number {
   if (!Number.isFinite(fraction)) return 0;
@@ -107,10 +117,9 @@ export function extensionOfFormat(format: string | null | undefined): string {
   return '.srt';
 }
 
-/** "Download .ASS": the extension upper-cased, with its dot. */
-export function downloadLabelOf(extension: string): string {
-  const ext = extension.startsWith('.') ? extension : `.${extension}`;
-  return `Download ${ext.toUpperCase()}`;
+/** ".ASS" of "Download .ASS": the extension upper-cased, with its dot. */
+export function downloadExtensionOf(extension: string): string {
+  return (extension.startsWith('.') ? extension : `.${extension}`).toUpperCase();
 }
 
 /** Kilobytes with always one decimal, halves up. */

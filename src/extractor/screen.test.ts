@@ -9,7 +9,7 @@ import { showToast } from '../shell/kit/toasts';
 import { triggerDirectSubtitleDownload } from '../workspace/save';
 import { EXTRACT_CACHE_KEYS } from './cache';
 import {
-  EXTRACTION_CANCELLED, VideoSubtitleExtractor, type ExtractionResult, type ProgressCallback, type SubtitleTrack,
+  ExtractionCancelledError, VideoSubtitleExtractor, type ExtractionResult, type ProgressCallback, type SubtitleTrack,
   type TrackScanResult,
 } from './demux';
 import { initVideoExtractorUI } from './screen';
@@ -33,6 +33,7 @@ const save = vi.mocked(triggerDirectSubtitleDownload);
 const $ = (id: string): HTMLElement => document.getElementById(id)!;
 const shown = (id: string): boolean => !$(id).classList.contains('hidden');
 const text = (id: string): string => $(id).textContent ?? '';
+const previewTitle = (): string => document.querySelector('.extracted-preview-title')?.textContent ?? '';
 const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
@@ -229,9 +230,9 @@ describe('the track list', () => {
     expect($('extractorTrackDropdownMenu').querySelector('.track-search')).not.toBeNull();
   });
 
-  it('searches titles, language and extension badges and track numbers', async () => {
+  it('searches titles, language badges, language names and codes, extension badges and track numbers', async () => {
     await choose(video('a.mkv'), Array.from({ length: 11 }, (_, i) =>
-      track(i + 1, i === 3 ? { language: 'fre', trackName: 'Commentary', format: 'VTT' } : {})));
+      track(i + 1, i === 3 ? { language: 'fr', languageName: 'French', trackName: 'Commentary', format: 'VTT' } : {})));
     const box = $('extractorTrackDropdownMenu').querySelector<HTMLInputElement>('.track-search')!;
     const search = (q: string): number[] => {
       box.value = q;
@@ -239,7 +240,8 @@ describe('the track list', () => {
       return visibleTrackNumbers();
     };
     expect(search(' 1 ')).toEqual([1, 10, 11]);
-    expect(search('FRE')).toEqual([4]);
+    // Stored as "fr", found by its other codes and its English name too.
+    for (const q of ['FR', 'fre', 'fra', 'French']) expect(search(q)).toEqual([4]);
     expect(search('.vtt')).toEqual([4]);
     expect(search('comm')).toEqual([4]);
     expect(search('zzz')).toEqual([]);
@@ -315,7 +317,7 @@ describe('extracting', () => {
     expect(shown('extractorProgressWrap')).toBe(false);
     expect(text('extractorProgressPct')).toBe('0%');
     expect(($('btnExtractAction') as HTMLButtonElement).disabled).toBe(false);
-    pending.reject(new Error(EXTRACTION_CANCELLED));
+    pending.reject(new ExtractionCancelledError());
     await flush();
     expect(alert).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
@@ -350,6 +352,29 @@ describe('extracting', () => {
     expect(state.extractedRawContent).toBe(srt(3));
   });
 
+  it('choosing another video cancels the running extraction; its late result never lands', async () => {
+    await choose(video('old.mkv'));
+    const pending = deferred<ExtractionResult>();
+    let signal: { aborted: boolean } | null | undefined;
+    extract.mockImplementationOnce((_f, _n, _p, abort) => {
+      signal = abort;
+      return pending.promise;
+    });
+    $('btnExtractAction').click();
+    await choose(video('new.mkv'), [track(1), track(2)]);
+    expect(signal?.aborted).toBe(true);
+    expect(toast).toHaveBeenCalledWith('Extraction cancelled.');
+    expect(state.isExtracting).toBe(false);
+    expect(shown('extractorProgressWrap')).toBe(false);
+    pending.resolve(textResult({ rawContent: 'old result' }));
+    await flush();
+    expect(shown('extractorResultCard')).toBe(false);
+    expect(shown('videoTracksCard')).toBe(true);
+    expect(options()).toHaveLength(2);
+    expect(text('videoFileName')).toBe('new.mkv');
+    expect(state.extractedRawContent).not.toBe('old result');
+  });
+
   it('a failure shows the demuxer message in an alert; the tracks stay for another try', async () => {
     await choose(video('a.mkv'));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -371,7 +396,7 @@ describe('the result', () => {
     expect(shown('extractorResultCard')).toBe(true);
     expect(shown('videoTracksCard')).toBe(false);
     expect(text('extractorResultMeta')).toBe('12 cuesfromMovie.Part.1.mkvSRT');
-    expect(text('extractedPreviewTitle')).toBe('SRT Preview');
+    expect(previewTitle()).toBe('SRT Preview');
     const preview = text('extractedPreviewCode').split('\n');
     expect(preview).toHaveLength(36);
     expect(preview[35]).toBe('... [More lines in raw file]');
@@ -387,7 +412,7 @@ describe('the result', () => {
     const ass = '[Script Info]\n\n[Events]\nDialogue: 0,0:00:01.00,0:00:02.00,Default,,0,0,0,,Hi\nDialogue: 0,0:00:03.00,0:00:04.00,Default,,0,0,0,,There\n';
     await extractWith(textResult({ format: 'ASS', extension: '.ass', mimeType: 'text/x-ssa;charset=utf-8', rawContent: ass, content: ass, text: ass }));
     expect(text('extractorResultMeta')).toContain('2 cues');
-    expect(text('extractedPreviewTitle')).toBe('ASS Preview');
+    expect(previewTitle()).toBe('ASS Preview');
     expect(text('btnDownloadExtractedText')).toBe('Download .ASS');
   });
 
@@ -395,7 +420,7 @@ describe('the result', () => {
     await choose(video('Movie.Part.1.mkv'), [track(3, { format: 'SUP', isBitmap: true })]);
     await extractWith(bitmapResult());
     expect(text('extractorResultMeta')).toBe('3 packets (1.5 KB)fromMovie.Part.1.mkvSUP');
-    expect(text('extractedPreviewTitle')).toBe('PGS / SUP Preview');
+    expect(previewTitle()).toBe('PGS / SUP Preview');
     expect(text('extractedPreviewCode')).toBe('PGS summary\n3 packets\nSUP');
     expect(shown('btnLoadToTranslator')).toBe(false);
     expect(toast).toHaveBeenCalledWith('Extracted 3 graphic subtitle packets!');
@@ -492,6 +517,10 @@ describe('loading into the translator', () => {
     expect($('subViewWorkspace').classList.contains('active')).toBe(true);
     expect(text('fileCountBadge')).toBe('2 Subtitles');
     expect(toast).toHaveBeenLastCalledWith('Loaded 2 extracted cues directly into Ostrivel!');
+    // Back in the extractor: the video's tracks for the next pick, not the handed-over result.
+    expect(shown('extractorResultCard')).toBe(false);
+    expect(shown('videoTracksCard')).toBe(true);
+    expect(sessionStorage.length).toBe(0);
   });
 
   it('falls back to the SRT rendering when the text fails its own reader', async () => {

@@ -8,16 +8,17 @@ import type { ParseResult } from '../formats/types';
 import { showCustomAlert } from '../shell/kit/dialogs';
 import { $, setShown, setText } from '../shell/kit/dom';
 import { isRunActive, state } from '../shell/kit/state';
+import { switchAppTab } from '../shell/kit/navigationLink';
 import { showToast } from '../shell/kit/toasts';
 import { loadParsedSubtitle, RUNNING_WORK_MESSAGE } from '../workspace/intake';
 import { wireFilePickZone } from '../workspace/pickZone';
 import { triggerDirectSubtitleDownload } from '../workspace/save';
 import { clearExtractionCache, readExtractionCache, writeExtractionCache } from './cache';
-import { EXTRACTION_CANCELLED, VideoSubtitleExtractor, type ExtractionResult, type SubtitleTrack } from './demux';
+import { ExtractionCancelledError, VideoSubtitleExtractor, type ExtractionResult, type SubtitleTrack } from './demux';
 import {
-  DEFAULT_RESULT_NAME, countResultCues, downloadLabelOf, extensionBadgeClass, extensionOfFormat, formatExtractorBytes,
+  DEFAULT_RESULT_NAME, countResultCues, downloadExtensionOf, extensionBadgeClass, extensionOfFormat, formatExtractorBytes,
   getSubtitleExtension, isAcceptedVideo, kilobytesOf, previewOfResult, progressPercent, stripLastExtension,
-  trackLanguageBadge, trackOptionTitle, trackTriggerTitle, videoExtensionOf,
+  trackLanguageBadge, trackOptionTitle, trackSearchTerms, trackTriggerTitle, videoExtensionOf,
 } from './rules';
 
 export { formatExtractorBytes, getSubtitleExtension } from './rules';
@@ -118,6 +119,7 @@ function optionOf(track: SubtitleTrack): HTMLButtonElement {
   option.setAttribute('role', 'option');
   option.setAttribute('aria-selected', 'false');
   option.dataset.trackNumber = String(track.trackNumber);
+  option.dataset.searchTerms = trackSearchTerms(track).join('\n');
 
   const check = document.createElement('span');
   check.className = 'track-option-check';
@@ -162,6 +164,7 @@ function filterTracks(query: string): void {
       option.querySelector('.track-option-title')?.textContent ?? '',
       option.querySelector('.track-lang-badge')?.textContent ?? '',
       option.querySelector('.track-ext-badge')?.textContent ?? '',
+      ...(option.dataset.searchTerms ?? '').split('\n'),
     ].map((t) => t.toLowerCase());
     const match = !q || haystack.some((t) => t.includes(q)) || String(option.dataset.trackNumber ?? '').includes(q);
     setShown(option, match);
@@ -230,6 +233,8 @@ async function chooseVideo(file: File): Promise<void> {
     showToast(NOT_A_VIDEO, 'warning');
     return;
   }
+  // The running extraction reads the video being replaced: its result would land on the new one.
+  stopRunningExtraction();
   const generation = ++screenSession.scanGeneration;
   screenSession.currentVideoFile = file;
   screenSession.currentVideoTracks = [];
@@ -267,7 +272,14 @@ async function chooseVideo(file: File): Promise<void> {
   renderTrackList(tracks);
 }
 
+/** A video brought from another view: the extractor opens with it as the chosen video. */
+export function openVideoInExtractor(file: File): void {
+  switchAppTab('extractor');
+  void chooseVideo(file);
+}
+
 function changeVideo(): void {
+  stopRunningExtraction();
   screenSession.scanGeneration++;
   screenSession.currentVideoFile = null;
   screenSession.currentVideoTracks = [];
@@ -288,7 +300,7 @@ function errorMessage(err: unknown): string {
 }
 
 function isCancellation(err: unknown): boolean {
-  return errorMessage(err) === EXTRACTION_CANCELLED || (err instanceof Error && err.name === 'AbortError');
+  return err instanceof ExtractionCancelledError || (err instanceof Error && err.name === 'AbortError');
 }
 
 function setProgress(pct: number): void {
@@ -363,6 +375,10 @@ function cancelExtraction(): void {
   showToast('Extraction cancelled.');
 }
 
+function stopRunningExtraction(): void {
+  if (state.isExtracting) cancelExtraction();
+}
+
 // ------------------------------------------------------------ result card
 
 function renderResultMeta(count: string, sourceName: string, badgeText: string, extension: string): void {
@@ -385,8 +401,8 @@ function renderResultMeta(count: string, sourceName: string, badgeText: string, 
 function fillTextResultCard(text: string, format: string, extension: string, sourceName: string): number {
   const cues = countResultCues(text);
   renderResultMeta(`${cues} cues`, sourceName, format, extension);
-  setText('extractedPreviewTitle', `${format} Preview`);
-  setText('btnDownloadExtractedText', downloadLabelOf(extension));
+  setText('extractedPreviewTitle', format);
+  setText('btnDownloadExtractedExt', downloadExtensionOf(extension));
   setText('extractedPreviewCode', previewOfResult(text));
   return cues;
 }
@@ -409,7 +425,7 @@ function showExtractionResult(result: ExtractionResult, sourceName: string): voi
   state.extractedSrt = text;
   state.extractedSrtFallback = result.srtContent || text;
   screenSession.resultVideoName = sourceName;
-  setText('btnDownloadExtractedText', downloadLabelOf(result.extension));
+  setText('btnDownloadExtractedExt', downloadExtensionOf(result.extension));
 
   if (result.isBitmap) {
     state.extractedBinary = result.binaryData;
@@ -421,7 +437,7 @@ function showExtractionResult(result: ExtractionResult, sourceName: string): voi
       'SUP',
       '.sup',
     );
-    setText('extractedPreviewTitle', 'PGS / SUP Preview');
+    setText('extractedPreviewTitle', 'PGS / SUP');
     setText('extractedPreviewCode', result.text);
     showToast(`Extracted ${result.packetCount} graphic subtitle packets!`);
   } else {
@@ -439,6 +455,9 @@ function showExtractionResult(result: ExtractionResult, sourceName: string): voi
     showToast(`Successfully extracted ${cues} subtitle cues (${result.format})!`);
   }
   showResultCard();
+  // On a phone the card's actions sit below the preview, out of sight.
+  const actions = $('btnLoadToTranslator')?.closest<HTMLElement>('.extractor-result-actions');
+  actions?.scrollIntoView?.({ block: 'nearest' });
   OstrivelAdMob.showInterstitialOnExtractionComplete().catch((err: unknown) => console.warn('Interstitial failed:', err));
 }
 
@@ -518,6 +537,8 @@ async function loadIntoTranslator(): Promise<void> {
     showTranslator: true,
   });
   showToast(`Loaded ${parsed.blocks.length} extracted cues directly into Ostrivel!`);
+  // The text now lives in the workspace; back here the user picks the next track.
+  closeResult();
 }
 
 // ------------------------------------------------------------ start-up

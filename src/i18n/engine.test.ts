@@ -331,6 +331,32 @@ describe('applyDom', () => {
     applyDom();
     expect(document.body.innerHTML).toBe(once);
   });
+
+  it('on a right-to-left page an English text takes its own direction; a right-to-left one, and a set dir, are kept', () => {
+    document.body.innerHTML = `
+      <p id="english" data-i18n="header.tabSettings">Settings</p>
+      <p id="arabic" data-i18n="no.suchKey">API متصل</p>
+      <p id="fixed" dir="ltr" data-i18n="header.tabSettings">x</p>`;
+    const el = (id: string) => document.getElementById(id)!;
+    document.documentElement.setAttribute('dir', 'rtl');
+    applyDom();
+    expect(el('english').getAttribute('dir')).toBe('auto');
+    expect(el('arabic').hasAttribute('dir')).toBe(false);
+    expect(el('fixed').getAttribute('dir')).toBe('ltr');
+    // Back on a left-to-right page the mark goes; the page's own dir stays.
+    document.documentElement.setAttribute('dir', 'ltr');
+    applyDom();
+    expect(el('english').hasAttribute('dir')).toBe(false);
+    expect(el('fixed').getAttribute('dir')).toBe('ltr');
+  });
+
+  it('a switch to Arabic marks the English fallbacks of the page, a switch back removes the marks', () => {
+    document.body.innerHTML = '<p id="p" data-i18n="header.tabExtractor">Extractor</p>';
+    setLanguage('Arabic', true);
+    expect(document.getElementById('p')!.getAttribute('dir')).toBe('auto');
+    setLanguage('English', true);
+    expect(document.getElementById('p')!.hasAttribute('dir')).toBe(false);
+  });
 });
 
 describe('the engine object', () => {

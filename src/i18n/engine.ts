@@ -168,19 +168,42 @@ function sweep(attr: string, apply: (el: Element, key: string, text: string) => 
   }
 }
 
+// Letters of the right-to-left scripts of the interface languages (Hebrew, Arabic, Syriac, Thaana, N'Ko).
+const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+const AUTO_DIR_MARK = 'data-i18n-auto-dir';
+
+/**
+ * On a right-to-left page a text without right-to-left letters (a table's English fallback)
+ * takes its own direction, or its punctuation lands at the wrong end; a text with them
+ * keeps the page's, also when it begins with a Latin word ("API متصل").
+ */
+function markTextDirection(el: Element, rtlPage: boolean): void {
+  const own = rtlPage && !RTL_LETTER.test(el.textContent ?? '');
+  if (own) {
+    if (!el.hasAttribute('dir')) {
+      el.setAttribute('dir', 'auto');
+      el.setAttribute(AUTO_DIR_MARK, '');
+    }
+  } else if (el.hasAttribute(AUTO_DIR_MARK)) {
+    el.removeAttribute('dir');
+    el.removeAttribute(AUTO_DIR_MARK);
+  }
+}
+
 function applyDom(): void {
   if (typeof document === 'undefined') return;
+  const rtlPage = document.documentElement.getAttribute('dir') === 'rtl';
   sweep('data-i18n', (el, key, text) => {
     if (text && text !== key) writeNodeText(el, text);
+    markTextDirection(el, rtlPage);
   });
   sweep('data-i18n-html', (el, key, text) => {
-    if (!text || text === key) return;
-    // Only keys meant for markup are parsed; anything else lands as plain text.
-    if (MARKUP_KEYS.has(key)) {
-      if (el.innerHTML !== text) el.innerHTML = text;
-    } else {
-      writeNodeText(el, text);
+    if (text && text !== key) {
+      // Only keys meant for markup are parsed; anything else lands as plain text.
+      if (!MARKUP_KEYS.has(key)) writeNodeText(el, text);
+      else if (el.innerHTML !== text) el.innerHTML = text;
     }
+    markTextDirection(el, rtlPage);
   });
   sweep('data-i18n-placeholder', (el, _key, text) => {
     if (text) el.setAttribute('placeholder', text);

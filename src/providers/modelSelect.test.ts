@@ -62,6 +62,12 @@ describe('populateCombinedModelDropdown', () => {
     expect(select().querySelector('option[value="x/other"]')!.getAttribute('data-provider')).toBe('nvidia');
   });
 
+  it('a group of one live model says so in the singular', () => {
+    connect('groq', 'gq-key-123456', ['llama-3.3-70b-versatile']);
+    populateCombinedModelDropdown();
+    expect(groups()).toEqual([expect.stringMatching(/^Groq \(1 live model[ )]/)]);
+  });
+
   it('a redraw with the same models keeps the options and the widget rows; a change replaces them', () => {
     connect('gemini', 'gm-key-123456', ['gemini-3.0-flash', 'gemini-3.1-flash-lite-preview']);
     populateCombinedModelDropdown();

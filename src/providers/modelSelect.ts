@@ -22,6 +22,7 @@ import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from './resolution';
 import { updateQuotaDashboardForActiveModel } from './quotaDashboard';
 import { CLOUD_PROVIDER_IDS, type CloudProviderId, type ModelEntry } from './types';
 import { AUTO_MODEL_FOR_DESCRIPTION, readModelChoice } from '../shell/kit/pageInputs';
+import { countOf } from '../util/text';
 
 function lookup(key: string, params?: Record<string, unknown>): string {
   const text = t(key, params);
@@ -110,7 +111,7 @@ function groupLabel(pid: CloudProviderId, count: number): string {
   const badge = entry.badge && entry.badge !== 'Recommended' && entry.badge !== 'Required' ? ` (${entry.badge})` : '';
   const latency = state.providerStatus[pid]?.lastLatency ?? 0;
   const ping = latency ? ` • ${latency}ms ping` : '';
-  return `${entry.name}${badge} (${count} live models${ping})`;
+  return `${entry.name}${badge} (${countOf(count, 'live model', 'live models')}${ping})`;
 }
 
 function optionText(pid: CloudProviderId, m: ModelEntry): string {

@@ -149,6 +149,17 @@ export function switchProviderTab(providerId: string): void {
   updateRequiredChecklistUI();
 }
 
+/** The provider list marks the catalogue's recommended providers in the interface language. */
+export function relabelRecommendedProviders(): void {
+  const select = $<HTMLSelectElement>('providerSelect');
+  if (!select) return;
+  const mark = t('common.recommended') || 'Recommended';
+  for (const option of Array.from(select.options)) {
+    const entry = getProviderEntry(option.value);
+    if (entry?.badge === 'Recommended') option.text = `${entry.name} (${mark})`;
+  }
+}
+
 /** Every panel redrawn from its provider's status (after a language change, for its labels). */
 export function refreshAllProviderPanels(): void {
   for (const pid of Object.keys(PROVIDER_TAGS) as CloudProviderId[]) updateProviderStatusUI(pid, isProviderConnected(pid));

@@ -97,10 +97,18 @@ describe('hosted providers', () => {
     expect(ids('nvidia')[0]).toBe('meta/llama-3.3-70b-instruct');
   });
 
-  it('an OpenAI key with only o-series and embedding models fails with the specified text', async () => {
+  it('an OpenAI key with only o-series and embedding models fails with "No chat completion models accessible"', async () => {
     fake.llm.configure({ models: { openai: ['o3-mini', 'o1', 'text-embedding-3-small'] } });
     await expect(verifyAndLoadProvider('openai', KEY)).resolves.toBe(false);
     expect(feedback('apiStatus_openai')).toBe('OpenAI Error: No chat completion models accessible for this OpenAI key.');
+  });
+
+  it('one live model is counted in the singular, in the feedback and the panel status', async () => {
+    fake.llm.configure({ models: { openai: ['gpt-4o-mini', 'o1'] } });
+    await expect(verifyAndLoadProvider('openai', KEY)).resolves.toBe(true);
+    const ping = state.providerStatus.openai.lastLatency;
+    expect(feedback('apiStatus_openai')).toBe(`Connected! 1 model (Ping: ${ping}ms)`);
+    expect(document.body.textContent).not.toMatch(/\b1 models\b/);
   });
 
   it('OpenAI puts mini first, then 4o, then the rest by name, at most 6', async () => {
@@ -127,7 +135,7 @@ describe('hosted providers', () => {
     expect(errors()).toEqual([expect.stringMatching(failedResponseLine('GET', '/groq/openai/v1/models', 403))]);
   });
 
-  it('a 15 s hang gives the time-out text', async () => {
+  it('a 15 s hang gives "Connection timed out (15s)"', async () => {
     const errors = captureConsoleErrors();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fake.llm.enqueueFault({ kind: 'hold' });

@@ -25,6 +25,7 @@ import { CUSTOM_BASE_URL_KEY, CUSTOM_MODEL_NAME_KEY } from './poolItems';
 import { updateQuotaDashboardForActiveModel } from './quotaDashboard';
 import { providerSecrets } from './secretStore';
 import type { CloudProviderId, ModelEntry } from './types';
+import { countOf } from '../util/text';
 
 /** A failed status answer; the status tells an authentication failure from an outage. */
 export class ProviderHttpError extends Error {
@@ -184,9 +185,11 @@ function hasNothingToCheck(pid: string, key: string): boolean {
 function finishSuccess(pid: CloudProviderId, models: ModelEntry[], latency: number): void {
   state.providerStatus[pid] = { connected: true, models, lastLatency: latency };
   const count = models.length;
-  const msg = t('api.connectedModelsPing', { count, ping: latency });
-  showProviderFeedback(pid, msg && msg !== 'api.connectedModelsPing' ? msg : `Connected! ${count} models (Ping: ${latency}ms)`, 'ok');
-  updateProviderStatusUI(pid, true, `${count} models, ${latency}ms`);
+  const looked = t('api.connectedModelsPing', { count, ping: latency });
+  const msg = looked && looked !== 'api.connectedModelsPing' ? looked : `Connected! ${count} models (Ping: ${latency}ms)`;
+  // The table's text is written for many; an English one is put in the singular for one.
+  showProviderFeedback(pid, count === 1 ? msg.replace(/\b1 models\b/, '1 model') : msg, 'ok');
+  updateProviderStatusUI(pid, true, `${countOf(count, 'model', 'models')}, ${latency}ms`);
   updateApiGuardAndHeaderStatus();
   populateCombinedModelDropdown();
   updateQuotaDashboardForActiveModel();

@@ -6,3 +6,8 @@ const PICTOGRAPH_RUN = /[\u2139\u2300-\u23FF\u2600-\u27BF\uFE0F\u{1F1E0}-\u{1F1F
 export function stripPictographs(text: string): string {
   return text.replace(PICTOGRAPH_RUN, '').trim();
 }
+
+/** "1 model", "2 models": the English count with its noun in the right number. */
+export function countOf(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}

@@ -57,6 +57,7 @@ describe('downloadSubtitleFile', () => {
     ['a condensed result', { fileName: 'movie.srt', isCondensed: true }, 'srt', 'movie_condensed.srt', 'application/x-subrip;charset=utf-8'],
     ['a condensed glance result', { fileName: 'movie.srt', isCondensed: true, translationTheme: 'auto_glance' }, 'vtt', 'movie_glance_micro.vtt', 'text/vtt;charset=utf-8'],
     ['a name that already says glance', { fileName: 'movie_GLANCE_x.srt', isCondensed: true }, 'srt', 'movie_GLANCE_x.srt', 'application/x-subrip;charset=utf-8'],
+    ['the glance chain\'s stage-3 name is kept', { fileName: 'movie_3_micro_sub.srt', isCondensed: true }, 'vtt', 'movie_3_micro_sub.vtt', 'text/vtt;charset=utf-8'],
   ])('%s', async (_case, fields, format, name, mime) => {
     Object.assign(state, fields);
     await downloadSubtitleFile(BLOCKS, format);

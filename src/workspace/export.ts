@@ -44,6 +44,13 @@ export function replaceExtension(name: string, id: string): string {
   return `${dot > 0 ? name.slice(0, dot) : name}.${id}`;
 }
 
+/** The name a result is saved under in format `id`; the code tab is headed by the same name. */
+export function resultFileName(id: string): string {
+  let name = state.fileName || DEFAULT_FILE_NAME;
+  if (state.isCondensed && !isCondensedName(name)) name = getCondensedFileName(name, state.translationTheme);
+  return replaceExtension(name, id);
+}
+
 /** Saves the cues in the target format; completes when the save routine has. */
 export async function downloadSubtitleFile(
   blocks: readonly SubtitleBlock[] | null | undefined,
@@ -55,11 +62,7 @@ export async function downloadSubtitleFile(
   const id = toWritableFormat(requested);
   const text = generateExportText(blocks, id);
 
-  let name = customFileName || state.fileName || DEFAULT_FILE_NAME;
-  if (!customFileName && state.isCondensed && !isCondensedName(name)) {
-    name = getCondensedFileName(name, state.translationTheme);
-  }
-  const fileName = replaceExtension(name, id);
+  const fileName = customFileName ? replaceExtension(customFileName, id) : resultFileName(id);
   try {
     await triggerDirectSubtitleDownload(fileName, text, getMimeTypeForExt(`.${id}`));
   } catch (err) {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadFreshPage } from '../../test/helpers/freshPage';
 import type { SubtitleBlock } from '../formats/types';
-import { showCustomAlert } from '../shell/kit/dialogs';
+import { showCustomAlert, showCustomConfirm } from '../shell/kit/dialogs';
 import { clearSavedSession, saveCurrentSession } from '../shell/kit/sessionLink';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
@@ -17,6 +17,7 @@ vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));
 vi.mock('../shell/kit/sessionLink', () => ({ clearSavedSession: vi.fn(async () => {}), saveCurrentSession: vi.fn(async () => {}) }));
 
 const alert = vi.mocked(showCustomAlert);
+const confirm = vi.mocked(showCustomConfirm);
 const toast = vi.mocked(showToast);
 const clear = vi.mocked(clearSavedSession);
 const save = vi.mocked(saveCurrentSession);
@@ -161,7 +162,7 @@ describe('handleFileSelection', () => {
 
   it.each([
     ['subs.sub', 'SUB'],
-    ['movie.mkv', 'MKV'],
+    ['slides.pdf', 'PDF'],
     ['README', 'README'],
   ])('refuses %s with the format alert, even during a run', async (name, ext) => {
     state.isTranslating = true;
@@ -176,6 +177,22 @@ describe('handleFileSelection', () => {
   });
 
   const RUNNING = 'A translation or condensation is currently running. Please cancel or wait for it to finish before uploading a new file.';
+
+  it.each([
+    ['Movie.mkv', '', true],
+    ['clip', 'video/mp4', false],
+  ])('offers the extractor for the video %s (type "%s"), handing it over on a yes: %s', async (name, type, yes) => {
+    confirm.mockResolvedValueOnce(yes);
+    const openVideo = vi.fn();
+    state.isTranslating = true;
+    await handleFileSelection(new File([new Uint8Array(16)], name, { type }), openVideo);
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: 'Video File', confirmText: 'Open in Extractor' }));
+    expect(String(confirm.mock.calls[0]![0]!.message)).toContain(`"${name}" is a video`);
+    expect(openVideo).toHaveBeenCalledTimes(yes ? 1 : 0);
+    expect(alert).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    expect(state.parsedBlocks).toEqual([]);
+  });
 
   it('refuses a file while a translation or condensation runs', async () => {
     state.isCondensing = true;

@@ -2,7 +2,7 @@
 // once it has been read and parsed into cues; anything less leaves the workspace as it was.
 import { parseSubtitle } from '../formats/dispatch';
 import type { ParseResult, SubtitleFormatId } from '../formats/types';
-import { showCustomAlert } from '../shell/kit/dialogs';
+import { showCustomAlert, showCustomConfirm } from '../shell/kit/dialogs';
 import { $, setShown } from '../shell/kit/dom';
 import { fileRestoredBadge, resultCard } from '../shell/kit/elements';
 import { switchAppTab, switchTranslatorSubTab } from '../shell/kit/navigationLink';
@@ -15,6 +15,7 @@ import { calculateDuration } from './duration';
 import { SUBTITLE_EXTENSIONS } from './extensions';
 import { displayLoadedFileInfo } from './filePanel';
 import { sanitizeFileName } from '../util/filename';
+import { isAcceptedVideo } from '../extractor/rules';
 import { checkReadyToTranslate } from './readiness';
 import { clearTranslationResults } from './resets';
 
@@ -35,10 +36,29 @@ export interface IntakeFile extends Blob {
   readonly name: string;
 }
 
-export async function handleFileSelection(file: IntakeFile | null | undefined): Promise<void> {
+/** Where a video dropped on the translator goes when the user asks for it: the extractor. */
+export type VideoHandOff = () => void;
+
+/** Says that a video is opened in the extractor and, on the user's word, hands it there. */
+async function offerExtractor(name: string, openVideo: VideoHandOff | undefined): Promise<void> {
+  const go = await showCustomConfirm({
+    title: 'Video File',
+    message: `"${name}" is a video. Its subtitle tracks can be pulled out in the Extractor, then loaded here to translate.`,
+    confirmText: 'Open in Extractor',
+    cancelText: 'Cancel',
+    type: 'info',
+  });
+  if (go) openVideo?.();
+}
+
+export async function handleFileSelection(file: IntakeFile | null | undefined, openVideo?: VideoHandOff): Promise<void> {
   if (!file) return;
   const name = String(file.name ?? '');
   const ext = getIntakeExtension(name);
+  if (!SUBTITLE_EXTENSIONS.includes(ext) && isAcceptedVideo(file)) {
+    await offerExtractor(name, openVideo);
+    return;
+  }
   if (!SUBTITLE_EXTENSIONS.includes(ext)) {
     void showCustomAlert({
       title: 'Unsupported Subtitle Format',

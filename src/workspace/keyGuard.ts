@@ -91,6 +91,26 @@ function resolvesToOnDevice(): boolean {
   }
 }
 
+let refitOnResize = false;
+
+/**
+ * A phone's header has room for a few words only: a status text that would be cut off gives
+ * way to the short "API" beside the coloured dot, and the full text stays the pill's tooltip.
+ */
+export function fitHeaderStatus(): void {
+  const badge = $('headerAiBadge');
+  const text = $('headerAiStatusText');
+  if (!badge || !text) return;
+  if (!refitOnResize) {
+    refitOnResize = true;
+    window.addEventListener('resize', fitHeaderStatus);
+    void document.fonts?.ready.then(fitHeaderStatus);
+  }
+  badge.title = text.textContent ?? '';
+  badge.classList.remove('is-compact');
+  if (text.scrollWidth > text.clientWidth + 1) badge.classList.add('is-compact');
+}
+
 function drawHeaderStatus(usable: boolean): void {
   const badge = $('headerAiBadge');
   const text = $('headerAiStatusText');
@@ -101,11 +121,12 @@ function drawHeaderStatus(usable: boolean): void {
   if (!usable) {
     setMarkedText(text, 'header.noApiKey', t('header.noApiKey'));
     dots[0]?.setAttribute('title', t('warn.noApiKey'));
-    return;
+  } else {
+    if (resolvesToOnDevice()) setMarkedText(text, null, `${state.onDeviceModelName || 'On-Device Model'} (Offline)`);
+    else setMarkedText(text, 'header.apiConnected', t('header.apiConnected'));
+    dots[0]?.setAttribute('title', `${t('api.connected')} (${getConnectedProviderNames().join(', ')})`);
   }
-  if (resolvesToOnDevice()) setMarkedText(text, null, `${state.onDeviceModelName || 'On-Device Model'} (Offline)`);
-  else setMarkedText(text, 'header.apiConnected', t('header.apiConnected'));
-  dots[0]?.setAttribute('title', `${t('api.connected')} (${getConnectedProviderNames().join(', ')})`);
+  fitHeaderStatus();
 }
 
 /** Redraws the header badge and dots, then the checklist, the translate button and the lock. */

@@ -1,4 +1,5 @@
 // The hand-off of a fully finished result to the signed-in user's three-day cloud archive.
+import { ARCHIVE_QUEUED_MESSAGE, ARCHIVE_SAVED_MESSAGE } from '../cloud/archiveQueue';
 import { FirebaseCloudSync } from '../cloud/cloudSync';
 import { renderCloudHistoryUI } from '../cloud/history';
 import type { SubtitleBlock } from '../formats/types';
@@ -31,7 +32,7 @@ export function shouldArchiveResult(blocks: readonly SubtitleBlock[], isRestorin
   return blocks.length > 0;
 }
 
-/** Stores the result under the export format extension and tells the user once it is kept. */
+/** Stores the result under the export format extension and tells the user whether it was stored or waits on the device. */
 export function archiveResult(blocks: readonly SubtitleBlock[]): void {
   let text: string;
   const formatId = resolveWritableExportFormat();
@@ -42,7 +43,7 @@ export function archiveResult(blocks: readonly SubtitleBlock[]): void {
     return;
   }
   if (!text.trim()) return;
-  FirebaseCloudSync.saveTranslationToCloud({
+  FirebaseCloudSync.archiveTranslation({
     fileName: replaceExtension(state.fileName || DEFAULT_RESULT_NAME, formatId),
     sourceLang: 'Auto-detect',
     targetLang: getTargetLanguage(),
@@ -51,9 +52,13 @@ export function archiveResult(blocks: readonly SubtitleBlock[]): void {
     isCondensed: state.isCondensed,
     srtContent: text,
     fileSizeFormatted: formatArchiveSize(utf8Length(text)),
-  }).then((id) => {
-    if (!id) return;
-    showToast('Saved to Cloud History (Kept for 3 days)');
+  }).then((outcome) => {
+    if (outcome === 'queued') {
+      showToast(ARCHIVE_QUEUED_MESSAGE, 'warning');
+      return;
+    }
+    if (outcome !== 'stored') return;
+    showToast(ARCHIVE_SAVED_MESSAGE);
     void renderCloudHistoryUI();
   }).catch((err: unknown) => console.error('Cloud auto-save error:', err));
 }

@@ -42,7 +42,7 @@ function pills(): string[] {
 }
 function signIn(): { save: ReturnType<typeof vi.spyOn> } {
   vi.spyOn(FirebaseCloudSync, 'getUser').mockReturnValue({ uid: 'u1' });
-  return { save: vi.spyOn(FirebaseCloudSync, 'saveTranslationToCloud').mockResolvedValue('doc-1') };
+  return { save: vi.spyOn(FirebaseCloudSync, 'archiveTranslation').mockResolvedValue('stored') };
 }
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -143,7 +143,7 @@ describe('the cloud archive', () => {
     ['nobody signed in', { user: false }, false],
     ['no cues', { n: 0 }, false],
   ])('%s -> archived: %s', async (_case, c, archived) => {
-    const save = vi.spyOn(FirebaseCloudSync, 'saveTranslationToCloud').mockResolvedValue('doc-9');
+    const save = vi.spyOn(FirebaseCloudSync, 'archiveTranslation').mockResolvedValue('stored');
     vi.spyOn(FirebaseCloudSync, 'getUser').mockReturnValue(c.user === false ? null : { uid: 'u1' });
     const refresh = vi.spyOn(history, 'renderCloudHistoryUI');
     Object.assign(state, { isCancelled: c.cancelled ?? false, isCondensed: c.condensed ?? false, isRestoringSession: c.restoringSession ?? false, selectedModel: 'gemini-3.0-flash' });
@@ -154,9 +154,9 @@ describe('the cloud archive', () => {
     expect(refresh).toHaveBeenCalledTimes(archived ? 1 : 0);
   });
 
-  it('sends the export text and the facts under the export format extension, and says nothing when nothing was stored', async () => {
+  it('sends the export text and the facts under the export format extension; a record kept for later is a warning, not a success', async () => {
     const { save } = signIn();
-    save.mockResolvedValue(null);
+    save.mockResolvedValue('queued');
     Object.assign(state, { fileName: '', selectedExportFormat: 'vtt', selectedModel: '' });
     ($('targetLang') as HTMLSelectElement).value = '';
     showTranslationResults([cue(1, true)], null, null, null, false, true);
@@ -166,7 +166,9 @@ describe('the cloud archive', () => {
       fileName: 'translated_subtitle.vtt', sourceLang: 'Auto-detect', targetLang: 'English', modelUsed: 'AI', blockCount: 1,
       isCondensed: false, srtContent: expect.stringMatching(/^WEBVTT/), fileSizeFormatted: '0.0 KB',
     });
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([[
+      'Could not save to Cloud History. The result is kept on this device and will be saved when the connection returns.', 'warning',
+    ]]);
   });
 });
 
@@ -209,9 +211,11 @@ describe('renderActiveTab', () => {
   it.each([
     ['film_condensed.srt', true, 'vtt', 'film_condensed.vtt', 'Copy VTT'],
     ['film.srt', false, 'original', 'film.srt', 'Copy SRT'],
-    ['FILM-Condensed.ass', true, 'srt', 'FILM_condensed.srt', 'Copy SRT'],
-    ['', false, 'txt', 'subtitles.txt', 'Copy TXT'],
-  ])('the code tab of %j (condensed %s, %s) is headed %j', (name, condensed, exportFormat, heading, copy) => {
+    ['FILM-Condensed.ass', true, 'srt', 'FILM-Condensed.srt', 'Copy SRT'],
+    ['film.srt', true, 'srt', 'film_condensed.srt', 'Copy SRT'],
+    ['film_3_micro_sub.srt', true, 'vtt', 'film_3_micro_sub.vtt', 'Copy VTT'],
+    ['', false, 'txt', 'translated_subtitle.txt', 'Copy TXT'],
+  ])('the code tab of %j (condensed %s, %s) is headed %j, the name it is saved under', (name, condensed, exportFormat, heading, copy) => {
     Object.assign(state, { fileName: name, isCondensed: condensed, selectedExportFormat: exportFormat });
     renderActiveTab('code', [cue(1, true)]);
     expect($('tabViewContainer').querySelector('.code-box-name')!.textContent).toBe(heading);

@@ -2,7 +2,7 @@
 // result.
 import { renderOstrivelAd } from '../ads/adSlots';
 import { asOwnTranslation } from '../condense/ownTranslation';
-import { getStageFileName } from '../condense/filenames';
+import { getStageFileName, isGlanceResultName } from '../condense/filenames';
 import { buildReadingSpeedPill } from '../condense/readingSpeed';
 import { countTotalWords } from '../formats/wordCount';
 import type { SubtitleBlock } from '../formats/types';
@@ -20,7 +20,7 @@ import { sleep } from '../util/sleep';
 import { updateControlsLockState } from './controlLock';
 import { isRtlLanguage } from './direction';
 import { ROW_GAP, WindowedList, type WindowedListSource } from './cueWindow';
-import { copyFullSubtitleCode, downloadSubtitleFile, generateExportText, resolveWritableExportFormat } from './export';
+import { copyFullSubtitleCode, downloadSubtitleFile, generateExportText, resolveWritableExportFormat, resultFileName } from './export';
 import { archiveResult, DEFAULT_RESULT_NAME, shouldArchiveResult, untranslatedCount } from './resultArchive';
 import { ICON_PILL_BOLT, ICON_PILL_OK, ICON_PILL_WARN, ICON_SPARKLES } from './icons';
 import { checkReadyToTranslate, getTargetLanguage } from './readiness';
@@ -72,8 +72,9 @@ function joinedTranslation(block: SubtitleBlock | undefined): string {
   return hasLines(block?.translatedLines) ? block!.translatedLines!.join(' ') : '';
 }
 
+// Told by the name, not the workflow switch, which a reload sets back to manual.
 function isGlanceResult(options: ShowResultsOptions | undefined): boolean {
-  return options?.isAutoGlance === true || (state.translationTheme === 'auto_glance' && state.isCondensed);
+  return options?.isAutoGlance === true || (state.isCondensed && isGlanceResultName(state.fileName || ''));
 }
 
 /** Title and summary line of a result. */
@@ -130,7 +131,9 @@ function drawPills(pills: readonly QualityPill[]): void {
     const pill = el('span', `fix-pill pill-${p.kind === 'warning' ? 'warning' : 'success'}${p.kind === 'glance' ? ' pill-glance' : ''}`);
     const icon = el('span', 'fix-pill-icon');
     icon.innerHTML = PILL_ICONS[p.kind];
-    pill.append(icon, el('span', 'fix-pill-text', p.text));
+    const text = el('span', 'fix-pill-text');
+    text.append(el('bdi', '', p.text));
+    pill.append(icon, text);
     return pill;
   }));
 }
@@ -188,8 +191,9 @@ export function showTranslationResults(
   const glance = isGlanceResult(options);
   const { title, summary } = describeResult(n, u, state.isCondensed, glance, getTargetLanguage());
   const titleEl = $('resultTitle');
-  if (titleEl) titleEl.textContent = title;
-  if (resultStats) resultStats.textContent = summary;
+  // Isolated, English texts keep their punctuation in place on a right-to-left page.
+  titleEl?.replaceChildren(el('bdi', '', title));
+  resultStats?.replaceChildren(el('bdi', '', summary));
 
   drawIncompleteBanner(u, options.interrupted === true);
   setShown(restoreOriginalBtn, shouldShowRestore(cues));
@@ -212,14 +216,9 @@ export function showTranslationResults(
   checkReadyToTranslate();
 }
 
-/** The file name the code tab is headed by, in the given format. */
+/** The file name the code tab is headed by: the one the result is saved under in that format. */
 export function getCodeTabFileName(formatId: string): string {
-  const name = state.fileName || '';
-  const dot = name.lastIndexOf('.');
-  let base = dot > 0 ? name.slice(0, dot) : name || 'subtitles';
-  base = base.replace(/(?:_condensed|-condensed|_glance)$/i, '');
-  if (state.isCondensed) base += '_condensed';
-  return `${base}.${formatId}`;
+  return resultFileName(formatId);
 }
 
 function cueHeader(block: SubtitleBlock, pillLines: unknown): HTMLElement {

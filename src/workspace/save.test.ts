@@ -107,7 +107,7 @@ describe('triggerDirectSubtitleDownload on the site', () => {
 });
 
 describe('triggerDirectSubtitleDownload in the app', () => {
-  it('hands text and bytes to NativeStorage as specified, with the name and path it answers', async () => {
+  it('hands text as content and bytes as base64 to NativeStorage, and toasts the name and path it answers', async () => {
     const storage = createFakeNativeStorage();
     storage.respondOnce('saveSubtitleToStorage', { success: true, fileName: 'Movie (1).srt', relativePath: 'Download/Ostrivel/Movie (1).srt' });
     storage.respondOnce('saveSubtitleToStorage', { success: true });

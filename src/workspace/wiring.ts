@@ -12,6 +12,7 @@ import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { copyFullSubtitleCode, downloadSubtitleFile } from './export';
 import { getDownloadLabel } from './filePanel';
+import { openVideoInExtractor } from '../extractor/screen';
 import { handleFileSelection } from './intake';
 import { wireFilePickZone } from './pickZone';
 import {
@@ -36,7 +37,8 @@ function wireIntake(): void {
   const input = fileInput;
   if (!zone || !input) return;
   for (const id of ['dropSourcesWrapper', 'engineSourcesWrapper']) on($(id), 'click', (e) => e.stopPropagation());
-  wireFilePickZone({ zone, input, browse: $('browseBtn') }, (file) => void handleFileSelection(file));
+  wireFilePickZone({ zone, input, browse: $('browseBtn') }, (file) =>
+    void handleFileSelection(file, () => openVideoInExtractor(file)));
 }
 
 function exportChoiceLabel(format: string): string {

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { findInputItems, type FakeLlmLogEntry } from '../servers/fakeLlm.mjs';
 import { buildSrt, readSrt, type OutputCue } from '../helpers/srtText';
-import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, requestLog } from './steps';
+import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, reloadApp, requestLog, switchUiLanguage } from './steps';
 
 // Four keys: the pause between requests shrinks with the number of keys.
 const KEYS = ['AIzaE2E-condense-key-0001', 'AIzaE2E-condense-key-0002', 'AIzaE2E-condense-key-0003', 'AIzaE2E-condense-key-0004'];
@@ -85,7 +85,31 @@ test('glance workflow: a 40-cue file is translated, condensed twice, and its thr
   expect(promptOf(requests[4]!)).toContain('ULTRA-SHORT WITH WORD LIMIT (STRICT 1–4 WORDS, MAX 5)');
   await expect(page.locator('#progressLog')).toContainText('[3-Stage Pipeline 100% Done]');
 
+  // One name on the card, the code tab and the download; one stage-1 count in the pill and the stage row.
+  await expect(page.locator('.code-box-name')).toHaveText('glance_3_micro_sub.srt');
+  const saved = page.waitForEvent('download');
+  await page.locator('#downloadBtn').click();
+  expect((await saved).suggestedFilename()).toBe('glance_3_micro_sub.srt');
+  const stage1 = /^Stage 1 \((\d+)w\)/.exec((await page.locator('#stageDownloadsSub').textContent()) ?? '')![1]!;
+  const pill = page.locator('#fixSummary .fix-pill-text').first();
+  await expect(pill).toHaveText(new RegExp(`^1–4 Words Micro \\(${stage1}w → \\d+w • -\\d+%\\)$`));
+  const card = async () => ({
+    title: await page.locator('#resultTitle').textContent(),
+    name: await page.locator('#resultFileName').textContent(),
+    pill: await pill.textContent(),
+    code: await page.locator('.code-box-name').textContent(),
+  });
+  const before = await card();
+
   await screenshots(page, 'glance-result', '#resultCard');
+  // After a reload the workflow switch is back on manual; the result is still a glance result.
+  await reloadApp(page);
+  await page.locator('#subTabBtnWorkspace').click();
+  await expect(page.locator('#resultCard')).toBeVisible();
+  expect(await card()).toEqual(before);
+  await switchUiLanguage(page, 'Arabic');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await screenshots(page, 'glance-result-ar', '#resultCard');
   expect(errors).toEqual([]);
 });
 

@@ -67,7 +67,7 @@ async function extractSaveLoadTranslate(page: Page, road: Road, shot: (name: str
   await page.locator('#btnExtractAction').click();
   await expect(page.locator('#extractorResultCard')).toBeVisible();
   await expect(page.locator('#videoTracksCard')).toBeHidden();
-  await expect(page.locator('#extractedPreviewTitle')).toHaveText(`${expected.format} Preview`);
+  await expect(page.locator('.extracted-preview-title')).toHaveText(`${expected.format} Preview`);
   await expect(page.locator('#extractedPreviewCode')).toContainText(road.previewHas);
   await expect(page.locator('#extractorResultMeta')).toContainText(road.video);
   await expect(page.locator('#btnDownloadExtractedText')).toHaveText(`Download ${road.ext.toUpperCase()}`);
@@ -175,7 +175,7 @@ test('a reload brings the shown result back; closing it removes it for good', as
   await openExtractorWith(page, 'text.mkv');
   await page.locator('#btnExtractAction').click();
   await expect(page.locator('#extractorResultCard')).toBeVisible();
-  await expect(page.locator('#extractedPreviewTitle')).toHaveText('SRT Preview');
+  await expect(page.locator('.extracted-preview-title')).toHaveText('SRT Preview');
   const preview = await page.locator('#extractedPreviewCode').textContent();
 
   await reloadApp(page);
@@ -195,4 +195,35 @@ test('a reload brings the shown result back; closing it removes it for good', as
   await page.locator('#bottomTabBtnExtractor').click();
   await expect(page.locator('#videoDropZone')).toBeVisible();
   await expect(page.locator('#extractorResultCard')).toBeHidden();
+});
+
+test('a video dropped on the translator is offered to the Extractor, which opens with its tracks', async ({ page }) => {
+  await openApp(page);
+  await page.locator('#bottomTabBtnTranslator').click();
+  const bytes = [...(await readFile(resolve(VIDEO_DIR, 'text.mkv')))];
+  await page.locator('#dropZone').evaluate((zone, data) => {
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([new Uint8Array(data)], 'text.mkv', { type: 'video/x-matroska' }));
+    for (const type of ['dragenter', 'dragover', 'drop']) {
+      zone.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
+    }
+  }, bytes);
+  await expect(page.locator('.modal-message')).toContainText('"text.mkv" is a video');
+  await page.locator('#modalConfirmBtn').click();
+  await expect(page.locator('#viewExtractor')).toHaveClass(/\bactive\b/);
+  await expect(page.locator('#videoFileName')).toHaveText('text.mkv');
+  await expect(page.locator('#tracksCountPill')).toHaveText('4 Tracks');
+  await expect(page.locator('#fileInfo')).toBeHidden();
+});
+
+test('after loading into the translator the Extractor shows the track picker again', async ({ page }) => {
+  await openApp(page);
+  await openExtractorWith(page, 'text.mkv');
+  await page.locator('#btnExtractAction').click();
+  await page.locator('#btnLoadToTranslator').click();
+  await expect(page.locator('#viewTranslator')).toHaveClass(/\bactive\b/);
+  await page.locator('#bottomTabBtnExtractor').click();
+  await expect(page.locator('#videoTracksCard')).toBeVisible();
+  await expect(page.locator('#extractorResultCard')).toBeHidden();
+  await expect(page.locator('#tracksCountPill')).toHaveText('4 Tracks');
 });

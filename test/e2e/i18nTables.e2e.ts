@@ -100,3 +100,41 @@ test('the engine settings card in Bengali shows Bengali texts only', async ({ pa
   await expect(card.locator('.select-styleMode .custom-select-trigger')).toContainText('অতি-সংক্ষিপ্ত (১–৪ শব্দের সীমা)');
   await page.screenshot({ path: info.outputPath('ui-bn-engine-phone.png'), fullPage: true });
 });
+
+/** Swept labels of the extractor, the tab bars and the history card that do not show the language in force. */
+async function labelsNotInForce(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const i18n = (window as unknown as { OstrivelI18n: { currentLang: string; locales: Record<string, { strings: Record<string, string> }> } }).OstrivelI18n;
+    const own = i18n.locales[i18n.currentLang]!.strings;
+    const regions = ['#viewExtractor', '.sub-tabs', '#cloudHistorySection', '.bottom-tab-btn'];
+    return Array.from(document.querySelectorAll(regions.map((r) => `${r} [data-i18n]`).join(', ')))
+      .filter((el) => el.textContent !== own[el.getAttribute('data-i18n')!])
+      .map((el) => `${el.getAttribute('data-i18n')}: ${el.textContent}`);
+  });
+}
+
+for (const name of ['German', 'Arabic'] as const) {
+  for (const [width, height] of [[390, 844], [1366, 900]] as const) {
+    test(`${name} at ${width} px labels the extractor, the sub-tabs and the history card in ${name}`, async ({ page }, info) => {
+      const iso = LANGUAGE_INFO[name].iso;
+      await page.setViewportSize({ width, height });
+      await page.addInitScript((lang) => localStorage.setItem('ostrivel_ui_lang', lang), name);
+      await openApp(page);
+      const strings = await tableOf(name);
+      const shot = async (view: string) => {
+        await page.evaluate(() => document.fonts.ready);
+        await page.screenshot({ path: info.outputPath(`ui-${iso}-${view}-${width}.png`), fullPage: true });
+      };
+
+      await expect(page.locator('#subTabBtnEngineSettings .label-short')).toHaveText(strings['subtabs.engineSettingsShort'] ?? '');
+      await shot('translator');
+      await page.locator('#bottomTabBtnExtractor').click();
+      await expect(page.locator('#viewExtractor [data-i18n="extractor.title"]')).toHaveText(strings['extractor.title'] ?? '');
+      await shot('extractor');
+      await page.locator('#bottomTabBtnSettings').click();
+      await page.locator('#subTabBtnHistory').click();
+      await shot('history');
+      expect(await labelsNotInForce(page)).toEqual([]);
+    });
+  }
+}

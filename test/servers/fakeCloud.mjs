@@ -14,6 +14,8 @@ const CORS_HEADERS = {
 
 const DOCS_PREFIX = /^\/firestore\/v1\/projects\/([^/]+)\/databases\/\(default\)\/documents(?:\/(.*)|(:runQuery))?$/;
 const SYNC_CODE_TTL_MS = 5 * 60 * 1000;
+/** The rules' cap on one page of the history query. */
+export const HISTORY_QUERY_MAX = 50;
 
 /** The e-mail document key, computed as the app and the rules file compute it. */
 export function emailDocKey(email) {
@@ -45,6 +47,15 @@ function decodeTyped(v) {
   return null;
 }
 
+function encodeTyped(v) {
+  if (typeof v === 'string') return { stringValue: v };
+  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(encodeTyped) } };
+  if (v && typeof v === 'object') return { mapValue: { fields: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, encodeTyped(x)])) } };
+  return { nullValue: null };
+}
+
 export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
   /** path -> typed fields */
   const docs = new Map();
@@ -64,6 +75,27 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
   /** One counter for request starts and finishes, so the log shows what overlapped. */
   let finishSeq = 0;
   let now = () => Date.now();
+  /** document path -> open listen streams */
+  const watchers = new Map();
+
+  function snapshotEvent(path) {
+    const fields = docs.get(path);
+    return `data: ${JSON.stringify(fields ? docJson(path, fields) : { missing: true })}\n\n`;
+  }
+
+  function notifyWatchers(path) {
+    for (const res of watchers.get(path) ?? []) res.write(snapshotEvent(path));
+  }
+
+  /** A document's changes as a stream of events, the current state first, until the client goes. */
+  function listen(req, res, docPath) {
+    res.writeHead(200, { ...CORS_HEADERS, 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+    let set = watchers.get(docPath);
+    if (!set) watchers.set(docPath, (set = new Set()));
+    set.add(res);
+    res.on('close', () => set.delete(res));
+    res.write(snapshotEvent(docPath));
+  }
 
   function reset() {
     docs.clear();
@@ -71,23 +103,61 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     userSync.clear();
     syncCodes.clear();
     objects.clear();
+    refreshTokens.clear();
     log.length = 0;
     deletedAccounts.length = 0;
     faults = [];
     for (const res of hanging) res.destroy();
     hanging.clear();
+    for (const set of watchers.values()) for (const res of set) res.destroy();
+    watchers.clear();
     now = () => Date.now();
   }
 
-  function issueToken({ uid, email = null, emailVerified = true }) {
-    const token = `stand-in-token-${++tokenSeq}-${Math.random().toString(36).slice(2, 10)}`;
-    tokens.set(token, { uid: uid ?? (email ? emailDocKey(email) : `user${tokenSeq}`), email: email ? String(email).toLowerCase() : null, emailVerified });
+  /** A cloud ID token; with `google`, a Google sign-in token, which only the identity exchange takes. */
+  function issueToken({ uid, email = null, emailVerified = true, google = false }) {
+    const token = `stand-in-${google ? 'google' : 'token'}-${++tokenSeq}-${Math.random().toString(36).slice(2, 10)}`;
+    tokens.set(token, { uid: uid ?? (email ? emailDocKey(email) : `user${tokenSeq}`), email: email ? String(email).toLowerCase() : null, emailVerified, google });
     return token;
   }
 
   function claimsOf(req) {
     const m = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''));
-    return m ? tokens.get(m[1]) ?? null : null;
+    const claims = m ? tokens.get(m[1]) ?? null : null;
+    // The database and the endpoints do not accept a Google token.
+    return claims && !claims.google ? claims : null;
+  }
+
+  /** refresh token -> claims */
+  const refreshTokens = new Map();
+
+  function cloudTokenAnswer(claims) {
+    const idToken = issueToken({ uid: claims.uid, email: claims.email, emailVerified: claims.emailVerified });
+    const refreshToken = `stand-in-refresh-${++tokenSeq}`;
+    refreshTokens.set(refreshToken, { uid: claims.uid, email: claims.email, emailVerified: claims.emailVerified });
+    return { idToken, refreshToken, expiresIn: '3600' };
+  }
+
+  /** The identity service's REST sign-in with an identity-provider token, and its token refresh. */
+  function handleIdentity(req, res, entry, path, query) {
+    if (req.method !== 'POST') return send(res, 405, { error: { code: 405 } });
+    if (!query.getAll('key').some((k) => k.trim() !== '')) return send(res, 400, { error: { code: 400, message: 'API key not valid.' } });
+    if (path === '/identitytoolkit/v1/accounts:signInWithIdp') {
+      const post = new URLSearchParams(String(entry.body?.postBody ?? ''));
+      const google = tokens.get(post.get('id_token') ?? '');
+      if (!google || !google.google || post.get('providerId') !== 'google.com' || entry.body?.returnSecureToken !== true) {
+        return send(res, 400, { error: { code: 400, message: 'INVALID_IDP_RESPONSE' } });
+      }
+      return send(res, 200, { ...cloudTokenAnswer(google), localId: google.uid, email: google.email, emailVerified: google.emailVerified, providerId: 'google.com' });
+    }
+    if (path === '/securetoken/v1/token') {
+      const form = new URLSearchParams(typeof entry.body === 'string' ? entry.body : '');
+      const claims = refreshTokens.get(form.get('refresh_token') ?? '');
+      if (form.get('grant_type') !== 'refresh_token' || !claims) return send(res, 400, { error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } });
+      const next = cloudTokenAnswer(claims);
+      return send(res, 200, { id_token: next.idToken, refresh_token: next.refreshToken, expires_in: next.expiresIn, user_id: claims.uid, token_type: 'Bearer' });
+    }
+    return send(res, 404, { error: { code: 404 } });
   }
 
   /** The rules: a user's tree belongs to its uid or to its verified e-mail's key. */
@@ -107,6 +177,16 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
       return owner === claims.uid || (claims.emailVerified === true && !!claims.email && mail === claims.email);
     }
     return false;
+  }
+
+  /** The rules' write check of an archive record: it names the token's uid and verified e-mail (or none). */
+  function isOwnRecordWrite(claims, docPath, next) {
+    const seg = docPath.split('/');
+    if (!(seg[0] === 'users' && seg[2] === 'translations' && seg.length === 4)) return true;
+    const uid = decodeTyped(next.uid);
+    const mail = String(decodeTyped(next.userEmail) ?? '');
+    if (uid !== claims.uid) return false;
+    return mail === '' || (claims.emailVerified === true && !!claims.email && mail.toLowerCase() === claims.email);
   }
 
   function faultFor(route, method, path, rawQuery) {
@@ -139,13 +219,17 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
         .map(([p, fields]) => docJson(p, fields));
       return send(res, 200, documents.length ? { documents } : {});
     }
+    const listening = req.method === 'GET' && docPath.endsWith(':listen');
+    if (listening) docPath = docPath.slice(0, -':listen'.length);
     const stored = docs.get(docPath);
     if (!mayAccess(claims, docPath, stored, req.method)) return send(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED', message: 'Missing or insufficient permissions.' } });
+    if (listening) return listen(req, res, docPath);
     switch (req.method) {
       case 'GET':
         return stored ? send(res, 200, docJson(docPath, stored)) : send(res, 404, { error: { code: 404, status: 'NOT_FOUND' } });
       case 'DELETE':
         docs.delete(docPath);
+        notifyWatchers(docPath);
         return send(res, 200, {});
       case 'PATCH': {
         const body = entry.body;
@@ -162,7 +246,9 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
         } else {
           next = { ...incoming };
         }
+        if (!isOwnRecordWrite(claims, docPath, next)) return send(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED', message: 'Missing or insufficient permissions.' } });
         docs.set(docPath, next);
+        notifyWatchers(docPath);
         return send(res, 200, docJson(docPath, next));
       }
       default:
@@ -181,6 +267,9 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     if (!from || from.collectionId !== 'translations' || from.allDescendants !== true || filter?.op !== 'EQUAL' || !filter.field?.fieldPath) {
       return send(res, 400, { error: { code: 400, message: 'unsupported query' } });
     }
+    const limit = Number(q.limit?.value ?? q.limit);
+    // The rules refuse an unbounded page.
+    if (!Number.isInteger(limit) || limit < 1 || limit > HISTORY_QUERY_MAX) return send(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED', message: 'A limit is required.' } });
     const want = decodeTyped(filter.value);
     const out = [];
     for (const [p, fields] of docs) {
@@ -193,6 +282,7 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
       // The store refuses a query whose results the rules would not all allow.
       if (!allowed) return send(res, 403, { error: { code: 403, status: 'PERMISSION_DENIED' } });
       out.push({ document: docJson(p, fields), readTime: new Date(now()).toISOString() });
+      if (out.length >= limit) break;
     }
     return send(res, 200, out.length ? out : [{ readTime: new Date(now()).toISOString() }]);
   }
@@ -278,6 +368,13 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
         return send(res, 200, deletedAccounts);
       case 'GET /_control/objects':
         return send(res, 200, [...objects].map(([id, o]) => ({ id, owner: o.owner })));
+      case 'POST /_control/docs': {
+        // Straight into the store, past the rules: what a broken or bypassed rule would let in.
+        if (!body || typeof body.path !== 'string' || !body.data || typeof body.data !== 'object') return send(res, 400, { error: 'expected { path, data }' });
+        docs.set(body.path, Object.fromEntries(Object.entries(body.data).map(([k, v]) => [k, encodeTyped(v)])));
+        notifyWatchers(body.path);
+        return send(res, 200, { ok: true });
+      }
       case 'GET /_control/docs':
         return send(res, 200, Object.fromEntries([...docs].map(([p, f]) => [p, Object.fromEntries(Object.entries(f).map(([k, v]) => [k, decodeTyped(v)]))])));
       default:
@@ -289,7 +386,7 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const query = url.searchParams;
     const publicBase = `http://${req.headers.host}${url.pathname.slice(0, url.pathname.length - path.length)}`;
-    const route = DOCS_PREFIX.test(path) ? 'firestore' : path === '/api/user-sync' ? 'user-sync' : path === '/api/subtitle-storage' ? 'subtitle-storage' : path.startsWith('/objects/') ? 'objects' : 'other';
+    const route = DOCS_PREFIX.test(path) ? 'firestore' : path.startsWith('/identitytoolkit/') || path.startsWith('/securetoken/') ? 'identity' : path === '/api/user-sync' ? 'user-sync' : path === '/api/subtitle-storage' ? 'subtitle-storage' : path.startsWith('/objects/') ? 'objects' : 'other';
     const raw = req.method === 'GET' || req.method === 'DELETE' ? '' : await readBody(req);
     const parsed = parseJson(raw);
     const entry = {
@@ -327,6 +424,8 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
         if (m[3]) return handleRunQuery(req, res, entry, query);
         return handleDocs(req, res, entry, decodeURIComponent(m[2] ?? ''), query);
       }
+      case 'identity':
+        return handleIdentity(req, res, entry, path, query);
       case 'user-sync':
         return handleUserSync(req, res, entry, query);
       case 'subtitle-storage':

@@ -62,7 +62,7 @@ describe('the cloud stand-in', () => {
     const query = (token: string, mail: string) => fetch(`${stand.url}/firestore/v1/projects/demo-ostrivel/databases/(default)/documents:runQuery?key=k`, {
       method: 'POST',
       headers: bearer(token),
-      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'translations', allDescendants: true }], where: { fieldFilter: { field: { fieldPath: 'userEmail' }, op: 'EQUAL', value: { stringValue: mail } } } } }),
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'translations', allDescendants: true }], where: { fieldFilter: { field: { fieldPath: 'userEmail' }, op: 'EQUAL', value: { stringValue: mail } } }, limit: 50 } }),
     });
     const ada = stand.cloud.issueToken({ email: 'ada@example.com' });
     const found = (await (await query(ada, 'ada@example.com')).json()) as Array<{ document?: { name: string } }>;

@@ -206,7 +206,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'vault.deleteKey': 'ቁልፍ ሰርዝ',
   'vault.getFreeKey': 'ነጻ ቁልፍ ያግኙ ↗',
   'vault.localOnly': 'በዚህ መሣሪያ ብቻ (ለማመሳሰል ይግቡ)',
-  'vault.cooldown': 'በእረፍት ላይ ({sec} ሰ)',
+  'vault.cooldown': 'በእረፍት ላይ ({sec} ሰከንድ)',
   'vault.invalidKey': 'ልክ ያልሆነ ቁልፍ',
 
   'pacing.conciseTitle': 'ፈጣን ንባብ እና አጭር',

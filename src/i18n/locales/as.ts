@@ -206,7 +206,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'vault.deleteKey': 'চাবি মচক',
   'vault.getFreeKey': 'বিনামূলীয়া চাবি লওক ↗',
   'vault.localOnly': 'কেৱল স্থানীয় (ছিংক কৰিবলৈ ছাইন ইন কৰক)',
-  'vault.cooldown': 'জিৰণি ({sec} ছে)',
+  'vault.cooldown': 'জিৰণি ({sec} ছেকেণ্ড)',
   'vault.invalidKey': 'অবৈধ চাবি',
 
   'pacing.conciseTitle': 'দ্ৰুত পঠন আৰু সংক্ষিপ্ত',

@@ -206,7 +206,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'vault.deleteKey': 'Διαγραφή κλειδιού',
   'vault.getFreeKey': 'Αποκτήστε δωρεάν κλειδί ↗',
   'vault.localOnly': 'Μόνο τοπικά (συνδεθείτε για συγχρονισμό)',
-  'vault.cooldown': 'Αναμονή ({sec} δ)',
+  'vault.cooldown': 'Αναμονή ({sec} δευτ.)',
   'vault.invalidKey': 'Μη έγκυρο κλειδί',
 
   'pacing.conciseTitle': 'Γρήγορη ανάγνωση και συντομία',

@@ -206,7 +206,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'vault.deleteKey': 'કી કાઢી નાખો',
   'vault.getFreeKey': 'મફત કી મેળવો ↗',
   'vault.localOnly': 'ફક્ત સ્થાનિક (સિંક કરવા સાઇન ઇન કરો)',
-  'vault.cooldown': 'વિરામ ({sec} સે)',
+  'vault.cooldown': 'વિરામ ({sec} સેકન્ડ)',
   'vault.invalidKey': 'અમાન્ય કી',
 
   'pacing.conciseTitle': 'ઝડપી વાંચન અને સંક્ષિપ્ત',

@@ -206,7 +206,7 @@ const STRINGS: Readonly<Record<I18nKey, string>> = {
   'vault.deleteKey': 'Share maɓalli',
   'vault.getFreeKey': 'Sami maɓalli kyauta ↗',
   'vault.localOnly': 'A nan kawai (shiga don daidaitawa)',
-  'vault.cooldown': 'Hutu ({sec} d)',
+  'vault.cooldown': 'Hutu ({sec} daƙiƙa)',
   'vault.invalidKey': 'Maɓalli mara inganci',
 
   'pacing.conciseTitle': 'Karatu da sauri a taƙaice',

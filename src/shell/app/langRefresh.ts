@@ -4,6 +4,7 @@
 // with a page that nothing has filled yet.
 import { LANG_CHANGE_EVENT } from '../../i18n/engine';
 import { populateCombinedModelDropdown } from '../../providers/modelSelect';
+import { relabelRecommendedProviders } from '../../providers/panels';
 import { updateControlsLockState } from '../../workspace/controlLock';
 import { updateApiGuardAndHeaderStatus, updateRequiredChecklistUI } from '../../workspace/keyGuard';
 import { checkReadyToTranslate } from '../../workspace/readiness';
@@ -21,6 +22,7 @@ const REFRESH_STEPS: readonly (() => void)[] = [
   () => updateThemeButtonUI(getStoredTheme()),
   redrawPacingBadge,
   () => populateCombinedModelDropdown(),
+  relabelRecommendedProviders,
   // The key guard also runs the checklist, the readiness check and the run lock; the three
   // follow once more on their own.
   () => updateApiGuardAndHeaderStatus(),

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { loadPageBody } from '../../../test/helpers/page';
 import { OstrivelI18n } from '../../i18n/engine';
+import { loadTable } from '../../i18n/locales';
 import { bindElements } from '../kit/elements';
 import { refreshForInterfaceLanguage } from './langRefresh';
 import { createInitialState, state } from '../kit/state';
@@ -51,4 +52,18 @@ it('a list open at the change is closed afterwards', () => {
   document.querySelector('.select-targetLang')!.classList.add('is-open');
   OstrivelI18n.setLanguage('German', true);
   expect(document.querySelectorAll('.custom-select-container.is-open')).toHaveLength(0);
+});
+
+it('the recommended providers are marked in the interface language, in the list and on the panel', async () => {
+  await loadTable('Bengali');
+  OstrivelI18n.init();
+  OstrivelI18n.setLanguage('Bengali', true);
+  const mark = OstrivelI18n.t('common.recommended');
+  expect(mark).not.toBe('Recommended');
+  const select = document.getElementById('providerSelect') as HTMLSelectElement;
+  expect(select.options[0]!.text).toBe(`Google Gemini (${mark})`);
+  expect(select.options[1]!.text).toBe(`OpenRouter (${mark})`);
+  expect(select.options[2]!.text).toBe('NVIDIA NIM');
+  expect(document.querySelector('#panel_gemini .provider-badge')!.textContent).toBe(mark);
+  expect(document.querySelector('.select-providerSelect .custom-select-trigger')!.textContent).toContain(mark);
 });

@@ -96,7 +96,7 @@ describe('building', () => {
     const bengali = rows('targetLang')[1]!;
     expect(bengali.classList.contains('is-selected')).toBe(true);
     expect(bengali.querySelector('.option-sub-desc')?.textContent).toBe('বাংলা');
-    expect(bengali.querySelector('.option-sub-desc')?.getAttribute('dir')).toBe('ltr');
+    expect(bengali.querySelector('.option-sub-desc')?.getAttribute('dir')).toBe('auto');
 
     const loose = document.createElement('select');
     loose.id = 'styleMode';

@@ -167,7 +167,7 @@ function buildRow(w: WidgetParts, option: HTMLOptionElement, chosen: HTMLOptionE
   if (desc) {
     const sub = document.createElement('span');
     sub.className = 'option-sub-desc';
-    sub.dir = 'ltr';
+    sub.dir = 'auto';
     sub.textContent = desc;
     textBox.appendChild(sub);
   }
@@ -273,7 +273,7 @@ function relabelRows(w: WidgetParts): boolean {
     if (desc && !sub) {
       sub = document.createElement('span');
       sub.className = 'option-sub-desc';
-      sub.dir = 'ltr';
+      sub.dir = 'auto';
       main?.after(sub);
     }
     if (sub && !desc) sub.remove();
