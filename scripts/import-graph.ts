@@ -105,7 +105,7 @@ type Layer = 'util' | 'platform' | 'pure' | 'strings' | 'kit' | 'subsystem' | 'r
  * through the kit's run link.
  */
 const RUNS =
-  /^engine\/(pipeline|batchSender|retry|runControls|runSteps|runJob|runView|requests)\.ts$|^condense\/(condenserRun|glanceChain|pass|shorten|restore|batchRoutine|requests)\.ts$/;
+  /^engine\/(pipeline|adaptiveSender|batchSender|batchLoop|retry|runControls|runSteps|runJob|runView|requests)\.ts$|^condense\/(condenserRun|glanceChain|pass|shorten|restore|batchRoutine|requests)\.ts$/;
 
 /**
  * The string lookup of i18n (engine, flags, key lists, string tables) reads only util/ and

@@ -6,10 +6,12 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from './precompress.mjs';
-import { acceptedEncodings, createStaticHandler } from './static.mjs';
+import { acceptedEncodings, contentSecurityPolicy, createStaticHandler, inlineScriptHashes } from './static.mjs';
+import { createHash } from 'node:crypto';
 
 const SCRIPT = `export const x = ${JSON.stringify('lorem ipsum '.repeat(400))};\n`;
 const PAGE = `<!doctype html><title>t</title>${'<p>page</p>'.repeat(200)}`;
+const BOOT = "\n  document.documentElement.dataset.theme = 'dark';\n";
 let dir: string;
 let server: Server;
 let port: number;
@@ -35,6 +37,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'index-AbC123.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'tiny-XyZ.css'), 'a{}');
   writeFileSync(join(dir, 'assets', 'logo-1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(dir, 'written-scripts.json'), JSON.stringify({ '/boot.html': ['sha256-d3JpdHRlbg==', "x' 'unsafe-inline"] }));
+  writeFileSync(join(dir, 'boot.html'), `<script>${BOOT}</script><script type="application/ld+json">{"a":1}</script><script type="module" src="/assets/index-AbC123.js"></script>`);
   const written = precompressDir(dir).map((f) => f.slice(dir.length));
   expect(written.sort()).toEqual(['/assets/index-AbC123.js.br', '/assets/index-AbC123.js.gz', '/index.html.br', '/index.html.gz']);
   server = createServer(createStaticHandler(dir));
@@ -86,6 +90,32 @@ describe('the static server', () => {
     expect((await get('/..%2f..%2f..%2fetc%2fpasswd')).status).toBe(403);
     expect((await get('/%2e%2e/%2e%2e/etc/passwd')).body.toString()).toBe(PAGE);
     expect((await get('/%E0%A4%A')).status).toBe(400);
+  });
+
+  it('sends the script policy, nosniff and the referrer policy; a page\'s policy names its inline scripts by hash', async () => {
+    const hash = `sha256-${createHash('sha256').update(BOOT).digest('base64')}`;
+    const page = await get('/boot.html');
+    const policy = String(page.headers['content-security-policy']);
+    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    // The page's inline script, and what its inline script writes as listed beside the build.
+    expect(directives.get('script-src')).toEqual(["'self'", 'https://pagead2.googlesyndication.com', `'${hash}'`, "'sha256-d3JpdHRlbg=='"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(directives.get('base-uri')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'", 'https:', 'http:']);
+    expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    // Other files carry the policy without page hashes.
+    const js = await get('/assets/index-AbC123.js');
+    expect(String(js.headers['content-security-policy'])).not.toContain('sha256-');
+    expect(js.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('takes only the origin of the configured ad host, and hashes only scripts that run', () => {
+    expect(contentSecurityPolicy({ adHost: "https://ads.example.com/tag.js; script-src *" })).toContain("script-src 'self' https://ads.example.com;");
+    expect(contentSecurityPolicy({ adHost: 'javascript:alert(1)' })).toContain("script-src 'self';");
+    expect(inlineScriptHashes('<script type="application/ld+json">{}</script><script src="/a.js"></script><script type="module">x</script>'))
+      .toEqual([`sha256-${createHash('sha256').update('x').digest('base64')}`]);
   });
 
   it('reads q-values, wildcards and refusals', () => {

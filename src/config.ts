@@ -30,6 +30,10 @@ export interface ServiceHosts {
   /** The product's own backend (user-sync and subtitle-storage endpoints). */
   backend: string;
   firestore: string;
+  /** The identity service's REST sign-in (an identity-provider token for the cloud's ID token). */
+  identityToolkit: string;
+  /** The identity service's token refresh. */
+  secureToken: string;
   /** Where the archive's stored subtitle texts are served; only addresses under it are fetched. */
   subtitleObjects: string;
   /** The object-storage host of the app's package files. */
@@ -62,6 +66,8 @@ function realHosts(): ServiceHosts {
     openaiKeyPage: pick(env.VITE_OPENAI_KEY_PAGE_HOST, 'https://platform.openai.com'),
     backend: pick(env.VITE_BACKEND_HOST, 'https://ostrivel.app'),
     firestore: pick(env.VITE_FIRESTORE_HOST, 'https://firestore.googleapis.com'),
+    identityToolkit: pick(env.VITE_IDENTITY_TOOLKIT_HOST, 'https://identitytoolkit.googleapis.com'),
+    secureToken: pick(env.VITE_SECURE_TOKEN_HOST, 'https://securetoken.googleapis.com'),
     subtitleObjects: pick(env.VITE_SUBTITLE_OBJECTS_HOST, 'https://subtitles.ostrivel.app'),
     packageFiles,
     versionDocs: list(env.VITE_VERSION_DOC_URLS, [`${packageFiles}/version.json`, `${site}/version.json`, '/version.json']),
@@ -89,6 +95,8 @@ export function standInHosts(origin: string): ServiceHosts {
     openaiKeyPage: `${f}/pages/openai`,
     backend: `${f}/cloud`,
     firestore: `${f}/cloud/firestore`,
+    identityToolkit: `${f}/cloud/identitytoolkit`,
+    secureToken: `${f}/cloud/securetoken`,
     subtitleObjects: `${f}/cloud/objects`,
     packageFiles: `${f}/packages`,
     versionDocs: [`${f}/version/a/version.json`, `${f}/version/b/version.json`, `${f}/version/c/version.json`],

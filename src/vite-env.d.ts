@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_HOST?: string;
   readonly VITE_PUBLIC_SITE_URL?: string;
   readonly VITE_FIRESTORE_HOST?: string;
+  readonly VITE_IDENTITY_TOOLKIT_HOST?: string;
+  readonly VITE_SECURE_TOKEN_HOST?: string;
   readonly VITE_SUBTITLE_OBJECTS_HOST?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_VERSION_DOC_URLS?: string;

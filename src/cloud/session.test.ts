@@ -94,14 +94,16 @@ describe('stored users', () => {
     expect(s.cloudSession.currentUser?.uid ?? null).toBe(uid);
   });
 
-  it('the native record never holds the token', async () => {
+  it('without a library session the Google token is exchanged for the cloud\'s; the native record holds neither token', async () => {
     bridge({ plugins: { NativeGoogleAuth: createFakeNativeGoogleAuth() } });
-    const { s } = await freshModule({ config: null });
+    vi.stubGlobal('fetch', vi.fn(async () => Response.json({ idToken: 'cloud-id-token', refreshToken: 'r1', localId: 'cloud-uid', email: 'test.user@example.com', expiresIn: '3600' })));
+    const { s } = await freshModule({ lib: 'missing' });
     const user = await s.signInWithGoogle();
-    expect(user?.idToken).toBe('fake-google-id-token');
+    expect(user).toMatchObject({ uid: 'cloud-uid', idToken: 'cloud-id-token' });
     const stored = localStorage.getItem('srt_native_user') ?? '';
-    expect(stored).not.toContain('fake-google-id-token');
-    expect(JSON.parse(stored)).toMatchObject({ uid: 'email_test_x002euser_x0040example_x002ecom', email: 'test.user@example.com' });
+    expect(stored).not.toMatch(/fake-google-id-token|cloud-id-token|r1/);
+    expect(JSON.parse(stored)).toMatchObject({ uid: 'cloud-uid', email: 'test.user@example.com' });
+    await s.signOutUser();
   });
 });
 
@@ -240,13 +242,20 @@ describe('native sign-in', () => {
     expect(toast).toHaveBeenCalledWith(s.NOT_SYNCED_MESSAGE, 'warning');
   });
 
-  it('a failed credential sign-in keeps the native user under its e-mail key with its token; no web record', async () => {
+  it('a failed credential sign-in whose token exchange is refused keeps the native user under its e-mail key without a bearer, and says sync is off', async () => {
     bridge({ plugins: { NativeGoogleAuth: createFakeNativeGoogleAuth() } });
     const fake = createFakeCloudLib();
     fake.failNext('signInWithCredential', new Error('auth/invalid-credential'));
+    const exchange = vi.fn(async () => new Response('{"error":{"message":"INVALID_IDP_RESPONSE"}}', { status: 400 }));
+    vi.stubGlobal('fetch', exchange);
     const { s } = await freshModule({ lib: fake });
+    const toasts = await import('../shell/kit/toasts');
+    const toast = vi.spyOn(toasts, 'showToast').mockImplementation(() => {});
     const user = await s.signInWithGoogle();
-    expect(user).toMatchObject({ uid: 'email_test_x002euser_x0040example_x002ecom', idToken: 'fake-google-id-token' });
+    expect(String((exchange.mock.calls[0] as unknown[])[0])).toMatch(/\/v1\/accounts:signInWithIdp\?key=AIzaTestKey/);
+    // The Google token is never the database bearer.
+    expect(user).toMatchObject({ uid: 'email_test_x002euser_x0040example_x002ecom', idToken: '' });
+    expect(toast).toHaveBeenCalledWith(s.NOT_SYNCED_MESSAGE, 'warning');
     expect(fake.calls.map((c) => c.op)).toContain('signInAnonymously');
     expect(localStorage.getItem('srt_cached_user')).toBeNull();
     expect(s.cloudSession.currentUser?.isNativeUser).toBe(true);

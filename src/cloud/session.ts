@@ -15,13 +15,14 @@ import { getNativeGoogleAuthPlugin, type NativeGoogleAuthPlugin } from '../platf
 import { kv } from '../platform/storage';
 import { showToast } from '../shell/kit/toasts';
 import { encodeEmailKey } from './docKeys';
+import { exchangeGoogleIdToken, renewCloudIdToken, renewDelayMs, type CloudIdToken } from './idpExchange';
 
 export interface CloudUser {
   uid: string;
   email?: string | null;
   displayName?: string | null;
   photoURL?: string | null;
-  /** Native sign-in only; held in memory, never stored. */
+  /** Native sign-in only: the cloud's ID token, held in memory, never stored. */
   idToken?: string;
   isNativeUser?: boolean;
   isAnonymous?: boolean;
@@ -313,6 +314,33 @@ export function initFirebase(waitForLibrary = true): Promise<boolean> {
 
 // ---- sign-in ----
 
+let renewTimer: ReturnType<typeof setTimeout> | null = null;
+
+function stopTokenRenewal(): void {
+  if (renewTimer) clearTimeout(renewTimer);
+  renewTimer = null;
+}
+
+export const SYNC_PAUSED_MESSAGE = 'Cloud sync is paused: your sign-in could not be renewed. Sign in again to sync your keys.';
+
+function scheduleTokenRenewal(token: CloudIdToken): void {
+  stopTokenRenewal();
+  renewTimer = setTimeout(() => {
+    renewTimer = null;
+    void renewCloudIdToken(token, text(getFirebaseConfig()?.apiKey)).then((next) => {
+      const user = cloudSession.currentUser;
+      if (!user?.isNativeUser || user.uid !== token.uid) return;
+      if (!next) {
+        user.idToken = '';
+        showToast(SYNC_PAUSED_MESSAGE, 'warning');
+        return;
+      }
+      user.idToken = next.idToken;
+      scheduleTokenRenewal(next);
+    });
+  }, renewDelayMs(token));
+}
+
 export function getNativeGoogleAuth(): NativeGoogleAuthPlugin | null {
   return getNativeGoogleAuthPlugin((err) => console.warn('[Firebase Sync] registerPlugin NativeGoogleAuth note:', err));
 }
@@ -361,19 +389,27 @@ async function signInNative(plugin: NativeGoogleAuthPlugin): Promise<CloudUser |
         console.warn('[Firebase Sync] Android signInWithCredential note (using synthetic fallback):', err);
       }
     }
-    if (!libUser) await ensureFirebaseAuthSession();
+    // Without a library session the Google token itself is no database bearer: it is exchanged
+    // for the cloud's own ID token.
+    let exchanged: CloudIdToken | null = null;
+    if (!libUser) {
+      stopTokenRenewal();
+      exchanged = await exchangeGoogleIdToken(text(result.idToken), text(getFirebaseConfig()?.apiKey));
+      if (!exchanged) await ensureFirebaseAuthSession();
+    }
 
-    const email = normalEmail(result.email) || normalEmail(libUser?.email);
+    const email = normalEmail(result.email) || normalEmail(libUser?.email) || exchanged?.email || '';
     const emailKey = email ? encodeEmailKey(email) : '';
-    const uid = libUser?.uid || emailKey || `google_${text(result.id) || 'user'}`;
+    const uid = libUser?.uid || exchanged?.uid || emailKey || `google_${text(result.id) || 'user'}`;
     const nativeUser: CloudUser = {
       uid,
       email,
       displayName: text(result.displayName) || text(result.givenName) || localPart(email) || 'Google User',
       photoURL: text(result.photoUrl) || text(libUser?.photoURL),
-      idToken: text(result.idToken),
+      idToken: exchanged?.idToken ?? '',
       isNativeUser: true,
     };
+    if (exchanged) scheduleTokenRenewal(exchanged);
     cloudSession.currentUser = libUser ?? nativeUser;
     if (!storeNativeUser(nativeUser)) throw new Error('The signed-in account could not be stored on this device.');
     if (libUser) storeCachedUser(libUser);
@@ -453,6 +489,7 @@ export async function signOutUser(): Promise<void> {
     }
   }
   stopRealtimeKeysListener();
+  stopTokenRenewal();
   kv.remove(NATIVE_USER_KEY);
   kv.remove(CACHED_USER_KEY);
   if (cloudSession.authInstance) {

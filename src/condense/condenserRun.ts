@@ -2,11 +2,11 @@
 // cues themselves) with the pacing select's preset, named as condensed, shown and saved.
 // The first pass is kept so that a restore, or a cancel, can put it back.
 import { getErrorMessage } from '../engine/errorClass';
-import { onDeviceSiteRefusal, unloadOnDeviceModel } from '../engine/ondevice';
-import { getOnDeviceLabel, hasKeylessRoute } from '../engine/pipeline';
+import { unloadOnDeviceModel } from '../engine/ondevice';
+import { hasKeylessRoute, refuseOnDeviceStart } from '../engine/pipeline';
 import { CONCISE_PACING_FOR_RUN, readPacing } from '../shell/kit/pageInputs';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from '../engine/runJob';
-import { openProgressCard, openSettingsAt, restoreWorkspaceControls, setStatText, showPauseControl } from '../engine/runView';
+import { openProgressCard, restoreWorkspaceControls, setStatText, showPauseControl } from '../engine/runView';
 import { newRunStats } from '../engine/types';
 import { isNativePlatform } from '../platform/native';
 import { modelHealthTracker } from '../providers/modelHealth';
@@ -114,17 +114,7 @@ function prepareCues(): boolean {
 }
 
 function passStartGuards(start: ReturnType<typeof getActiveProviderAndKey>): boolean {
-  if (start.providerId === 'ondevice' && (!state.useOnDeviceAi || !state.onDeviceModelReady)) {
-    showToast(`Offline AI is selected but ${getOnDeviceLabel()} model is not ready. Please download or select a model in Settings, or choose an online model.`, 'warning');
-    openSettingsAt('onDeviceAiSection');
-    return false;
-  }
-  const refusal = onDeviceSiteRefusal(start.providerId);
-  if (refusal) {
-    showToast(refusal, 'warning');
-    openSettingsAt('onDeviceAiSection');
-    return false;
-  }
+  if (refuseOnDeviceStart(start.providerId)) return false;
   if (!start.key && !hasKeylessRoute(start.providerId)) {
     void showCustomAlert({ title: 'API Key Required', message: 'Please enter and connect at least one AI API Key before proceeding.', type: 'warning' });
     return false;

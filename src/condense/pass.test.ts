@@ -199,6 +199,16 @@ describe('the batch routine', () => {
     expect(state.stats.retries).toBe(3);
   });
 
+  it('a 429 that asks for 40 s is waited out for 40 s, as in translation', async () => {
+    fake.llm.enqueueFault({ kind: 'status', status: 429, headers: { 'retry-after': '40' } });
+    const out = await runPass(cues(10));
+
+    expect(generated().map((e) => e.status)).toEqual([429, 200]);
+    expect(seen.sleeps).toEqual(Array(40).fill(1000));
+    expect(hasLog('[429 Rate Limit] API quota paused on condenser. Waiting 40s for quota window to reset (Retry 1/2)...')).toBe(true);
+    expect(out!.every((c) => c.isCondensed)).toBe(true);
+  });
+
   it('a 429 with a second key: sent again with key 2 after 200 ms', async () => {
     state.providerKeys.gemini = [KEY, KEY2];
     fake.llm.enqueueFault({ kind: 'status', status: 429 });

@@ -1,18 +1,14 @@
 // One condensation pass over a translated cue list: batch by batch through the provider of
 // the run, with the run's pause, cancel, offline handling, key choice and failover, then
 // the shared post-processing. The caller's list is never changed; a new one comes back.
-import type { SubtitleBlock } from '../formats/types';
-import { PAUSE_POLL_MS } from '../engine/batchSender';
-import { keyText, providerName } from '../engine/requests';
-import { getAdaptiveInterBatchDelay } from '../engine/delay';
-import { deviceReportsOffline, getErrorMessage } from '../engine/errorClass';
+import { keyTagOf, runBatchLoop, type BatchLoopReporter } from '../engine/batchLoop';
+import { getErrorMessage } from '../engine/errorClass';
 import { postProcessSubtitles } from '../engine/postprocess';
-import { chooseBatchModelAndKey, handleFailedSend, type BatchChoice, type NetworkRetryCount } from '../engine/runSteps';
-import { getActiveRunJob, isRunStopped, type RunJob } from '../engine/runJob';
+import { providerName } from '../engine/requests';
+import { getActiveRunJob, type RunJob } from '../engine/runJob';
 import type { PacingPreset } from '../engine/types';
-import { newFailoverBudget } from '../providers/failover';
-import { maskApiKey } from '../providers/mask';
-import { handleNetworkOffline } from '../providers/offlineLockout';
+import type { SubtitleBlock } from '../formats/types';
+import { countTotalWords, savedPercent } from '../formats/wordCount';
 import { getActiveProviderAndKey } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';
 import { setText } from '../shell/kit/dom';
@@ -20,13 +16,9 @@ import { updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
 import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { state } from '../shell/kit/state';
 import { chunkArray } from '../util/chunk';
-import { sleep } from '../util/sleep';
 import { condenseBatchWithAdaptiveSplitting } from './batchRoutine';
-import { countTotalWords, savedPercent } from '../formats/wordCount';
 
 export const CONDENSE_KEEP_ALIVE_TITLE = 'Ostrivel • Condensing Subtitles';
-const THERMAL_EVERY = 10;
-const THERMAL_PAUSE_MS = 2000;
 
 const PASS_PACING_LABELS: Readonly<Record<string, string>> = Object.freeze({
   auto_glance: 'Ultra-Short / Glance Speed (Punchy & Direct)',
@@ -81,71 +73,42 @@ export async function executeCondensationPass(
   const prefix = totalStages > 1 ? `[Stage ${stageNum}/${totalStages}] ` : '';
   addTerminalLog('info', `${prefix}Starting ${passTitle} (${startWords} words across ${count} batches, pacing: ${pacingLabel(String(passPacing))})...`);
 
-  const slots: SubtitleBlock[] = [];
-  const net: NetworkRetryCount = { count: 0 };
-  let processed = 0;
-  const cancelled = (): null => {
-    addTerminalLog('warn', `${prefix}${passTitle} cancelled by user.`);
-    return null;
-  };
-
-  for (let b = 0; b < count; b++) {
-    const batch = batches[b]!;
-    const n = b + 1;
-    let result: SubtitleBlock[] | null = null;
-    let choice: BatchChoice | null = null;
-    while (result === null) {
-      if ((state.activeProvider || start.providerId) !== 'ondevice' && deviceReportsOffline()) handleNetworkOffline();
-      while (state.isPaused && !isRunStopped(job)) await sleep(PAUSE_POLL_MS);
-      if (isRunStopped(job)) return cancelled();
+  const reporter: BatchLoopReporter = {
+    batchStarting: ({ n, batch, choice, processed }) => {
       const pct = getCondenseProgress(processed, total, stageNum, totalStages);
-      const budget = newFailoverBudget();
-      choice = await chooseBatchModelAndKey(start.model, false, budget, true);
-      // The key choice may have waited up to 10 s for a cooling key: a cancel during that
-      // wait must not see this batch announced.
-      if (isRunStopped(job)) return cancelled();
-      const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyText(choice.key))})` : '';
       const title = `${prefix}${passTitle}: batch ${n}/${count} (#${batch[0]!.num} – #${batch[batch.length - 1]!.num})...`;
       updateProgressStats(pct, title);
       updateBackgroundKeepAlive(pct, title, CONDENSE_KEEP_ALIVE_TITLE);
-      addTerminalLog('info', `${prefix}Batch ${n}/${count}: Condensing ${batch.length} lines with [${providerName(choice.providerId)}] ${choice.model}${keyTag}...`);
-      try {
-        result = await condenseBatchWithAdaptiveSplitting(batch, choice.key, choice.model, 1, { pacing: passPacing, runJob: job ?? undefined, failoverBudget: budget });
-        net.count = 0;
-      } catch (err) {
-        const outcome = await handleFailedSend(err, choice.providerId, job, net,
-          (s, k) => `Network glitch on condense batch ${n}. Auto-reconnecting in ${s}s (Attempt ${k}/3)...`);
-        if (outcome === 'stop') return null;
-        if (outcome === 'give-up') {
-          addTerminalLog('warn', `Batch ${n} could not be condensed: ${getErrorMessage(err)}. Keeping previous pass.`);
-          result = batch.map((cue) => ({ ...cue }));
-        }
-      }
-    }
-    // An answer that arrives after a cancel belongs to nobody.
-    if (isRunStopped(job)) return null;
-
-    const merged = batch.map((cue, j) => result![j] ?? { ...cue });
-    slots.push(...merged);
-    const a = countTotalWords(batch);
-    const z = countTotalWords(merged);
-    addTerminalLog('ok', `${prefix}Batch ${n}/${count}: ${a}w -> ${z}w (-${savedPercent(a, z)}% concise).`);
-    processed += batch.length;
-    state.stats.processed = processed;
-    setText('statProcessed', `${processed} / ${total}`);
-    setText('statBatches', `${n} / ${count}`);
-    setProgressPercent(getCondenseProgress(processed, total, stageNum, totalStages));
-
-    if (n < count && !isRunStopped(job)) {
-      await sleep(getAdaptiveInterBatchDelay(choice!.providerId, choice!.model, state.apiMetrics.lastLatencyMs || 1500));
-      if (choice!.providerId === 'ondevice' && n % THERMAL_EVERY === 0 && !isRunStopped(job)) {
-        addTerminalLog('info', 'Hardware thermal cooling breather (2s)...');
-        await sleep(THERMAL_PAUSE_MS);
-      }
-    }
-  }
-
-  if (isRunStopped(job)) return null;
+      addTerminalLog('info', `${prefix}Batch ${n}/${count}: Condensing ${batch.length} lines with [${providerName(choice.providerId)}] ${choice.model}${keyTagOf(choice)}...`);
+    },
+    networkGlitch: (n, s, k) => `Network glitch on condense batch ${n}. Auto-reconnecting in ${s}s (Attempt ${k}/3)...`,
+    batchGivenUp: (n, err) => {
+      addTerminalLog('warn', `Batch ${n} could not be condensed: ${getErrorMessage(err)}. Keeping previous pass.`);
+    },
+    batchDone: ({ n, batch, merged, processed }) => {
+      const a = countTotalWords(batch);
+      const z = countTotalWords(merged);
+      addTerminalLog('ok', `${prefix}Batch ${n}/${count}: ${a}w -> ${z}w (-${savedPercent(a, z)}% concise).`);
+      setText('statProcessed', `${processed} / ${total}`);
+      setText('statBatches', `${n} / ${count}`);
+      setProgressPercent(getCondenseProgress(processed, total, stageNum, totalStages));
+    },
+    stoppedAtBatch: () => {
+      addTerminalLog('warn', `${prefix}${passTitle} cancelled by user.`);
+    },
+  };
+  const slots = await runBatchLoop({
+    batches,
+    job,
+    startProvider: start.providerId,
+    pinnedModel: start.model,
+    forCondenser: true,
+    send: (batch, choice, budget) =>
+      condenseBatchWithAdaptiveSplitting(batch, choice.key, choice.model, 1, { pacing: passPacing, runJob: job ?? undefined, failoverBudget: budget }),
+    fill: (cue) => ({ ...cue }),
+    reporter,
+  });
+  if (!slots) return null;
   const finished = postProcessSubtitles(slots);
   const endWords = countTotalWords(finished);
   addTerminalLog('ok', `${prefix}${passTitle} Complete: ${startWords}w -> ${endWords}w (-${savedPercent(startWords, endWords)}%).`);

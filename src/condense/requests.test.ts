@@ -6,6 +6,7 @@ import { until } from '../../test/helpers/until';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import type { SubtitleBlock } from '../formats/types';
 import type { ProviderId } from '../providers/types';
+import { getRetryAfterMs } from '../engine/errorClass';
 import { state } from '../shell/kit/state';
 import { buildCondenseInputItems, buildOnDeviceCondensePrompts, getCondensePacingRules } from './prompts';
 import { callGeminiBatchCondense, callOnDeviceBatchCondense, callOpenAiCompatibleBatchCondense } from './requests';
@@ -101,6 +102,25 @@ describe('what goes over the wire', () => {
   it('an empty chat answer names the condenser', async () => {
     fault({ kind: 'text', text: '   ' });
     await expect(chat('groq')).rejects.toThrow('Received empty response from Groq Condenser.');
+  });
+});
+
+describe('replies read as the translation reads them', () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['Gemini', () => gemini(), 'Received empty response from Gemini Condenser.'],
+    ['chat', () => chat('groq'), 'Received empty response from Groq Condenser.'],
+  ])('%s: a 2xx body that is not JSON is an empty answer', async (_n, call, message) => {
+    fault({ kind: 'raw', body: 'not json' });
+    await expect(call()).rejects.toThrow(message);
+  });
+
+  it('a quota message counts as a rate limit whatever its status, and a 429 carries its Retry-After', async () => {
+    fault({ kind: 'status', status: 403, message: 'Quota exceeded for this project' });
+    await expect(gemini()).rejects.toThrow('Quota exceeded for this project');
+    fault({ kind: 'status', status: 429, headers: { 'retry-after': '20' } });
+    const err = await chat('groq').catch((e: unknown) => e);
+    expect(state.apiMetrics.rateLimitHits).toBe(2);
+    expect(getRetryAfterMs(err)).toBe(20000);
   });
 });
 

@@ -94,3 +94,11 @@ export function getRetryAfterMs(err: unknown): number {
   const ms = typeof err === 'object' && err !== null ? (err as { retryAfterMs?: unknown }).retryAfterMs : undefined;
   return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : 0;
 }
+
+/** A run stopped by its cancel; the message is the engine's own wording of it. */
+export class RunCancelledError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RunCancelledError';
+  }
+}

@@ -7,10 +7,7 @@ import type { SubtitleBlock } from '../formats/types';
 import { isNativePlatform } from '../platform/native';
 import { hasOnDeviceAiMethod } from '../platform/plugins/onDeviceAi';
 import { kv } from '../platform/storage';
-import { newFailoverBudget } from '../providers/failover';
-import { maskApiKey } from '../providers/mask';
 import { modelHealthTracker } from '../providers/modelHealth';
-import { handleNetworkOffline } from '../providers/offlineLockout';
 import { CUSTOM_BASE_URL_KEY } from '../providers/poolItems';
 import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from '../providers/resolution';
 import type { ProviderId } from '../providers/types';
@@ -27,17 +24,14 @@ import { updateControlsLockState } from '../workspace/controlLock';
 import { downloadSRTFile } from '../workspace/export';
 import { hasRequiredMandatoryApiKeys } from '../workspace/keyGuard';
 import { showTranslationResults } from '../workspace/results';
-import { keepSourceLines, PAUSE_POLL_MS, translateBatchWithAdaptiveSplitting } from './batchSender';
-import { keyText, providerName } from './requests';
-import { getAdaptiveInterBatchDelay } from './delay';
-import { deviceReportsOffline, getErrorMessage } from './errorClass';
+import { keepSourceLines, translateBatchWithAdaptiveSplitting } from './batchSender';
+import { keyTagOf, runBatchLoop, type BatchLoopReporter } from './batchLoop';
+import { providerName } from './requests';
+import { getErrorMessage } from './errorClass';
 import { onDeviceSiteRefusal, prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
 import { CONCISE_PACING_FOR_RUN, readPacing } from '../shell/kit/pageInputs';
 import { postProcessSubtitles } from './postprocess';
-import {
-  chooseBatchModelAndKey, handleFailedSend, rememberModelChoice, restoreAutoModelChoice, type BatchChoice, type ModelChoiceMemo,
-  type NetworkRetryCount,
-} from './runSteps';
+import { rememberModelChoice, restoreAutoModelChoice, type ModelChoiceMemo } from './runSteps';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from './runJob';
 import { newRunStats } from './types';
 import {
@@ -61,8 +55,6 @@ export function getPacingLabel(preset: string): string {
 }
 
 export const KEEP_ALIVE_TITLE = 'Ostrivel • Translation Active';
-const THERMAL_EVERY = 10;
-const THERMAL_PAUSE_MS = 2000;
 
 /** Cues a request: at least 20 on a cloud provider (30 when unset), at most 6 on the device. */
 export function getRunBatchSize(providerId: ProviderId, optimalBatchSize: unknown): number {
@@ -98,19 +90,23 @@ function showInterstitialIfOffered(): void {
   }
 }
 
+/**
+ * The on-device guards of a run's start, shared with the condenser: a model that is not
+ * ready, or the site, refuses the run and leads to the on-device settings. True when refused.
+ */
+export function refuseOnDeviceStart(providerId: ProviderId): boolean {
+  const refusal = providerId === 'ondevice' && (!state.useOnDeviceAi || !state.onDeviceModelReady)
+    ? `Offline AI is selected but ${getOnDeviceLabel()} model is not ready. Please download or select a model in Settings, or choose an online model.`
+    : onDeviceSiteRefusal(providerId);
+  if (!refusal) return false;
+  showToast(refusal, 'warning');
+  openSettingsAt('onDeviceAiSection');
+  return true;
+}
+
 /** The start guards; false when the run may not start (the user has been led to settings). */
 function passStartGuards(start: ReturnType<typeof getActiveProviderAndKey>): boolean {
-  if (start.providerId === 'ondevice' && (!state.useOnDeviceAi || !state.onDeviceModelReady)) {
-    showToast(`Offline AI is selected but ${getOnDeviceLabel()} model is not ready. Please download or select a model in Settings, or choose an online model.`, 'warning');
-    openSettingsAt('onDeviceAiSection');
-    return false;
-  }
-  const refusal = onDeviceSiteRefusal(start.providerId);
-  if (refusal) {
-    showToast(refusal, 'warning');
-    openSettingsAt('onDeviceAiSection');
-    return false;
-  }
+  if (refuseOnDeviceStart(start.providerId)) return false;
   if (!hasRequiredMandatoryApiKeys() || (!start.key && !hasKeylessRoute(start.providerId))) {
     openSettingsAt('providerSelect');
     return false;
@@ -170,7 +166,6 @@ async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: s
 
   const size = getRunBatchSize(startProvider, state.optimalBatchSize);
   const batches = chunkArray(source, size);
-  const slots: SubtitleBlock[] = new Array<SubtitleBlock>(total);
   const count = batches.length;
   updateProgressStats(0, `Auto-configured ${count} optimal batches (${size} subtitles/batch)...`);
   addTerminalLog('info', `File: ${state.fileName} (${total} subtitles, duration: ${state.durationStr})`);
@@ -192,73 +187,45 @@ async function runBatches(job: RunJob, startProvider: ProviderId, pinnedModel: s
   }
 
   modelHealthTracker.resetSession();
-  let processed = 0;
-  const net: NetworkRetryCount = { count: 0 };
   const stageTag = autoGlance ? '[Stage 1/3: Translate] ' : '';
-
-  for (let b = 0; b < count; b++) {
-    const batch = batches[b]!;
-    const n = b + 1;
-    let result: SubtitleBlock[] | null = null;
-    let choice: BatchChoice | null = null;
-    const stopAtThisBatch = (): void => {
-      if (isLatestRunJob(job)) addTerminalLog('warn', `Translation stopped at batch ${n}/${count}.`);
-      endCancelled(job);
-    };
-    while (result === null) {
-      if ((state.activeProvider || startProvider) !== 'ondevice' && deviceReportsOffline()) handleNetworkOffline();
-      while (state.isPaused && !isRunStopped(job)) await sleep(PAUSE_POLL_MS);
-      if (isRunStopped(job)) return stopAtThisBatch();
+  const reporter: BatchLoopReporter = {
+    batchStarting: ({ n, count, batch, choice, processed }) => {
       const pct = percentOf(processed, total, autoGlance ? 32 : 94);
-      const budget = newFailoverBudget();
-      choice = await chooseBatchModelAndKey(pinnedModel, false, budget);
-      // The key choice may have waited up to 10 s for a cooling key: a cancel (or a newer
-      // run) during that wait must not see this loop write another line.
-      if (isRunStopped(job)) return stopAtThisBatch();
-      const keyTag = choice.totalKeys > 1 ? ` (Key #${choice.keyIndex + 1}/${choice.totalKeys}: ${maskApiKey(choice.keyText || keyText(choice.key))})` : '';
       updateProgressStats(pct, `${stageTag}Batch ${n} of ${count} (#${batch[0]!.num} – #${batch[batch.length - 1]!.num})...`);
       updateBackgroundKeepAlive(pct, `Translating: Batch ${n}/${count} (${pct}%)`);
-      addTerminalLog('info', `${stageTag}Batch ${n}/${count}: Translating ${batch.length} lines with [${providerName(choice.providerId)}] ${choice.model}${keyTag}...`);
-      try {
-        result = await translateBatchWithAdaptiveSplitting(batch, choice.key, choice.model, 1, 0, { pacing, runJob: job, failoverBudget: budget });
-        net.count = 0;
-      } catch (err) {
-        const outcome = await handleFailedSend(err, choice.providerId, job, net,
-          (s, k) => `Network glitch on batch ${n}. Auto-reconnecting in ${s}s (Attempt ${k}/3)...`);
-        if (outcome === 'stop') return endCancelled(job);
-        if (outcome === 'give-up') {
-          addTerminalLog('err', `Batch ${n} could not be translated after retries: ${getErrorMessage(err)}. Original lines safely preserved.`);
-          result = batch.map(keepSourceLines);
-        }
-      }
-    }
-    // An answer that arrives after a cancel belongs to nobody.
-    if (isRunStopped(job)) return endCancelled(job);
-
-    const base = b * size;
-    batch.forEach((cue, j) => { slots[base + j] = result![j] ?? keepSourceLines(cue); });
-    saveRunProgress({ runId: job.id, kind: 'translation', positions: batch.map((_, j) => base + j), cues: slots.slice(base, base + batch.length) });
-    const missed = batch.length - batch.filter((_, j) => slots[base + j]!.isTranslated).length;
-    processed += batch.length;
-    state.stats.processed = processed;
-    setStatText('statProcessed', `${processed} / ${total}`);
-    setStatText('statBatches', `${n} / ${count}`);
-    setProgressPercent(percentOf(processed, total, autoGlance ? 32 : 94));
-    const done = percentOf(processed, total, 100);
-    updateBackgroundKeepAlive(done, `Batch ${n}/${count} done (${done}%)`);
-    if (missed === 0) addTerminalLog('ok', `Batch ${n}/${count} finished (100% translated).`);
-    else addTerminalLog('warn', `Batch ${n}/${count} completed with ${missed} lines in original source language.`);
-
-    if (n < count && !isRunStopped(job)) {
-      await sleep(getAdaptiveInterBatchDelay(choice!.providerId, choice!.model, state.apiMetrics.lastLatencyMs || 1500));
-      if (choice!.providerId === 'ondevice' && n % THERMAL_EVERY === 0 && !isRunStopped(job)) {
-        addTerminalLog('info', 'Hardware thermal cooling breather (2s)...');
-        await sleep(THERMAL_PAUSE_MS);
-      }
-    }
-  }
-
-  if (isRunStopped(job)) return endCancelled(job);
+      addTerminalLog('info', `${stageTag}Batch ${n}/${count}: Translating ${batch.length} lines with [${providerName(choice.providerId)}] ${choice.model}${keyTagOf(choice)}...`);
+    },
+    networkGlitch: (n, s, k) => `Network glitch on batch ${n}. Auto-reconnecting in ${s}s (Attempt ${k}/3)...`,
+    batchGivenUp: (n, err) => {
+      addTerminalLog('err', `Batch ${n} could not be translated after retries: ${getErrorMessage(err)}. Original lines safely preserved.`);
+    },
+    batchDone: ({ n, count, merged, offset, processed }) => {
+      saveRunProgress({ runId: job.id, kind: 'translation', positions: merged.map((_, j) => offset + j), cues: [...merged] });
+      const missed = merged.filter((cue) => !cue.isTranslated).length;
+      setStatText('statProcessed', `${processed} / ${total}`);
+      setStatText('statBatches', `${n} / ${count}`);
+      setProgressPercent(percentOf(processed, total, autoGlance ? 32 : 94));
+      const done = percentOf(processed, total, 100);
+      updateBackgroundKeepAlive(done, `Batch ${n}/${count} done (${done}%)`);
+      if (missed === 0) addTerminalLog('ok', `Batch ${n}/${count} finished (100% translated).`);
+      else addTerminalLog('warn', `Batch ${n}/${count} completed with ${missed} lines in original source language.`);
+    },
+    stoppedAtBatch: (n, count) => {
+      if (isLatestRunJob(job)) addTerminalLog('warn', `Translation stopped at batch ${n}/${count}.`);
+    },
+  };
+  const slots = await runBatchLoop({
+    batches,
+    job,
+    startProvider,
+    pinnedModel,
+    forCondenser: false,
+    send: (batch, choice, budget) =>
+      translateBatchWithAdaptiveSplitting(batch, choice.key, choice.model, 1, 0, { pacing, runJob: job, failoverBudget: budget }),
+    fill: keepSourceLines,
+    reporter,
+  });
+  if (!slots) return endCancelled(job);
   await handOnResult(job, slots, autoGlance);
 }
 

@@ -181,7 +181,8 @@ describe('error texts', () => {
     ['empty chat answer', () => chat('groq'), { kind: 'safety' }, 'Received empty response from Groq API.'],
     ['unrepairable answer', () => chat('nvidia'), { kind: 'text', text: 'I cannot help with that.' },
       'Could not parse or repair valid JSON from model response.'],
-    ['a 2xx body that is not JSON', () => gemini(), { kind: 'raw', body: 'not json' }, 'JSON'],
+    ['a 2xx body that is not JSON reads as an empty answer', () => gemini(), { kind: 'raw', body: 'not json' }, 'Received empty response from Gemini API.'],
+    ['a 2xx chat body that is not JSON reads as an empty answer', () => chat('groq'), { kind: 'raw', body: 'not json' }, 'Received empty response from Groq API.'],
   ])('%s', async (_n, call, f, message) => {
     if (f) fault(f);
     await expect(call()).rejects.toThrow(message);
@@ -392,6 +393,8 @@ describe('on-device requests', () => {
     const plugin = install();
     plugin.respond('translate', reply as never);
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The cancel of a running translation's inference cancels that run.
+    state.isTranslating = true;
     await expect(callOnDeviceBatchTranslate(batch, 1, null)).rejects.toThrow(message);
     expect(state.isCancelled).toBe(cancels);
     expect(state.apiMetrics.successfulRequests).toBe(1);

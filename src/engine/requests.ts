@@ -1,13 +1,14 @@
-// One batch of cues becomes one model request: the dispatcher picks the provider, and each
-// builder writes the prompt, sends it, repairs the answer and matches it to the cues.
-// Every thrown message below is read by the batch sender's error classes, so the texts are
-// part of the contract.
+// One batch of cues becomes one model request: the dispatcher picks the provider, and the
+// request of that provider writes the prompt, sends it, repairs the answer and matches it
+// to the cues. Translation and condensation share the requests; a profile holds each
+// one's prompts, time-outs, texts and matching. Every thrown message below is read by the
+// batch sender's error classes, so the texts are part of the contract.
 import type { SubtitleBlock } from '../formats/types';
 import type { CustomEndpointKey, ProviderId } from '../providers/types';
 import { HOSTS, PUBLIC_SITE_URL } from '../config';
 import { kv } from '../platform/storage';
 import { $ } from '../shell/kit/dom';
-import { state } from '../shell/kit/state';
+import { isRunActive, state } from '../shell/kit/state';
 import { parseTimeRange } from '../formats/timecode';
 import { normalizeCustomBaseUrl } from '../providers/baseUrl';
 import { AI_PROVIDERS } from '../providers/catalogue';
@@ -27,11 +28,11 @@ import {
   buildOnDeviceTranslationPrompts,
   type TranslationPromptInput,
 } from './prompts';
-import { withRetryAfter } from './errorClass';
+import { RunCancelledError, withRetryAfter } from './errorClass';
 import { parseAndRepairJson } from './repair';
 import { ProviderSendError, readJsonRecord, sendProviderRequest, type ProviderReply } from './transport';
-import type { BatchCallOptions, TranslationInputItem } from './types';
-import { setRunFlags } from './runJob';
+import type { AnswerElement, BatchCallOptions, TranslationInputItem } from './types';
+import { getActiveRunJob, setRunFlags } from './runJob';
 
 export const GEMINI_SAFETY_SETTINGS = Object.freeze([
   { category: 'HARM_CATEGORY_HARASSMENT', threshold: 'BLOCK_NONE' },
@@ -76,20 +77,6 @@ export function buildTranslationInputItems(batch: readonly SubtitleBlock[]): Tra
   });
 }
 
-function firstCueNumber(batch: readonly SubtitleBlock[]): string {
-  const n = batch[0]?.num;
-  return n === undefined || n === null || String(n).trim() === '' ? '1' : String(n).trim();
-}
-
-function promptInput(batch: readonly SubtitleBlock[], options: BatchCallOptions): TranslationPromptInput {
-  return {
-    lang: readTargetLanguage(ENGLISH_TARGET_FOR_CLOUD_TRANSLATION),
-    pacing: options.pacing || readPacing(CONCISE_PACING_FOR_PROMPTS),
-    contextHint: readContextHint(),
-    isRetry: options.isRetry === true,
-    items: buildTranslationInputItems(batch),
-  };
-}
 
 function pageOrigin(): string {
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
@@ -114,19 +101,13 @@ export async function send(
   } catch (err) {
     if (!(err instanceof ProviderSendError)) throw err;
     if (err.kind === 'aborted') {
-      if (state.isCancelled) throw new Error(cancelledMessage);
+      if (state.isCancelled) throw new RunCancelledError(cancelledMessage);
       updateApiHealthUI('warning', `[${label}] Network timeout...`, err.elapsedMs);
       throw new Error(timeoutMessage);
     }
     updateApiHealthUI('warning', `[${label}] ${networkPill}`, err.elapsedMs);
     throw err.original;
   }
-}
-
-/** `truncated`: the provider stopped the answer at its token limit. */
-function repairAndMatch(batch: readonly SubtitleBlock[], text: string, options: BatchCallOptions, truncated: boolean): SubtitleBlock[] {
-  const items = parseAndRepairJson(text, batch.length, { truncated });
-  return matchTranslationsToBatch(batch, items, options);
 }
 
 // ---------------------------------------------------------------- dispatcher
@@ -155,42 +136,6 @@ export function resolveDispatchTarget(key: BatchKey, overrideModel?: string | nu
     throw new Error(`No API key configured for ${providerName(providerId)}. Please enter your key in the provider tabs.`);
   }
   return { providerId, model: choice.model, key: useKey };
-}
-
-/** The three ways a batch reaches a provider, as one engine sends them. */
-export interface BatchSenders {
-  onDevice(batch: SubtitleBlock[], attempt: number, model: string, options: BatchCallOptions): Promise<SubtitleBlock[]>;
-  gemini(batch: SubtitleBlock[], key: string, attempt: number, model: string, options: BatchCallOptions): Promise<SubtitleBlock[]>;
-  chat(batch: SubtitleBlock[], providerId: ProviderId, model: string, key: BatchKey, attempt: number, options: BatchCallOptions): Promise<SubtitleBlock[]>;
-}
-
-/** Sends one batch to the provider that serves its model, by the engine's own senders. */
-export function dispatchBatch(
-  senders: BatchSenders,
-  batch: SubtitleBlock[],
-  key: BatchKey,
-  attemptNumber: number,
-  overrideModel: string | null | undefined,
-  options: BatchCallOptions,
-): Promise<SubtitleBlock[]> {
-  const target = resolveDispatchTarget(key, overrideModel);
-  if (target.providerId === 'ondevice') return senders.onDevice(batch, attemptNumber, target.model, options);
-  if (target.providerId === 'gemini') return senders.gemini(batch, keyText(target.key), attemptNumber, target.model, options);
-  return senders.chat(batch, target.providerId, target.model, target.key, attemptNumber, options);
-}
-
-/** Sends one batch to the provider that serves its model; resolves one result cue per batch cue. */
-export async function callAiBatchTranslate(
-  batch: SubtitleBlock[],
-  key: BatchKey,
-  attemptNumber: number,
-  overrideModel?: string | null,
-  options: BatchCallOptions = {},
-): Promise<SubtitleBlock[]> {
-  return dispatchBatch(
-    { onDevice: callOnDeviceBatchTranslate, gemini: callGeminiBatchTranslate, chat: callOpenAiCompatibleBatchTranslate },
-    batch, key, attemptNumber, overrideModel, options,
-  );
 }
 
 // ---------------------------------------------------------------- Gemini
@@ -261,50 +206,6 @@ export function readChatAnswer(data: unknown, emptyText: string): { text: string
   return { text, finish: first?.finish_reason };
 }
 
-export async function callGeminiBatchTranslate(
-  batch: SubtitleBlock[],
-  key: string,
-  _attemptNumber: number,
-  overrideModel?: string | null,
-  options: BatchCallOptions = {},
-): Promise<SubtitleBlock[]> {
-  const model = resolveGeminiModel(overrideModel);
-  const { url, init } = geminiGenerateRequest(model, key, geminiJsonBody(buildGeminiTranslationPrompt(promptInput(batch, options))));
-
-  state.apiMetrics.totalRequests++;
-  updateApiHealthUI('active', `[Gemini] Sending Batch #${firstCueNumber(batch)}...`);
-  const reply = await send(
-    url,
-    init,
-    GEMINI_TIMEOUT_MS,
-    'Gemini',
-    `Gemini API timeout (${GEMINI_TIMEOUT_MS / 1000}s network timeout). Switching to backup model.`,
-    'Network Error...',
-  );
-
-  if (!reply.ok) {
-    // Providers sometimes quote the key back; it must not reach logs or toasts.
-    const message = redactKey(geminiErrorMessage(readJsonRecord(reply.text), reply.status, reply.statusText), key);
-    const lower = message.toLowerCase();
-    if (reply.status === 429 || lower.includes('quota') || lower.includes('rate limit')) {
-      state.apiMetrics.rateLimitHits++;
-      updateApiHealthUI('cooldown', '[Gemini] 429 Rate Limit Hit', reply.latencyMs);
-    } else {
-      updateApiHealthUI('warning', `Google API Error (${reply.status})`, reply.latencyMs);
-    }
-    throw withRetryAfter(new Error(message), reply.retryAfterMs);
-  }
-
-  state.apiMetrics.successfulRequests++;
-  updateApiHealthUI('optimal', 'Quota Health: Optimal (Gemini)', reply.latencyMs);
-  const { text, finish } = readGeminiAnswer(JSON.parse(reply.text), {
-    blocked: (reason) => `Google Gemini safety filter blocked request (${reason}). Auto-recovering...`,
-    flagged: (why) => `Google Gemini safety filter flagged batch (${why}). Auto-recovering...`,
-    empty: 'Received empty response from Gemini API.',
-  });
-  return repairAndMatch(batch, text, options, finish === 'MAX_TOKENS');
-}
-
 // ---------------------------------------------------------------- chat completions
 
 export const REFUSED_FORMAT_RE = /response_format|json_object|unsupported/;
@@ -371,42 +272,140 @@ export function buildChatRequest(
   }
   return { body, headers, secret, withFormat, timeoutMs: providerId === 'custom' ? CUSTOM_TIMEOUT_MS : CHAT_TIMEOUT_MS };
 }
+// ---------------------------------------------------------------- one request, two engines
 
-export async function callOpenAiCompatibleBatchTranslate(
+/** What makes a request a translation request or a condense request: prompts, time-outs, texts and matching. */
+export interface RequestProfile {
+  cancelled: string;
+  /** Puts the repaired answer items on the batch's cues. */
+  match(batch: readonly SubtitleBlock[], items: readonly AnswerElement[], options: BatchCallOptions): SubtitleBlock[];
+  gemini: {
+    timeoutMs: number;
+    prompt(batch: readonly SubtitleBlock[], options: BatchCallOptions): string;
+    sendingPill(batch: readonly SubtitleBlock[]): string;
+    timeoutText: string;
+    networkPill: string;
+    rateLimitPill: string;
+    errorPill(status: number): string;
+    answer: AnswerFailureTexts;
+  };
+  chat: {
+    prompts(batch: readonly SubtitleBlock[], options: BatchCallOptions): { system: string; user: string };
+    sendingPill(name: string, batch: readonly SubtitleBlock[]): string;
+    timeoutText(name: string, seconds: number): string;
+    /** A 402 or a balance text shows the exhausted pill rather than the error pill. */
+    showsExhaustedBalance: boolean;
+    empty(name: string): string;
+  };
+  onDevice: {
+    prompts(batch: readonly SubtitleBlock[], options: BatchCallOptions): { system: string; user: string };
+    pill(label: string): string;
+    empty: string;
+    consoleTag: string;
+  };
+}
+
+/** A failed reply counts as a rate limit by its status or by its words, as the error classes read it. */
+function isRateLimitReply(status: number, lowerMessage: string): boolean {
+  return status === 429 || lowerMessage.includes('quota') || lowerMessage.includes('rate limit');
+}
+
+/** `truncated`: the provider stopped the answer at its token limit. */
+function repairAndMatch(
+  profile: RequestProfile, batch: readonly SubtitleBlock[], text: string, options: BatchCallOptions, truncated: boolean,
+): SubtitleBlock[] {
+  return profile.match(batch, parseAndRepairJson(text, batch.length, { truncated }), options);
+}
+
+/** Sends one batch to the provider that serves its model; resolves one result cue per batch cue. */
+export async function sendBatchRequest(
+  profile: RequestProfile,
+  batch: SubtitleBlock[],
+  key: BatchKey,
+  attemptNumber: number,
+  overrideModel: string | null | undefined,
+  options: BatchCallOptions,
+): Promise<SubtitleBlock[]> {
+  const target = resolveDispatchTarget(key, overrideModel);
+  if (target.providerId === 'ondevice') return sendOnDeviceRequest(profile, batch, options);
+  if (target.providerId === 'gemini') return sendGeminiRequest(profile, batch, keyText(target.key), target.model, options);
+  return sendChatRequest(profile, batch, target.providerId, target.model, target.key, attemptNumber, options);
+}
+
+export async function sendGeminiRequest(
+  profile: RequestProfile,
+  batch: SubtitleBlock[],
+  key: string,
+  overrideModel: string | null | undefined,
+  options: BatchCallOptions,
+): Promise<SubtitleBlock[]> {
+  const texts = profile.gemini;
+  const model = resolveGeminiModel(overrideModel);
+  const { url, init } = geminiGenerateRequest(model, key, geminiJsonBody(texts.prompt(batch, options)));
+
+  state.apiMetrics.totalRequests++;
+  updateApiHealthUI('active', texts.sendingPill(batch));
+  const reply = await send(url, init, texts.timeoutMs, 'Gemini', texts.timeoutText, texts.networkPill, profile.cancelled);
+
+  if (!reply.ok) {
+    // Providers sometimes quote the key back; it must not reach logs or toasts.
+    const message = redactKey(geminiErrorMessage(readJsonRecord(reply.text), reply.status, reply.statusText), key);
+    if (isRateLimitReply(reply.status, message.toLowerCase())) {
+      state.apiMetrics.rateLimitHits++;
+      updateApiHealthUI('cooldown', texts.rateLimitPill, reply.latencyMs);
+    } else {
+      updateApiHealthUI('warning', texts.errorPill(reply.status), reply.latencyMs);
+    }
+    throw withRetryAfter(new Error(message), reply.retryAfterMs);
+  }
+
+  state.apiMetrics.successfulRequests++;
+  updateApiHealthUI('optimal', 'Quota Health: Optimal (Gemini)', reply.latencyMs);
+  // A body that is no JSON record reads as an empty answer, which says so.
+  const { text, finish } = readGeminiAnswer(readJsonRecord(reply.text), texts.answer);
+  return repairAndMatch(profile, batch, text, options, finish === 'MAX_TOKENS');
+}
+
+export async function sendChatRequest(
+  profile: RequestProfile,
   batch: SubtitleBlock[],
   providerId: ProviderId,
   modelId: string,
   key: BatchKey,
   attemptNumber: number,
-  options: BatchCallOptions = {},
+  options: BatchCallOptions,
 ): Promise<SubtitleBlock[]> {
+  const texts = profile.chat;
+  if (!(AI_PROVIDERS as Record<string, unknown>)[providerId]) throw new Error(`No configuration for provider "${providerId}".`);
+  if (providerId !== 'custom' && !keyText(key)) throw new Error(`No API key provided for provider "${providerId}".`);
   const name = providerName(providerId);
   const target = chatTarget(providerId, modelId, key);
   if (!target) throw new Error('Custom API Base URL is not configured.');
 
-  const { system, user } = buildChatTranslationPrompts(promptInput(batch, options));
+  const { system, user } = texts.prompts(batch, options);
   const { body, headers, secret, withFormat, timeoutMs } = buildChatRequest(providerId, target.model, key, system, user, options);
 
   state.apiMetrics.totalRequests++;
-  updateApiHealthUI('active', `[${name}] Translating Batch #${firstCueNumber(batch)}...`);
+  updateApiHealthUI('active', texts.sendingPill(name, batch));
   const reply = await send(
     target.url,
     { method: 'POST', headers, body: JSON.stringify(body) },
     timeoutMs,
     name,
-    `${name} API timeout (${timeoutMs / 1000}s network timeout). Switching to backup model.`,
+    texts.timeoutText(name, timeoutMs / 1000),
     'Network Retry...',
+    profile.cancelled,
   );
 
   if (!reply.ok) {
     const message = redactKey(chatErrorMessage(readJsonRecord(reply.text), reply.status, reply.statusText), secret);
     const lower = message.toLowerCase();
     if ((reply.status === 400 || reply.status === 422) && withFormat && REFUSED_FORMAT_RE.test(lower)) {
-      return callOpenAiCompatibleBatchTranslate(batch, providerId, modelId, key, attemptNumber, { ...options, _noResponseFormat: true });
+      return sendChatRequest(profile, batch, providerId, modelId, key, attemptNumber, { ...options, _noResponseFormat: true });
     }
-    if (reply.status === 402 || lower.includes('insufficient') || lower.includes('balance') || lower.includes('credit')) {
+    if (texts.showsExhaustedBalance && (reply.status === 402 || lower.includes('insufficient') || lower.includes('balance') || lower.includes('credit'))) {
       updateApiHealthUI('exhausted', `[${name}] 402 Insufficient Balance`, reply.latencyMs);
-    } else if (reply.status === 429) {
+    } else if (isRateLimitReply(reply.status, lower)) {
       state.apiMetrics.rateLimitHits++;
       updateApiHealthUI('cooldown', `[${name}] 429 Rate Limit`, reply.latencyMs);
     } else {
@@ -417,42 +416,113 @@ export async function callOpenAiCompatibleBatchTranslate(
 
   state.apiMetrics.successfulRequests++;
   updateApiHealthUI('optimal', `Quota Health: Optimal (${name})`, reply.latencyMs);
-  const { text, finish } = readChatAnswer(JSON.parse(reply.text), `Received empty response from ${name} API.`);
-  return repairAndMatch(batch, text, options, finish === 'length');
+  const { text, finish } = readChatAnswer(readJsonRecord(reply.text), texts.empty(name));
+  return repairAndMatch(profile, batch, text, options, finish === 'length');
 }
 
-// ---------------------------------------------------------------- on-device
-
-export async function callOnDeviceBatchTranslate(
+export async function sendOnDeviceRequest(
+  profile: RequestProfile,
   batch: SubtitleBlock[],
-  _attemptNumber: number,
-  _overrideModel?: string | null,
-  options: BatchCallOptions = {},
+  options: BatchCallOptions,
 ): Promise<SubtitleBlock[]> {
-  const { system, user } = buildOnDeviceTranslationPrompts({
-    lang: readTargetLanguage(BENGALI_TARGET_FOR_ON_DEVICE_TRANSLATION),
-    pacing: options.pacing || readPacing(CONCISE_PACING_FOR_PROMPTS),
-    contextHint: readContextHint(),
-    cueLines: batch.map((cue) => (Array.isArray(cue.lines) ? cue.lines : [])),
-  });
+  const texts = profile.onDevice;
+  const { system, user } = texts.prompts(batch, options);
   const label = state.onDeviceModelName || 'On-Device AI';
-  updateApiHealthUI('optimal', `Translating with ${label} (On-Device LiteRT)...`);
+  updateApiHealthUI('optimal', texts.pill(label));
   return runOnDeviceTranslate(
     { systemPrompt: system, prompt: user, model: state.onDeviceFileName || state.onDeviceModelName || DEFAULT_ON_DEVICE_MODEL_FILE },
     label,
     (result) => {
       if (result.cancelled) {
-        setRunFlags({ isCancelled: true });
-        throw new Error(CANCELLED_ERROR);
+        // Only the running job's inference cancels the run; a Shorten is no run and must not leave a flag behind.
+        const ownsRun = options.runJob ? getActiveRunJob() === options.runJob : isRunActive();
+        if (ownsRun) setRunFlags({ isCancelled: true });
+        throw new RunCancelledError(profile.cancelled);
       }
       if (result.error) throw new Error(String(result.error));
       const text = typeof result.text === 'string' ? result.text : '';
       if (text.trim() !== '') {
         const items = parseAndRepairJson(text, batch.length);
-        if (items.length > 0) return matchTranslationsToBatch(batch, items, options);
+        if (items.length > 0) return profile.match(batch, items, options);
       }
-      throw new Error('On-device model generated empty or unparseable output');
+      throw new Error(texts.empty);
     },
-    '[OnDeviceAI] Native plugin call error:',
+    texts.consoleTag,
   );
 }
+
+/** The request calls of one engine, bound to its profile, with the arguments the engines call them by. */
+export function requestsOf(profile: RequestProfile) {
+  return {
+    /** Sends one batch to the provider that serves its model; resolves one result cue per batch cue. */
+    callAi: (batch: SubtitleBlock[], key: BatchKey, attemptNumber: number, overrideModel?: string | null, options: BatchCallOptions = {}) =>
+      sendBatchRequest(profile, batch, key, attemptNumber, overrideModel, options),
+    gemini: (batch: SubtitleBlock[], key: string, _attemptNumber: number, overrideModel?: string | null, options: BatchCallOptions = {}) =>
+      sendGeminiRequest(profile, batch, key, overrideModel, options),
+    chat: (batch: SubtitleBlock[], providerId: ProviderId, modelId: string, key: BatchKey, attemptNumber: number, options: BatchCallOptions = {}) =>
+      sendChatRequest(profile, batch, providerId, modelId, key, attemptNumber, options),
+    onDevice: (batch: SubtitleBlock[], _attemptNumber: number, _overrideModel?: string | null, options: BatchCallOptions = {}) =>
+      sendOnDeviceRequest(profile, batch, options),
+  };
+}
+
+// ---------------------------------------------------------------- translation
+
+function firstCueNumber(batch: readonly SubtitleBlock[]): string {
+  const n = batch[0]?.num;
+  return n === undefined || n === null || String(n).trim() === '' ? '1' : String(n).trim();
+}
+
+function promptInput(batch: readonly SubtitleBlock[], options: BatchCallOptions): TranslationPromptInput {
+  return {
+    lang: readTargetLanguage(ENGLISH_TARGET_FOR_CLOUD_TRANSLATION),
+    pacing: options.pacing || readPacing(CONCISE_PACING_FOR_PROMPTS),
+    contextHint: readContextHint(),
+    isRetry: options.isRetry === true,
+    items: buildTranslationInputItems(batch),
+  };
+}
+
+export const TRANSLATION_REQUESTS: RequestProfile = {
+  cancelled: CANCELLED_ERROR,
+  match: (batch, items, options) => matchTranslationsToBatch(batch, items, options),
+  gemini: {
+    timeoutMs: GEMINI_TIMEOUT_MS,
+    prompt: (batch, options) => buildGeminiTranslationPrompt(promptInput(batch, options)),
+    sendingPill: (batch) => `[Gemini] Sending Batch #${firstCueNumber(batch)}...`,
+    timeoutText: `Gemini API timeout (${GEMINI_TIMEOUT_MS / 1000}s network timeout). Switching to backup model.`,
+    networkPill: 'Network Error...',
+    rateLimitPill: '[Gemini] 429 Rate Limit Hit',
+    errorPill: (status) => `Google API Error (${status})`,
+    answer: {
+      blocked: (reason) => `Google Gemini safety filter blocked request (${reason}). Auto-recovering...`,
+      flagged: (why) => `Google Gemini safety filter flagged batch (${why}). Auto-recovering...`,
+      empty: 'Received empty response from Gemini API.',
+    },
+  },
+  chat: {
+    prompts: (batch, options) => buildChatTranslationPrompts(promptInput(batch, options)),
+    sendingPill: (name, batch) => `[${name}] Translating Batch #${firstCueNumber(batch)}...`,
+    timeoutText: (name, seconds) => `${name} API timeout (${seconds}s network timeout). Switching to backup model.`,
+    showsExhaustedBalance: true,
+    empty: (name) => `Received empty response from ${name} API.`,
+  },
+  onDevice: {
+    prompts: (batch, options) => buildOnDeviceTranslationPrompts({
+      lang: readTargetLanguage(BENGALI_TARGET_FOR_ON_DEVICE_TRANSLATION),
+      pacing: options.pacing || readPacing(CONCISE_PACING_FOR_PROMPTS),
+      contextHint: readContextHint(),
+      cueLines: batch.map((cue) => (Array.isArray(cue.lines) ? cue.lines : [])),
+    }),
+    pill: (label) => `Translating with ${label} (On-Device LiteRT)...`,
+    empty: 'On-device model generated empty or unparseable output',
+    consoleTag: '[OnDeviceAI] Native plugin call error:',
+  },
+};
+
+export const {
+  callAi: callAiBatchTranslate,
+  gemini: callGeminiBatchTranslate,
+  chat: callOpenAiCompatibleBatchTranslate,
+  onDevice: callOnDeviceBatchTranslate,
+} = requestsOf(TRANSLATION_REQUESTS);

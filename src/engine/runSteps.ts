@@ -14,7 +14,7 @@ import { addTerminalLog } from '../shell/kit/progress';
 import { state } from '../shell/kit/state';
 import { sleep } from '../util/sleep';
 import { updateApiGuardAndHeaderStatus } from '../workspace/keyGuard';
-import { adoptFailoverBackup, toBatchKey } from './batchSender';
+import { adoptFailoverBackup, toBatchKey } from './adaptiveSender';
 import { deviceReportsOffline, hasNetworkWording } from './errorClass';
 import { readModelChoice } from '../shell/kit/pageInputs';
 import { providerName, type BatchKey } from './requests';

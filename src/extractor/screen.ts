@@ -14,7 +14,7 @@ import { loadParsedSubtitle, RUNNING_WORK_MESSAGE } from '../workspace/intake';
 import { wireFilePickZone } from '../workspace/pickZone';
 import { triggerDirectSubtitleDownload } from '../workspace/save';
 import { clearExtractionCache, readExtractionCache, writeExtractionCache } from './cache';
-import { EXTRACTION_CANCELLED, VideoSubtitleExtractor, type ExtractionResult, type SubtitleTrack } from './demux';
+import { ExtractionCancelledError, VideoSubtitleExtractor, type ExtractionResult, type SubtitleTrack } from './demux';
 import {
   DEFAULT_RESULT_NAME, countResultCues, downloadExtensionOf, extensionBadgeClass, extensionOfFormat, formatExtractorBytes,
   getSubtitleExtension, isAcceptedVideo, kilobytesOf, previewOfResult, progressPercent, stripLastExtension,
@@ -300,7 +300,7 @@ function errorMessage(err: unknown): string {
 }
 
 function isCancellation(err: unknown): boolean {
-  return errorMessage(err) === EXTRACTION_CANCELLED || (err instanceof Error && err.name === 'AbortError');
+  return err instanceof ExtractionCancelledError || (err instanceof Error && err.name === 'AbortError');
 }
 
 function setProgress(pct: number): void {
@@ -401,7 +401,7 @@ function renderResultMeta(count: string, sourceName: string, badgeText: string, 
 function fillTextResultCard(text: string, format: string, extension: string, sourceName: string): number {
   const cues = countResultCues(text);
   renderResultMeta(`${cues} cues`, sourceName, format, extension);
-  setText('extractedPreviewTitle', `${format} Preview`);
+  setText('extractedPreviewTitle', format);
   setText('btnDownloadExtractedExt', downloadExtensionOf(extension));
   setText('extractedPreviewCode', previewOfResult(text));
   return cues;
@@ -437,7 +437,7 @@ function showExtractionResult(result: ExtractionResult, sourceName: string): voi
       'SUP',
       '.sup',
     );
-    setText('extractedPreviewTitle', 'PGS / SUP Preview');
+    setText('extractedPreviewTitle', 'PGS / SUP');
     setText('extractedPreviewCode', result.text);
     showToast(`Extracted ${result.packetCount} graphic subtitle packets!`);
   } else {

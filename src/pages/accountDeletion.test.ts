@@ -91,6 +91,13 @@ describe('the account deletion page', () => {
     expect(String(url)).toMatch(/\/api\/subtitle-storage$/);
     expect(JSON.parse(String(init!.body))).toEqual({ action: 'clearAll', userEmail: 'Mixed@Example.com' });
     expect((init!.headers as Record<string, string>).Authorization).toBe('Bearer token-u1');
+    // The sync service's copy is replaced by an empty set, before the account goes.
+    const [syncUrl, syncInit] = vi.mocked(fetch).mock.calls[1]!;
+    expect(String(syncUrl)).toMatch(/\/api\/user-sync$/);
+    const sent = JSON.parse(String(syncInit!.body)) as { email: string; keys: Record<string, unknown> };
+    expect(sent.email).toBe('mixed@example.com');
+    expect(sent.keys).toMatchObject({ gemini: '', groq: '', openai: '', custom: '', keys_pools: {}, deleted_keys_tombstones: {} });
+    expect((syncInit!.headers as Record<string, string>).Authorization).toBe('Bearer token-u1');
     expect(del).toHaveBeenCalledTimes(1);
     expect([localStorage.getItem('srt_cached_user'), localStorage.getItem('srt_native_user')]).toEqual([null, null]);
     expect($('statusAlert').textContent).toBe(SUCCESS_MESSAGE);
@@ -104,11 +111,11 @@ describe('the account deletion page', () => {
     lib.failNext('listCollection', new Error('denied'));
     $('btnDeleteNow').click();
     await flush();
-    expect($('statusAlert').textContent).toBe(closingMessage(true, ['archived subtitle files', '3-day archive records']));
+    expect($('statusAlert').textContent).toBe(closingMessage(true, ['archived subtitle files', '3-day archive records', 'the keys held by the sync service']));
     expect($('statusAlert').textContent).toContain('Send the 48-hour deletion request below');
   });
 
-  it('a storage endpoint that never answers is given up; the account and documents still go', async () => {
+  it('endpoints that never answer are given up; the account and documents still go', async () => {
     vi.mocked(fetch).mockImplementation((_url, init) => new Promise<Response>((_resolve, reject) => {
       init?.signal?.addEventListener('abort', () => reject(new DOMException('stopped', 'AbortError')));
     }));
@@ -118,14 +125,15 @@ describe('the account deletion page', () => {
     vi.useFakeTimers();
     try {
       $('btnDeleteNow').click();
-      await vi.advanceTimersByTimeAsync(20_000);
+      // The storage endpoint, then the sync service, each given up after 20 s.
+      await vi.advanceTimersByTimeAsync(40_000);
     } finally {
       vi.useRealTimers();
     }
     await flush();
     expect(del).toHaveBeenCalledTimes(1);
     expect(lib.docs.size).toBe(0);
-    expect($('statusAlert').textContent).toBe(closingMessage(true, ['archived subtitle files']));
+    expect($('statusAlert').textContent).toBe(closingMessage(true, ['archived subtitle files', 'the keys held by the sync service']));
     expect(($('btnDeleteNow') as HTMLButtonElement).disabled).toBe(false);
   });
 

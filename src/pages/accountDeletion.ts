@@ -7,7 +7,7 @@ import { fetchWithTimeout } from '../platform/http';
 
 export const DELETE_LABEL = 'Delete My Account & All Cloud Data Now';
 export const SUCCESS_MESSAGE =
-  'Your account, cloud API keys, preferences and 3-day archive have been deleted. The copy of your keys held by the sync service cannot be removed from this page: send the 48-hour deletion request below to have it purged as well.';
+  'Your account, your cloud API keys (also the copy held by the sync service), your translation preferences and your 3-day archive have been deleted.';
 const CONFIRM_TEXT = 'Are you absolutely sure you want to permanently delete your Ostrivel account and all cloud synced API keys?';
 const RECORD_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const SETTINGS_DOCS = ['api_keys', 'preferences'];
@@ -77,6 +77,30 @@ async function clearStoredObjects(user: CloudLibUser, left: Left): Promise<void>
   }
 }
 
+// The sync service has no delete: its save with an empty set replaces what it holds.
+const EMPTY_KEYS = {
+  gemini: '', openrouter: '', nvidia: '', groq: '', deepseek: '', openai: '', custom: '', custom_api_key: '',
+  custom_api_base_url: '', custom_api_model_name: '', keys_pools: {}, keys_pools_json: '{}',
+  deleted_keys_tombstones: {}, deleted_keys_tombstones_json: '{}',
+};
+
+async function clearSyncServiceKeys(user: CloudLibUser, left: Left): Promise<void> {
+  const email = (user.email ?? '').trim().toLowerCase();
+  if (!email) return;
+  try {
+    const token = typeof user.getIdToken === 'function' ? await user.getIdToken() : '';
+    const res = await fetchWithTimeout(`${HOSTS.backend}/api/user-sync`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ email, displayName: '', keys: { ...EMPTY_KEYS, userEmail: email, updatedAtMs: Date.now() }, preferences: {} }),
+    }, { timeoutMs: STORAGE_TIMEOUT_MS });
+    if (!res.ok) left.push('the keys held by the sync service');
+  } catch (err) {
+    console.error('Sync service clear non-fatal:', err);
+    left.push('the keys held by the sync service');
+  }
+}
+
 async function deleteDocuments(db: CloudDb, user: CloudLibUser, left: Left): Promise<void> {
   const failed = new Set<string>();
   for (const key of getOwnDocKeys(user)) {
@@ -121,6 +145,7 @@ async function deleteEverything(auth: CloudAuth, db: CloudDb | null, btn: HTMLBu
     } else {
       left.push('cloud documents');
     }
+    await clearSyncServiceKeys(user, left);
     for (const k of CACHED_USERS) localStorage.removeItem(k);
     const email = user.email || '';
     const accountDeleted = typeof user.delete === 'function';

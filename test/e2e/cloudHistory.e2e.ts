@@ -118,7 +118,7 @@ test('archive, history card actions, clear all, then the deletion page deletes t
   page.once('dialog', (d) => void d.accept());
   await page.locator('#btnDeleteNow').click();
   await expect(page.locator('#statusAlert')).toContainText('have been deleted');
-  await expect(page.locator('#statusAlert')).toContainText('48-hour deletion request');
+  await expect(page.locator('#statusAlert')).toContainText('also the copy held by the sync service');
   await expect(page.locator('#userLoggedOutView')).toBeVisible();
   await expect(page.locator('#requestEmail')).toHaveValue(account.email);
   expect(await userDocs(page, keys)).toEqual([]);

@@ -20,7 +20,7 @@ async function device(browser: Browser, testId: string, email: string, baseURL: 
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   await context.setExtraHTTPHeaders({ 'x-fake-session': testId });
   const page = await context.newPage();
-  const { idToken } = await (await page.request.post('/__fake/cloud/_control/tokens', { data: { email } })).json() as { idToken: string };
+  const { idToken } = await (await page.request.post('/__fake/cloud/_control/tokens', { data: { email, google: true } })).json() as { idToken: string };
   await page.route('**/assets/firebaseSdk-*.js', (route) => route.abort('internetdisconnected'));
   await page.addInitScript((config) => {
     (window as unknown as { __ostrivelTestFirebaseConfig: unknown }).__ostrivelTestFirebaseConfig = config;

@@ -59,9 +59,10 @@ test('a reload after the first batch restores its cues, and the retry sends only
   await expect(page.locator('#incompleteWarningTitle')).toHaveText('Attention: 40 subtitle lines remain untranslated');
   await expect(page.locator('#incompleteWarningDesc')).toContainText('interrupted');
   await expect(page.locator('#incompleteWarningDesc')).not.toContainText('rate limits');
-  const code = (await page.locator('#tabViewContainer code').textContent()) ?? '';
-  expect(code).toContain('[es] Line number 20 of the film');
-  expect(code).not.toContain('[es] Line number 21 ');
+  const code = page.locator('#tabViewContainer code');
+  await expect(code).toContainText('[es] Line number 20 of the film');
+  await expect(code).toContainText('\nLine number 21 of the film');
+  await expect(code).not.toContainText('[es] Line number 21 ');
   for (const [name, width, height] of [['phone', 390, 844], ['desktop', 1366, 900]] as const) {
     await page.setViewportSize({ width, height });
     await page.locator('#incompleteWarningBanner').scrollIntoViewIfNeeded();
@@ -74,6 +75,6 @@ test('a reload after the first batch restores its cues, and the retry sends only
   const sent = await sentCues(page);
   expect(sent.slice(2).flat()).toEqual(range(21, 60));
   await expect(page.locator('#incompleteWarningBanner')).toBeHidden();
-  expect(await page.locator('#tabViewContainer code').textContent()).toContain('[es] Line number 60 of the film');
+  await expect(code).toContainText('[es] Line number 60 of the film');
   expect(errors).toEqual([]);
 });

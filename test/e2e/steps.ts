@@ -3,12 +3,41 @@ import { expect, test, type Page } from '@playwright/test';
 import type { CloudRequestLogEntry } from '../servers/fakeCloud.mjs';
 import type { FakeLlmFault, FakeLlmLogEntry } from '../servers/fakeLlm.mjs';
 
-/** Waits until the start-up loader has left the page. */
+const watchedPages = new WeakSet<Page>();
+
+/**
+ * Makes every Content-Security-Policy violation of the page count: it is kept for
+ * `policyViolations` and thrown as an uncaught page error, which `pageErrors` collects.
+ */
+export async function watchPolicyViolations(page: Page): Promise<void> {
+  if (watchedPages.has(page)) return;
+  watchedPages.add(page);
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __policyViolations: string[] }).__policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const line = `Content-Security-Policy violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'an inline source'} (${e.sourceFile || 'page'}:${e.lineNumber})`;
+      seen.push(line);
+      setTimeout(() => {
+        throw new Error(line);
+      });
+    });
+  });
+}
+
+/** The policy violations the page has reported since it loaded. */
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? []);
+}
+
+/** Waits until the start-up loader has left the page; a start-up that broke the page's policy fails here. */
 export async function appReady(page: Page): Promise<void> {
   await expect(page.locator('#appInitialLoader')).toHaveCount(0, { timeout: 8000 });
+  expect(await policyViolations(page)).toEqual([]);
 }
 
 export async function openApp(page: Page): Promise<void> {
+  await watchPolicyViolations(page);
   await page.goto('/');
   await appReady(page);
 }

@@ -145,6 +145,42 @@ export function createStandInCloudLib(account: StandInAccount): CloudLib {
     return { exists: true, data: () => data };
   };
 
+  // The stand-in streams the document: its state now, then after every change, until stopped.
+  const listen = (path: string, next: (snap: CloudDocSnapshot) => void, error: (err: unknown) => void): (() => void) => {
+    const stop = new AbortController();
+    const deliver = (event: string): void => {
+      const line = event.split('\n').find((l) => l.startsWith('data: '));
+      if (!line) return;
+      const body = JSON.parse(line.slice(6)) as { missing?: boolean; fields?: Record<string, unknown> };
+      if (body.missing) next({ exists: false, data: () => undefined });
+      else {
+        const data = decodeFields(body.fields);
+        next({ exists: true, data: () => data });
+      }
+    };
+    void (async () => {
+      try {
+        const res = must(await fetch(url(`${path}:listen`), { headers: headers(), signal: stop.signal }));
+        const reader = res.body!.getReader();
+        const text = new TextDecoder();
+        let held = '';
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          held += text.decode(value, { stream: true });
+          let end: number;
+          while ((end = held.indexOf('\n\n')) >= 0) {
+            deliver(held.slice(0, end));
+            held = held.slice(end + 2);
+          }
+        }
+      } catch (err) {
+        if (!stop.signal.aborted) error(err);
+      }
+    })();
+    return () => stop.abort();
+  };
+
   const doc = (path: string): CloudDocRef => ({
     get: () => get(path),
     set: (data, options) => patch(path, data, options?.merge ? Object.keys(data) : null),
@@ -156,8 +192,7 @@ export function createStandInCloudLib(account: StandInAccount): CloudLib {
       must(await fetch(url(path), { method: 'DELETE', headers: headers() }));
     },
     onSnapshot(next, error) {
-      get(path).then(next, error);
-      return () => {};
+      return listen(path, next, error);
     },
   });
 

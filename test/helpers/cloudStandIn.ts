@@ -14,6 +14,8 @@ export function useCloudStandIn(): { readonly stand: StartedFakeCloud } {
     HOSTS.firestore = `${stand.url}/firestore`;
     HOSTS.backend = stand.url;
     HOSTS.subtitleObjects = `${stand.url}/objects`;
+    HOSTS.identityToolkit = `${stand.url}/identitytoolkit`;
+    HOSTS.secureToken = `${stand.url}/securetoken`;
   });
   afterAll(async () => {
     Object.assign(HOSTS, savedHosts);

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface CloudRequestLogEntry {
-  route: 'firestore' | 'user-sync' | 'subtitle-storage' | 'objects' | 'other';
+  route: 'firestore' | 'identity' | 'user-sync' | 'subtitle-storage' | 'objects' | 'other';
   method: string;
   /** Relative to the stand-in's base, decoded. */
   path: string;
@@ -34,6 +34,8 @@ export interface TokenClaims {
   uid?: string;
   email?: string | null;
   emailVerified?: boolean;
+  /** A Google sign-in token: only the identity exchange accepts it. */
+  google?: boolean;
 }
 
 export interface FakeCloud {
@@ -48,6 +50,7 @@ export interface FakeCloud {
 }
 
 export function emailDocKey(email: string): string;
+export const HISTORY_QUERY_MAX: number;
 export function createFakeCloud(options?: { projectId?: string }): FakeCloud;
 
 export interface StartedFakeCloud {

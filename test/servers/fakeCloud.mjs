@@ -103,6 +103,7 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     userSync.clear();
     syncCodes.clear();
     objects.clear();
+    refreshTokens.clear();
     log.length = 0;
     deletedAccounts.length = 0;
     faults = [];
@@ -113,15 +114,50 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     now = () => Date.now();
   }
 
-  function issueToken({ uid, email = null, emailVerified = true }) {
-    const token = `stand-in-token-${++tokenSeq}-${Math.random().toString(36).slice(2, 10)}`;
-    tokens.set(token, { uid: uid ?? (email ? emailDocKey(email) : `user${tokenSeq}`), email: email ? String(email).toLowerCase() : null, emailVerified });
+  /** A cloud ID token; with `google`, a Google sign-in token, which only the identity exchange takes. */
+  function issueToken({ uid, email = null, emailVerified = true, google = false }) {
+    const token = `stand-in-${google ? 'google' : 'token'}-${++tokenSeq}-${Math.random().toString(36).slice(2, 10)}`;
+    tokens.set(token, { uid: uid ?? (email ? emailDocKey(email) : `user${tokenSeq}`), email: email ? String(email).toLowerCase() : null, emailVerified, google });
     return token;
   }
 
   function claimsOf(req) {
     const m = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''));
-    return m ? tokens.get(m[1]) ?? null : null;
+    const claims = m ? tokens.get(m[1]) ?? null : null;
+    // The database and the endpoints do not accept a Google token.
+    return claims && !claims.google ? claims : null;
+  }
+
+  /** refresh token -> claims */
+  const refreshTokens = new Map();
+
+  function cloudTokenAnswer(claims) {
+    const idToken = issueToken({ uid: claims.uid, email: claims.email, emailVerified: claims.emailVerified });
+    const refreshToken = `stand-in-refresh-${++tokenSeq}`;
+    refreshTokens.set(refreshToken, { uid: claims.uid, email: claims.email, emailVerified: claims.emailVerified });
+    return { idToken, refreshToken, expiresIn: '3600' };
+  }
+
+  /** The identity service's REST sign-in with an identity-provider token, and its token refresh. */
+  function handleIdentity(req, res, entry, path, query) {
+    if (req.method !== 'POST') return send(res, 405, { error: { code: 405 } });
+    if (!query.getAll('key').some((k) => k.trim() !== '')) return send(res, 400, { error: { code: 400, message: 'API key not valid.' } });
+    if (path === '/identitytoolkit/v1/accounts:signInWithIdp') {
+      const post = new URLSearchParams(String(entry.body?.postBody ?? ''));
+      const google = tokens.get(post.get('id_token') ?? '');
+      if (!google || !google.google || post.get('providerId') !== 'google.com' || entry.body?.returnSecureToken !== true) {
+        return send(res, 400, { error: { code: 400, message: 'INVALID_IDP_RESPONSE' } });
+      }
+      return send(res, 200, { ...cloudTokenAnswer(google), localId: google.uid, email: google.email, emailVerified: google.emailVerified, providerId: 'google.com' });
+    }
+    if (path === '/securetoken/v1/token') {
+      const form = new URLSearchParams(typeof entry.body === 'string' ? entry.body : '');
+      const claims = refreshTokens.get(form.get('refresh_token') ?? '');
+      if (form.get('grant_type') !== 'refresh_token' || !claims) return send(res, 400, { error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } });
+      const next = cloudTokenAnswer(claims);
+      return send(res, 200, { id_token: next.idToken, refresh_token: next.refreshToken, expires_in: next.expiresIn, user_id: claims.uid, token_type: 'Bearer' });
+    }
+    return send(res, 404, { error: { code: 404 } });
   }
 
   /** The rules: a user's tree belongs to its uid or to its verified e-mail's key. */
@@ -350,7 +386,7 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const query = url.searchParams;
     const publicBase = `http://${req.headers.host}${url.pathname.slice(0, url.pathname.length - path.length)}`;
-    const route = DOCS_PREFIX.test(path) ? 'firestore' : path === '/api/user-sync' ? 'user-sync' : path === '/api/subtitle-storage' ? 'subtitle-storage' : path.startsWith('/objects/') ? 'objects' : 'other';
+    const route = DOCS_PREFIX.test(path) ? 'firestore' : path.startsWith('/identitytoolkit/') || path.startsWith('/securetoken/') ? 'identity' : path === '/api/user-sync' ? 'user-sync' : path === '/api/subtitle-storage' ? 'subtitle-storage' : path.startsWith('/objects/') ? 'objects' : 'other';
     const raw = req.method === 'GET' || req.method === 'DELETE' ? '' : await readBody(req);
     const parsed = parseJson(raw);
     const entry = {
@@ -388,6 +424,8 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
         if (m[3]) return handleRunQuery(req, res, entry, query);
         return handleDocs(req, res, entry, decodeURIComponent(m[2] ?? ''), query);
       }
+      case 'identity':
+        return handleIdentity(req, res, entry, path, query);
       case 'user-sync':
         return handleUserSync(req, res, entry, query);
       case 'subtitle-storage':

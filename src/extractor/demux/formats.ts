@@ -26,9 +26,17 @@ export const SUBTITLE_FORMATS: Readonly<Record<SubtitleFormat, FormatInfo>> = {
 
 export const EXTRACTION_CANCELLED = 'EXTRACTION_CANCELLED';
 
-/** Fails with the cancel text when the handle is set. */
+/** An extraction stopped through its abort handle. */
+export class ExtractionCancelledError extends Error {
+  constructor() {
+    super(EXTRACTION_CANCELLED);
+    this.name = 'ExtractionCancelledError';
+  }
+}
+
+/** Fails with the cancel when the handle is set. */
 export function throwIfAborted(abortSignal: { readonly aborted: boolean } | null | undefined): void {
-  if (abortSignal?.aborted) throw new Error(EXTRACTION_CANCELLED);
+  if (abortSignal?.aborted) throw new ExtractionCancelledError();
 }
 
 /** Gives the event loop one turn so the screen can repaint and take a cancel. */

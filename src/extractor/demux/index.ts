@@ -2,7 +2,7 @@ export { VideoSubtitleExtractor } from './extractor';
 export { FileSliceReader, DEFAULT_WINDOW_SIZE } from './reader';
 export { decodeSubtitleBytes } from './decode';
 export { ISO_LANG_MAP, getLanguageName } from './languages';
-export { EXTRACTION_CANCELLED, SUBTITLE_FORMATS } from './formats';
+export { EXTRACTION_CANCELLED, ExtractionCancelledError, SUBTITLE_FORMATS } from './formats';
 export {
   assTimestampToMs,
   buildAssHeader,
