@@ -149,6 +149,22 @@ describe('the restore', () => {
     expect(FirebaseCloudSync.savePreferencesToCloud).toHaveBeenCalledWith({ targetLang: expect.any(String), pacingPreset: 'concise' });
   });
 
+  it('with a cached account, waits for the library\'s first report of the user before reading anything', async () => {
+    const user = { uid: 'u1', email: 'u1@example.com' };
+    cloudSession.currentUser = user;
+    Object.assign(cloudSession, { isFirebaseReady: true, authInitialized: false });
+    try {
+      await handleAuthStateChange(user);
+      expect(FirebaseCloudSync.readKeysFromCloud).not.toHaveBeenCalled();
+      expect(document.getElementById('dropdownUserEmail')?.textContent).toBe('u1@example.com');
+      cloudSession.authInitialized = true;
+      await handleAuthStateChange(user);
+      expect(FirebaseCloudSync.readKeysFromCloud).toHaveBeenCalledTimes(1);
+    } finally {
+      Object.assign(cloudSession, { isFirebaseReady: false, authInitialized: false });
+    }
+  });
+
   it('a cloud that could not be read is not an empty one: local keys and preferences are not written, and the restore runs again on return', async () => {
     cloudSession.currentUser = { uid: 'u1', email: 'u1@example.com' };
     state.apiKeys.gemini = 'AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA';

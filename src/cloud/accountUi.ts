@@ -447,5 +447,9 @@ export function initFirebaseAuthAndCloudSync(): void {
     FirebaseCloudSync.onAuthStateChanged((user: CloudUser | null) => void handleAuthStateChange(user));
   }
   registerSilentRefreshTriggers();
-  window.addEventListener('online', () => void flushArchiveQueueAndTell(renderCloudHistoryUI));
+  const flushArchive = (): void => void flushArchiveQueueAndTell(renderCloudHistoryUI);
+  window.addEventListener('online', flushArchive);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') flushArchive();
+  });
 }

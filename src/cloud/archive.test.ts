@@ -212,6 +212,9 @@ describe('delete, rename, fetch one', () => {
     expect(logOf('firestore', 'DELETE').map((e) => e.path.replace(/^.*documents\//, ''))).toEqual([`users/${EK}/translations/${id}`, `users/u1/translations/${id}`, `translations/${id}`]);
     expect(logOf('subtitle-storage').at(-1)!.body).toEqual({ action: 'delete', docId: id, userEmail: EMAIL });
     expect(await getCloudTranslationDoc(id)).toBeNull();
+    // Every copy refused: not reported as deleted.
+    stand.cloud.setFaults([{ route: 'firestore', method: 'DELETE', status: 403 }]);
+    expect(await deleteCloudTranslation(id)).toBe(false);
   });
 
   it('a hostile id is refused by every operation and deletes nothing else', async () => {

@@ -401,7 +401,12 @@ export async function deleteCloudTranslation(docId: string): Promise<boolean> {
   }
   try {
     storageFireAndForget({ action: 'delete', docId, userEmail: u.email || u.uid });
-    await Promise.all(deleteRecordEverywhere(getUserDocKeys(u), docId));
+    const results = await Promise.all(deleteRecordEverywhere(getUserDocKeys(u), docId));
+    // Every copy refused: the record is still there, so this is no success.
+    if (!results.some(Boolean)) {
+      console.warn('[Firebase Sync] Translation could not be deleted from cloud database:', docId);
+      return false;
+    }
     console.log('[Firebase Sync] Translation permanently deleted from cloud database:', docId);
     return true;
   } catch (err) {

@@ -24,22 +24,9 @@ vi.mock('../shell/kit/keepAliveLink', () => ({
   updateBackgroundKeepAlive: () => {},
   stopBackgroundKeepAlive: () => {},
 }));
-vi.mock('../shell/kit/progress', async (importOriginal) => {
-  const orig = await importOriginal<typeof import('../shell/kit/progress')>();
-  return {
-    ...orig,
-    updateProgressStats: (pct: number, title: string) => {
-      seen.progress.push(pct);
-      orig.updateProgressStats(pct, title);
-    },
-  };
-});
-vi.mock('../util/sleep', () => ({
-  sleep: (ms: number) => {
-    seen.sleeps.push(ms);
-    return new Promise<void>((resolve) => setTimeout(resolve, ms));
-  },
-}));
+vi.mock('../shell/kit/progress', async (importOriginal) =>
+  (await import('../../test/helpers/runRecorders')).recordingProgress(importOriginal, seen.progress));
+vi.mock('../util/sleep', async () => (await import('../../test/helpers/runRecorders')).recordingSleep(seen.sleeps));
 
 const KEY = 'AIzaSyFakeKey0123456789';
 const KEY2 = 'AIzaSyOtherKey987654321';

@@ -42,22 +42,9 @@ vi.mock('../workspace/results', () => ({
 vi.mock('../workspace/save', () => ({
   triggerDirectSubtitleDownload: async (name: string, text: string) => { seen.saves.push({ name, text, at: Date.now() }); },
 }));
-vi.mock('../shell/kit/progress', async (importOriginal) => {
-  const orig = await importOriginal<typeof import('../shell/kit/progress')>();
-  return {
-    ...orig,
-    updateProgressStats: (pct: number, title: string) => {
-      seen.progress.push(pct);
-      orig.updateProgressStats(pct, title);
-    },
-  };
-});
-vi.mock('../util/sleep', () => ({
-  sleep: (ms: number) => {
-    seen.sleeps.push(ms);
-    return new Promise<void>((resolve) => setTimeout(resolve, ms));
-  },
-}));
+vi.mock('../shell/kit/progress', async (importOriginal) =>
+  (await import('../../test/helpers/runRecorders')).recordingProgress(importOriginal, seen.progress));
+vi.mock('../util/sleep', async () => (await import('../../test/helpers/runRecorders')).recordingSleep(seen.sleeps));
 
 const KEY = 'AIzaSyFakeKey0123456789';
 const FLASH = 'gemini-3.0-flash';
