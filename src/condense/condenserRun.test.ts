@@ -197,6 +197,26 @@ describe('the manual condenser', () => {
     expect([state.isCondensing, hidden('progressCard'), seen.keepAlive.length, generated().length]).toEqual([false, true, 0, 0]);
   });
 
+  it('a pass in which every request is dropped keeps every cue and says so; a cancel of its retry keeps that result', async () => {
+    state.translatedBlocks = translated(10);
+    // The send and its three network retries.
+    fake.llm.enqueueFault(Array(4).fill({ kind: 'drop' }));
+    await condense();
+    expect(document.getElementById('resultStats')!.textContent).toBe('0 of 10 subtitles condensed (10 kept their previous text)');
+    expect(document.getElementById('progressLog')!.textContent).not.toContain('[Condensation 100% Done]');
+    const partial = structuredClone(state.translatedBlocks);
+
+    fake.llm.enqueueFault({ kind: 'hold' });
+    const rest = track(condenseRemainingLines());
+    await drive(() => generated().some((e) => e.held), 'the held retry');
+    await confirmCancel();
+    fake.llm.release();
+    await drive(rest.done, 'the end of the retry');
+    // Not the first pass: the condensed result as it was before the retry.
+    expect([state.translatedBlocks, state.isCondensed, state.fileName]).toEqual([partial, true, 'movie_condensed.srt']);
+    expect(document.getElementById('resultTitle')!.textContent).toBe('AI Condensation Partially Completed');
+  });
+
   it('a pass in which the model answered every cue but shortened none says so', async () => {
     state.translatedBlocks = translated(10);
     fake.llm.enqueueFault({ kind: 'text', text: JSON.stringify(texts(state.translatedBlocks).map((text, id) => ({ id, text }))) });

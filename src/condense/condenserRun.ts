@@ -169,6 +169,7 @@ async function runPass(job: RunJob): Promise<void> {
 /** The cues the last pass left as they were, condensed again and put back in their places. */
 async function runRemainingPass(job: RunJob): Promise<void> {
   const all = state.translatedBlocks;
+  const name = state.fileName;
   const positions = remainingPositions();
   const cues = positions.map((i) => all[i]!);
   startBackgroundKeepAlive({ title: CONDENSE_KEEP_ALIVE_TITLE, message: `Condensing the ${cues.length} remaining subtitles...`, progress: 0 });
@@ -189,6 +190,8 @@ async function runRemainingPass(job: RunJob): Promise<void> {
     if (isLatestRunJob(job)) {
       state.translatedBlocks = all;
       state.isCondensed = true;
+      state.fileName = name;
+      showFileName(name);
       showTranslationResults(all, null, null, null, true, false);
       void saveCurrentSession();
     }
