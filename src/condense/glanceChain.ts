@@ -15,6 +15,7 @@ import { getStageFileName } from './filenames';
 import { executeCondensationPass } from './pass';
 import { showFileName } from './restore';
 import { countTotalWords, savedPercent } from '../formats/wordCount';
+import { countNotCondensed } from '../formats/cueMarks';
 
 const STAGE_PAUSE_MS = 300;
 const RESULT_PAUSE_MS = 350;
@@ -68,8 +69,15 @@ export async function runThreeStageGlanceChain(
   state.fileName = getStageFileName(state.originalFileName || state.fileName, 3, 'micro_sub', state.originalFormat);
   showFileName(state.fileName);
 
-  updateProgressStats(100, `Ultra-Short Glance Express Complete! ${source}w -> ${stage3Words}w (-${pct}% reading load).`);
-  addTerminalLog('ok', `[3-Stage Pipeline 100% Done] Stage 1 (Translate: Glance) -> Stage 2 (Condense: Glance) -> Stage 3 (Strict 1–4 Words). Reduced from ${source} to ${stage3Words} words (${pruned} words pruned, -${pct}% reading load)!`);
+  const kept = countNotCondensed(stage3!);
+  if (kept === 0) {
+    updateProgressStats(100, `Ultra-Short Glance Express Complete! ${source}w -> ${stage3Words}w (-${pct}% reading load).`);
+    addTerminalLog('ok', `[3-Stage Pipeline 100% Done] Stage 1 (Translate: Glance) -> Stage 2 (Condense: Glance) -> Stage 3 (Strict 1–4 Words). Reduced from ${source} to ${stage3Words} words (${pruned} words pruned, -${pct}% reading load)!`);
+  } else {
+    const n = stage3!.length;
+    updateProgressStats(100, `Ultra-Short Glance Express partially complete: ${kept} of ${n} lines were not condensed to 1–4 words. ${source}w -> ${stage3Words}w (-${pct}% reading load).`);
+    addTerminalLog('warn', `[3-Stage Pipeline Partial] Stage 3 (Strict 1–4 Words) left ${kept} of ${n} lines as they were. Reduced from ${source} to ${stage3Words} words (${pruned} words pruned, -${pct}% reading load). Click "Condense Remaining Lines" to try them again.`);
+  }
 
   await sleep(RESULT_PAUSE_MS);
   if (isRunStopped(job)) return false;

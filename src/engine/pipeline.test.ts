@@ -315,6 +315,20 @@ describe('the glance chain', () => {
     state.parsedBlocks = glanceSource();
   });
 
+  it('a stage-3 batch with no usable answer makes the chain say it was partial, with the count kept; the files still arrive', async () => {
+    const run = track(runTranslationPipeline());
+    await drive(() => finishedRequests() === 4 && !state.activeBatchAbortController, 'the end of stage 2');
+    // Batch 2 and both its halves get no JSON, however often they are sent.
+    fake.llm.enqueueFault([{ kind: 'text', text: stage3Answer(0) }, ...Array(5).fill({ kind: 'text', text: 'no json' })]);
+    await drive(run.done, 'the end of the run');
+
+    expect(text('progressTitle')).toMatch(/^Ultra-Short Glance Express partially complete: 30 of 60 lines were not condensed to 1–4 words\. \d+w -> \d+w \(-\d+% reading load\)\.$/);
+    expect(logText().some((l) => l.startsWith('[3-Stage Pipeline Partial] Stage 3 (Strict 1–4 Words) left 30 of 60 lines as they were.'))).toBe(true);
+    expect(logText().some((l) => l.startsWith('[3-Stage Pipeline 100% Done]'))).toBe(false);
+    expect(state.stage3Blocks.filter((c) => c.isProcessedByCondenser === false)).toHaveLength(30);
+    expect(seen.saves.map((f) => f.name)).toEqual(['movie_1_translation.srt', 'movie_2_glance_condensed.srt', 'movie_3_micro_sub.srt']);
+  });
+
   it('translates at glance pace, condenses twice, shows stage 3 and saves the three stage files 400 ms apart', async () => {
     const interstitial = vi.spyOn(OstrivelAdMob, 'showInterstitialOnTranslationComplete').mockResolvedValue();
     const run = track(runTranslationPipeline());
