@@ -165,6 +165,8 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     if (!claims) return false;
     const seg = docPath.split('/');
     if (seg[0] === 'users' && seg[1]) {
+      // The rules open a user's settings and archive, nothing else under the key.
+      if (seg[2] !== 'settings' && seg[2] !== 'translations') return false;
       if (seg[1] === claims.uid) return true;
       return claims.emailVerified === true && !!claims.email && seg[1] === emailDocKey(claims.email);
     }
