@@ -263,6 +263,15 @@ describe('clear all', () => {
     const firstDelete = stand.cloud.log.indexOf(deletes[0]!);
     expect(stand.cloud.log.slice(firstDelete).some((e) => e.method === 'GET' || e.method === 'POST' && e.route === 'firestore')).toBe(false);
   });
+
+  it('a record whose every copy refuses the delete makes it no success', async () => {
+    signIn();
+    putRest('users/u1/translations/kept', rec('kept', { createdAtMs: Date.now() - 1000 }));
+    putRest('users/u1/translations/gone', rec('gone', { createdAtMs: Date.now() - 2000 }));
+    stand.cloud.setFaults([{ route: 'firestore', method: 'DELETE', pathIncludes: '/kept', status: 403 }]);
+    expect(await clearAllCloudTranslations()).toBe(false);
+    expect([...stand.cloud.docs.keys()]).toEqual(['users/u1/translations/kept']);
+  });
 });
 
 describe('object addresses', () => {

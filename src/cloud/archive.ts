@@ -454,8 +454,15 @@ export async function clearAllCloudTranslations(): Promise<boolean> {
       }
     }
     const all = [...ids];
+    let kept = 0;
     for (let i = 0; i < all.length; i += CLEAR_WAVE_SIZE) {
-      await Promise.all(all.slice(i, i + CLEAR_WAVE_SIZE).flatMap((id) => deleteRecordEverywhere(keys, id)));
+      const wave = all.slice(i, i + CLEAR_WAVE_SIZE).map((id) => Promise.all(deleteRecordEverywhere(keys, id)));
+      for (const results of await Promise.all(wave)) if (!results.some(Boolean)) kept += 1;
+    }
+    // A record whose every copy refused the delete is still there: no "cleared".
+    if (kept > 0) {
+      console.warn('[Firebase Sync] Translation history not fully cleared:', kept, 'records kept.');
+      return false;
     }
     console.log('[Firebase Sync] All translation history cleared from cloud.');
     return true;
