@@ -37,6 +37,8 @@ export const REVALIDATE = 'no-cache';
 /** The ad network's script host when the build names none (as the app's configuration does). */
 export const DEFAULT_AD_SCRIPT_HOST = 'https://pagead2.googlesyndication.com';
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+/** Where the cloud library's web sign-in loads its helper script from; without it sign-in fails. */
+export const SIGN_IN_SCRIPT_HOST = 'https://apis.google.com';
 
 /** The origin of a configured host, or null: only an origin may reach the policy. */
 function originOf(host) {
@@ -49,14 +51,14 @@ function originOf(host) {
 }
 
 /**
- * The page's Content-Security-Policy. Scripts come from our own origin, the ad host and the
- * page's own inline scripts by hash. Connections stay open to any https origin and to plain
+ * The page's Content-Security-Policy. Scripts come from our own origin, the ad host, the
+ * sign-in helper's host and the page's own inline scripts by hash. Connections stay open to any https origin and to plain
  * http, because a user's custom endpoint may be any https address or a local-network server
  * over http, which a policy cannot name by range.
  */
 export function contentSecurityPolicy({ adHost = DEFAULT_AD_SCRIPT_HOST, scriptHashes = [] } = {}) {
   const ad = originOf(adHost);
-  const scripts = ["'self'", ...(ad ? [ad] : []), ...scriptHashes.map((h) => `'${h}'`)];
+  const scripts = ["'self'", ...(ad ? [ad] : []), SIGN_IN_SCRIPT_HOST, ...scriptHashes.map((h) => `'${h}'`)];
   return [
     "default-src 'self'",
     `script-src ${scripts.join(' ')}`,

@@ -98,7 +98,7 @@ describe('the static server', () => {
     const policy = String(page.headers['content-security-policy']);
     const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
     // The page's inline script, and what its inline script writes as listed beside the build.
-    expect(directives.get('script-src')).toEqual(["'self'", 'https://pagead2.googlesyndication.com', `'${hash}'`, "'sha256-d3JpdHRlbg=='"]);
+    expect(directives.get('script-src')).toEqual(["'self'", 'https://pagead2.googlesyndication.com', 'https://apis.google.com', `'${hash}'`, "'sha256-d3JpdHRlbg=='"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
     expect(directives.get('base-uri')).toEqual(["'self'"]);
     expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
@@ -112,8 +112,8 @@ describe('the static server', () => {
   });
 
   it('takes only the origin of the configured ad host, and hashes only scripts that run', () => {
-    expect(contentSecurityPolicy({ adHost: "https://ads.example.com/tag.js; script-src *" })).toContain("script-src 'self' https://ads.example.com;");
-    expect(contentSecurityPolicy({ adHost: 'javascript:alert(1)' })).toContain("script-src 'self';");
+    expect(contentSecurityPolicy({ adHost: "https://ads.example.com/tag.js; script-src *" })).toContain("script-src 'self' https://ads.example.com https://apis.google.com;");
+    expect(contentSecurityPolicy({ adHost: 'javascript:alert(1)' })).toContain("script-src 'self' https://apis.google.com;");
     expect(inlineScriptHashes('<script type="application/ld+json">{}</script><script src="/a.js"></script><script type="module">x</script>'))
       .toEqual([`sha256-${createHash('sha256').update('x').digest('base64')}`]);
   });

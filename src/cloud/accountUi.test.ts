@@ -5,7 +5,7 @@ import * as toasts from '../shell/kit/toasts';
 import { state } from '../shell/kit/state';
 import * as dialogs from '../shell/kit/dialogs';
 import { FirebaseCloudSync, type CloudUser } from './cloudSync';
-import { cloudSession } from './session';
+import { RESTORED_NOT_SYNCED_MESSAGE, cloudSession } from './session';
 import * as keysDocs from './keysDocs';
 import {
   OVERLAY_REMOVAL_MS,
@@ -117,8 +117,8 @@ describe('the overlay', () => {
 
 describe('the restore', () => {
   it('is tied to its user: a switch meanwhile skips its writes and restores the new user', async () => {
-    const ada = { uid: 'ada', email: 'ada@example.com' };
-    const bob = { uid: 'bob', email: 'bob@example.com' };
+    const ada = { uid: 'ada', email: 'ada@example.com', idToken: 't-ada' };
+    const bob = { uid: 'bob', email: 'bob@example.com', idToken: 't-bob' };
     cloudSession.currentUser = ada;
     state.apiKeys.gemini = 'AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
     let release: () => void = () => {};
@@ -142,15 +142,31 @@ describe('the restore', () => {
   });
 
   it('no cloud keys and no local keys: nothing written, the owner left unset', async () => {
-    cloudSession.currentUser = { uid: 'u1', email: 'u1@example.com' };
+    cloudSession.currentUser = { uid: 'u1', email: 'u1@example.com', idToken: 't-u1' };
     await handleAuthStateChange(cloudSession.currentUser);
     expect(keysDocs.saveKeysToCloud).not.toHaveBeenCalled();
     expect(localStorage.getItem('srt_keys_owner')).toBeNull();
     expect(FirebaseCloudSync.savePreferencesToCloud).toHaveBeenCalledWith({ targetLang: expect.any(String), pacingPreset: 'concise' });
   });
 
+  it('with a cached account, waits for the library\'s first report of the user before reading anything', async () => {
+    const user = { uid: 'u1', email: 'u1@example.com', idToken: 't-u1' };
+    cloudSession.currentUser = user;
+    Object.assign(cloudSession, { isFirebaseReady: true, authInitialized: false });
+    try {
+      await handleAuthStateChange(user);
+      expect(FirebaseCloudSync.readKeysFromCloud).not.toHaveBeenCalled();
+      expect(document.getElementById('dropdownUserEmail')?.textContent).toBe('u1@example.com');
+      cloudSession.authInitialized = true;
+      await handleAuthStateChange(user);
+      expect(FirebaseCloudSync.readKeysFromCloud).toHaveBeenCalledTimes(1);
+    } finally {
+      Object.assign(cloudSession, { isFirebaseReady: false, authInitialized: false });
+    }
+  });
+
   it('a cloud that could not be read is not an empty one: local keys and preferences are not written, and the restore runs again on return', async () => {
-    cloudSession.currentUser = { uid: 'u1', email: 'u1@example.com' };
+    cloudSession.currentUser = { uid: 'u1', email: 'u1@example.com', idToken: 't-u1' };
     state.apiKeys.gemini = 'AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
     state.providerKeys.gemini = ['AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA'];
     vi.mocked(FirebaseCloudSync.readKeysFromCloud).mockResolvedValue({ status: 'failed' });
@@ -167,6 +183,22 @@ describe('the restore', () => {
     expect(written.keys_pools.gemini).toEqual(expect.arrayContaining([cloudKey, 'AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA']));
   });
 
+  it('cloud keys read while another copy failed are taken in but written nowhere until every copy reads', async () => {
+    cloudSession.currentUser = { uid: 'u1', email: 'u1@example.com', idToken: 't-u1' };
+    const localKey = 'AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+    const cloudKey = 'AIzaCloudKeyCCCCCCCCCCCCCCCCCCCCCCCCCCCC';
+    state.apiKeys.gemini = localKey;
+    state.providerKeys.gemini = [localKey];
+    const value = { gemini: cloudKey, keys_pools: { gemini: [cloudKey] } };
+    vi.mocked(FirebaseCloudSync.readKeysFromCloud).mockResolvedValue({ status: 'found', value, partial: true });
+    await handleAuthStateChange(cloudSession.currentUser);
+    expect(keysDocs.saveKeysToCloud).not.toHaveBeenCalled();
+    expect(state.providerKeys.gemini).toEqual(expect.arrayContaining([cloudKey, localKey]));
+    vi.mocked(FirebaseCloudSync.readKeysFromCloud).mockResolvedValue({ status: 'found', value });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(keysDocs.saveKeysToCloud).toHaveBeenCalledTimes(1));
+  });
+
   it.each([
     ['not one of the languages', 'Klingon'],
     ['not a language name at all', '<img src=x onerror=alert(1)>'],
@@ -176,6 +208,16 @@ describe('the restore', () => {
     applyCloudPreferences({ targetLang, pacingPreset: 'micro' });
     expect([target.value, (document.getElementById('styleMode') as HTMLSelectElement).value]).toEqual(before);
     expect([localStorage.getItem('preferred_target_lang'), localStorage.getItem('preferred_pacing_preset')]).toEqual([null, null]);
+  });
+
+  it('an account restored without any cloud credential reads nothing and is told once that sync is off', async () => {
+    const user = { uid: 'n1', email: 'n1@example.com', isNativeUser: true, idToken: '' };
+    cloudSession.currentUser = user;
+    await handleAuthStateChange(user);
+    await handleAuthStateChange({ ...user });
+    expect(FirebaseCloudSync.readKeysFromCloud).not.toHaveBeenCalled();
+    expect(FirebaseCloudSync.readPreferencesFromCloud).not.toHaveBeenCalled();
+    expect(toast.mock.calls.filter((c: unknown[]) => c[0] === RESTORED_NOT_SYNCED_MESSAGE)).toEqual([[RESTORED_NOT_SYNCED_MESSAGE, 'warning']]);
   });
 
   it('cloud preferences with auto_glance set the pacing select to concise', () => {

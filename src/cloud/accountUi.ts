@@ -19,7 +19,7 @@ import { checkReadyToTranslate } from '../workspace/readiness';
 import { displayNameOf, updateAuthUI } from './authUi';
 import { FirebaseCloudSync, type CloudPreferencesRecord, type CloudUser } from './cloudSync';
 import { renderCloudHistoryUI } from './history';
-import { isAwaitingLibraryReport, SIGN_IN_UNAVAILABLE_MESSAGE } from './session';
+import { hasCloudCredential, isAwaitingLibraryReport, RESTORED_NOT_SYNCED_MESSAGE, SIGN_IN_UNAVAILABLE_MESSAGE } from './session';
 import { flushArchiveQueueAndTell } from './archiveQueue';
 import { registerLinkedUid } from './docKeys';
 import { storeKeysWithRetry } from './keySaves';
@@ -200,6 +200,14 @@ function longCurrentKeys(): number {
 
 class UserChanged extends Error {}
 
+let syncOffTold = false;
+function tellSyncOffOnce(): void {
+  if (syncOffTold) return;
+  syncOffTold = true;
+  console.warn('[Cloud Sync] No cloud credential for this account on this device: sync is off.');
+  showToast(RESTORED_NOT_SYNCED_MESSAGE, 'warning');
+}
+
 // A restore that could not read the cloud runs again at the next chance.
 let restoreRetryUid: string | null = null;
 let retryTriggersAttached = false;
@@ -229,6 +237,11 @@ async function restoreSignedIn(user: CloudUser): Promise<void> {
   };
   try {
     registerLinkedUid(user, user.uid);
+    // Reads without a credential could only be refused (or, worse, taken for an empty cloud).
+    if (!hasCloudCredential(user)) {
+      tellSyncOffOnce();
+      return;
+    }
     updateAuthSyncStatus('Restoring saved API keys & models...');
     const keys = await FirebaseCloudSync.readKeysFromCloud();
     check();
@@ -243,7 +256,9 @@ async function restoreSignedIn(user: CloudUser): Promise<void> {
         checkReadyToTranslate();
         populateCombinedModelDropdown();
       }
-      void storeKeysWithRetry(buildCloudKeysPayload());
+      // Another copy could not be read: it may hold keys this one lacks, so nothing is written yet.
+      if (keys.partial) unread = true;
+      else void storeKeysWithRetry(buildCloudKeysPayload());
     } else if (keys.status === 'failed') {
       // Not an empty cloud: writing this device's keys now could replace the cloud's.
       unread = true;
@@ -416,8 +431,9 @@ export function initFirebaseAuthAndCloudSync(): void {
   const portal = $<HTMLAnchorElement>('deleteAccountPortalLink');
   if (portal && isNativePlatform()) portal.href = `${PUBLIC_SITE_URL}/delete-account`;
   const cached = FirebaseCloudSync.getUser();
-  if (cached) {
-    updateAuthUI(cached);
+  if (cached) updateAuthUI(cached);
+  // Before the library's report a read would go without a token; the restore loads them then.
+  if (cached && hasCloudCredential(cached) && !isAwaitingLibraryReport()) {
     loaderSlots.earlyCloudPreferencesPromise = FirebaseCloudSync.loadPreferencesFromCloud()
       .then((prefs) => {
         if (prefs) {
@@ -447,5 +463,9 @@ export function initFirebaseAuthAndCloudSync(): void {
     FirebaseCloudSync.onAuthStateChanged((user: CloudUser | null) => void handleAuthStateChange(user));
   }
   registerSilentRefreshTriggers();
-  window.addEventListener('online', () => void flushArchiveQueueAndTell(renderCloudHistoryUI));
+  const flushArchive = (): void => void flushArchiveQueueAndTell(renderCloudHistoryUI);
+  window.addEventListener('online', flushArchive);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') flushArchive();
+  });
 }

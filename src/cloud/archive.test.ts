@@ -206,12 +206,20 @@ describe('delete, rename, fetch one', () => {
     expect(stand.cloud.readDoc(`users/u1/translations/${id}`)).toMatchObject({ fileName: 'New name.srt', srtContent: 'x', blockCount: 1 });
     expect(await renameCloudTranslation(id, 'keep.me.vtt ')).toBe(true);
     expect(stand.cloud.readDoc(`users/u1/translations/${id}`)!.fileName).toBe('keep.me.vtt');
+    // Every copy refused the rename: the name stays and the card must not say it changed.
+    stand.cloud.setFaults([{ route: 'firestore', method: 'PATCH', status: 403 }]);
+    expect(await renameCloudTranslation(id, 'refused.srt')).toBe(false);
+    stand.cloud.setFaults([]);
+    expect(stand.cloud.readDoc(`users/u1/translations/${id}`)!.fileName).toBe('keep.me.vtt');
     expect((await getCloudTranslationDoc(id))).toMatchObject({ docId: id, srtContent: 'x' });
 
     expect(await deleteCloudTranslation(id)).toBe(true);
     expect(logOf('firestore', 'DELETE').map((e) => e.path.replace(/^.*documents\//, ''))).toEqual([`users/${EK}/translations/${id}`, `users/u1/translations/${id}`, `translations/${id}`]);
     expect(logOf('subtitle-storage').at(-1)!.body).toEqual({ action: 'delete', docId: id, userEmail: EMAIL });
     expect(await getCloudTranslationDoc(id)).toBeNull();
+    // Every copy refused: not reported as deleted.
+    stand.cloud.setFaults([{ route: 'firestore', method: 'DELETE', status: 403 }]);
+    expect(await deleteCloudTranslation(id)).toBe(false);
   });
 
   it('a hostile id is refused by every operation and deletes nothing else', async () => {
@@ -259,6 +267,15 @@ describe('clear all', () => {
     // Every listing read came before the first delete.
     const firstDelete = stand.cloud.log.indexOf(deletes[0]!);
     expect(stand.cloud.log.slice(firstDelete).some((e) => e.method === 'GET' || e.method === 'POST' && e.route === 'firestore')).toBe(false);
+  });
+
+  it('a record whose every copy refuses the delete makes it no success', async () => {
+    signIn();
+    putRest('users/u1/translations/kept', rec('kept', { createdAtMs: Date.now() - 1000 }));
+    putRest('users/u1/translations/gone', rec('gone', { createdAtMs: Date.now() - 2000 }));
+    stand.cloud.setFaults([{ route: 'firestore', method: 'DELETE', pathIncludes: '/kept', status: 403 }]);
+    expect(await clearAllCloudTranslations()).toBe(false);
+    expect([...stand.cloud.docs.keys()]).toEqual(['users/u1/translations/kept']);
   });
 });
 

@@ -401,7 +401,12 @@ export async function deleteCloudTranslation(docId: string): Promise<boolean> {
   }
   try {
     storageFireAndForget({ action: 'delete', docId, userEmail: u.email || u.uid });
-    await Promise.all(deleteRecordEverywhere(getUserDocKeys(u), docId));
+    const results = await Promise.all(deleteRecordEverywhere(getUserDocKeys(u), docId));
+    // Every copy refused: the record is still there, so this is no success.
+    if (!results.some(Boolean)) {
+      console.warn('[Firebase Sync] Translation could not be deleted from cloud database:', docId);
+      return false;
+    }
     console.log('[Firebase Sync] Translation permanently deleted from cloud database:', docId);
     return true;
   } catch (err) {
@@ -421,7 +426,11 @@ export async function renameCloudTranslation(docId: string, newFileName: string)
     const work: Array<Promise<boolean>> = keys.map((k) => restPatchDoc(restRecordPath(k, docId), { fileName }, ['fileName']));
     const d = libDb();
     if (d) for (const k of keys.filter(isLibSegment)) work.push(libCapped(() => d.doc(libRecordPath(k, docId)).update({ fileName })));
-    await Promise.all(work);
+    // Every copy refused: the record keeps its old name, so this is no success.
+    if (!(await Promise.all(work)).some(Boolean)) {
+      console.warn('[Firebase Sync] Translation could not be renamed in cloud database:', docId);
+      return false;
+    }
     console.log('[Firebase Sync] Translation renamed in cloud database:', docId, '->', fileName);
     return true;
   } catch (err) {
@@ -449,8 +458,15 @@ export async function clearAllCloudTranslations(): Promise<boolean> {
       }
     }
     const all = [...ids];
+    let kept = 0;
     for (let i = 0; i < all.length; i += CLEAR_WAVE_SIZE) {
-      await Promise.all(all.slice(i, i + CLEAR_WAVE_SIZE).flatMap((id) => deleteRecordEverywhere(keys, id)));
+      const wave = all.slice(i, i + CLEAR_WAVE_SIZE).map((id) => Promise.all(deleteRecordEverywhere(keys, id)));
+      for (const results of await Promise.all(wave)) if (!results.some(Boolean)) kept += 1;
+    }
+    // A record whose every copy refused the delete is still there: no "cleared".
+    if (kept > 0) {
+      console.warn('[Firebase Sync] Translation history not fully cleared:', kept, 'records kept.');
+      return false;
     }
     console.log('[Firebase Sync] All translation history cleared from cloud.');
     return true;

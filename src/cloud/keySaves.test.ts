@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudSession } from './session';
-import { KEY_SAVE_FAILED_MESSAGE, KEY_SAVE_RETRY_FIRST_MS, hasPendingKeySave, registerKeySaveListener, retryPendingKeySave } from './keySaves';
+import { KEY_SAVE_FAILED_MESSAGE, KEY_SAVE_RETRY_FIRST_MS, registerKeySaveListener, retryPendingKeySave } from './keySaves';
 import { publishSavedKeys } from '../shell/kit/keysLink';
 
 const save = vi.hoisted(() => vi.fn<(record: unknown) => Promise<boolean>>());
@@ -40,7 +40,6 @@ describe('a key save the cloud refuses', () => {
     save.mockResolvedValue(true);
     await vi.advanceTimersByTimeAsync(KEY_SAVE_RETRY_FIRST_MS);
     expect(save).toHaveBeenCalledTimes(3);
-    expect(hasPendingKeySave()).toBe(false);
     expect(toasts()).toEqual([KEY_SAVE_FAILED_MESSAGE]);
     await vi.advanceTimersByTimeAsync(60 * KEY_SAVE_RETRY_FIRST_MS);
     expect(save).toHaveBeenCalledTimes(3);
@@ -65,6 +64,5 @@ describe('a key save the cloud refuses', () => {
     cloudSession.currentUser = null;
     await vi.advanceTimersByTimeAsync(10 * KEY_SAVE_RETRY_FIRST_MS);
     expect(save).toHaveBeenCalledTimes(3);
-    expect(hasPendingKeySave()).toBe(false);
   });
 });

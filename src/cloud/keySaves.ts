@@ -79,10 +79,6 @@ export function retryPendingKeySave(): Promise<boolean> {
   return attempt(record);
 }
 
-export function hasPendingKeySave(): boolean {
-  return pending !== null;
-}
-
 function attachRetryTriggers(): void {
   if (triggersAttached || typeof window === 'undefined') return;
   triggersAttached = true;

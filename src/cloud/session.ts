@@ -40,6 +40,7 @@ export const PLAY_SERVICES_MESSAGE =
   'Google Play Services Auth: Please verify your Google account or SHA-1 fingerprint in Firebase Console.';
 export const SIGN_IN_UNAVAILABLE_MESSAGE = 'Sign-in and cloud sync are not available in this version of the app.';
 export const SIGN_IN_NOT_LOADED_MESSAGE = 'Sign-in could not start: the sign-in service did not load. Check your connection and try again.';
+export const RESTORED_NOT_SYNCED_MESSAGE = 'Signed in on this device only: sign in again to sync your keys with the cloud.';
 export const NOT_SYNCED_MESSAGE =
   'Signed in on this device only: without a verified Google sign-in your keys are not synced to the cloud.';
 
@@ -292,6 +293,18 @@ async function runInit(waitForLibrary: boolean): Promise<boolean> {
     markInitialSyncComplete();
     return false;
   }
+}
+
+/**
+ * Whether the cloud would know who is asking: a library user carries its own token; a user
+ * restored from storage needs its cloud ID token (held in memory only, so gone after a
+ * reload) or the library's session.
+ */
+export function hasCloudCredential(user: CloudUser | null): boolean {
+  if (!user) return false;
+  if (user.idToken || typeof user.getIdToken === 'function') return true;
+  const lib = cloudSession.authInstance?.currentUser;
+  return !!lib && !lib.isAnonymous;
 }
 
 /** True while the library is loading or has not yet reported its user: a cached user has no token until then. */

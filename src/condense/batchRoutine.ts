@@ -11,9 +11,15 @@ import { callAiBatchCondense, CONDENSE_CANCELLED_ERROR } from './requests';
 
 export const MISSING_HALF_WAIT_MS = 350;
 
-/** The batch given back as it came: new objects, the marks they had. */
+/** Not condensed, and not yet seen by the condenser: the text it came with, marked so. */
+export function notCondensed(cue: SubtitleBlock): SubtitleBlock {
+  return { ...cue, isCondensed: false, isProcessedByCondenser: false };
+}
+
+/** The batch given back as it came: new objects whose marks say that this pass did not answer
+ * for them, so that a result counts them whatever an earlier pass had marked. */
 function unchanged(batch: readonly SubtitleBlock[]): SubtitleBlock[] {
-  return batch.map((cue) => ({ ...cue }));
+  return batch.map(notCondensed);
 }
 
 const cancelled = (): RunCancelledError => new RunCancelledError(CONDENSE_CANCELLED_ERROR);
@@ -22,7 +28,7 @@ export const CONDENSATION_SENDER: SenderProfile = {
   call: (...args) => callAiBatchCondense(...args),
   isDone: (cue) => Boolean(cue.isProcessedByCondenser),
   // Not condensed, and not yet seen by the condenser.
-  missing: (cue) => ({ ...cue, isCondensed: false, isProcessedByCondenser: false }),
+  missing: notCondensed,
   cancelled,
   missingHalfWaitMs: () => MISSING_HALF_WAIT_MS,
   coolsWholeKey: false,
@@ -33,7 +39,7 @@ export const CONDENSATION_SENDER: SenderProfile = {
   },
   stoppedAfterCountdown: cancelled,
   giveUp: (batch) => {
-    addTerminalLog('info', `Batch #${firstCueNum(batch, '1')} condensed using high-quality 1st-pass translation.`);
+    addTerminalLog('warn', `Batch #${firstCueNum(batch, '1')} could not be condensed: its ${batch.length} lines keep their previous text.`);
     return unchanged(batch);
   },
   texts: {

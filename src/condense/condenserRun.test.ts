@@ -16,7 +16,7 @@ import { ONDEVICE_MODEL_ID } from '../providers/resolution';
 import { state } from '../shell/kit/state';
 import { RUNNING_WORK_MESSAGE } from '../workspace/intake';
 import { renderActiveTab, setActivePreviewTab } from '../workspace/results';
-import { runAiCondensePipeline } from './condenserRun';
+import { condenseRemainingLines, runAiCondensePipeline } from './condenserRun';
 import { restoreOriginalTranslation } from './restore';
 import { condenseSingleBlock } from './shorten';
 
@@ -197,15 +197,61 @@ describe('the manual condenser', () => {
     expect([state.isCondensing, hidden('progressCard'), seen.keepAlive.length, generated().length]).toEqual([false, true, 0, 0]);
   });
 
-  it('a pass in which no cue could be condensed says so', async () => {
+  it('a pass in which every request is dropped keeps every cue and says so; a cancel of its retry keeps that result', async () => {
     state.translatedBlocks = translated(10);
-    fake.llm.enqueueFault({ kind: 'text', text: 'not json' });
-    fake.llm.enqueueFault({ kind: 'text', text: 'not json' });
-    fake.llm.enqueueFault({ kind: 'text', text: 'not json' });
+    // The send and its three network retries.
+    fake.llm.enqueueFault(Array(4).fill({ kind: 'drop' }));
+    await condense();
+    expect(document.getElementById('resultStats')!.textContent).toBe('0 of 10 subtitles condensed (10 kept their previous text)');
+    expect(document.getElementById('progressLog')!.textContent).not.toContain('[Condensation 100% Done]');
+    const partial = structuredClone(state.translatedBlocks);
+
+    fake.llm.enqueueFault({ kind: 'hold' });
+    const rest = track(condenseRemainingLines());
+    await drive(() => generated().some((e) => e.held), 'the held retry');
+    await confirmCancel();
+    fake.llm.release();
+    await drive(rest.done, 'the end of the retry');
+    // Not the first pass: the condensed result as it was before the retry.
+    expect([state.translatedBlocks, state.isCondensed, state.fileName]).toEqual([partial, true, 'movie_condensed.srt']);
+    expect(document.getElementById('resultTitle')!.textContent).toBe('AI Condensation Partially Completed');
+  });
+
+  it('a pass in which the model answered every cue but shortened none says so', async () => {
+    state.translatedBlocks = translated(10);
+    fake.llm.enqueueFault({ kind: 'text', text: JSON.stringify(texts(state.translatedBlocks).map((text, id) => ({ id, text }))) });
     await condense();
     expect(toasts()).toContain('AI Condenser could not shorten any line. The previous text was kept.');
     expect(document.getElementById('progressLog')!.textContent).toContain('No line could be condensed: every cue kept its previous text.');
+    expect(document.getElementById('resultTitle')!.textContent).toBe('AI Condensation Completed!');
     expect(seen.saves).toHaveLength(1);
+  });
+
+  it('a pass whose second batch got no usable answer says it was partial, and the remaining lines condense on request', async () => {
+    state.optimalBatchSize = 20;
+    state.translatedBlocks = translated(40);
+    const first = structuredClone(state.translatedBlocks);
+    // Batch 1 is answered; batch 2 and both its halves get no JSON.
+    fake.llm.enqueueFault([{ kind: 'latency', ms: 0 }, ...Array(3).fill({ kind: 'text', text: 'no json' })]);
+    await condense();
+
+    const log = () => document.getElementById('progressLog')!.textContent ?? '';
+    expect(document.getElementById('progressTitle')!.textContent)
+      .toBe('AI Condensation partially complete: 20 of 40 lines kept their previous text. Reduced from 320 to 240 words (-25% reading load).');
+    expect(log()).toContain('[Condensation Partial] 20 of 40 lines condensed, 20 kept their previous text. Total: 320 words -> 240 words (80 words saved, -25% reading load). Click "Condense Remaining Lines" to try them again.');
+    expect(log()).not.toContain('[Condensation 100% Done]');
+    expect(log()).not.toContain('1st-pass translation');
+    expect([document.getElementById('resultTitle')!.textContent, hidden('condenseRemainingBtn')]).toEqual(['AI Condensation Partially Completed', false]);
+    // Still named and saved as a condensed result.
+    expect([state.fileName, seen.saves.map((f) => f.name)]).toEqual(['movie_condensed.srt', ['movie_condensed.srt']]);
+
+    await drive(track(condenseRemainingLines()).done, 'the remaining lines');
+    expect(generated().slice(4).map((e) => JSON.stringify(e.body).match(/número \d+/g)?.length)).toEqual([20]);
+    expect(texts(state.translatedBlocks)).toEqual(Array(40).fill('Esta es la larga'));
+    expect(state.translatedBlocks.map((c) => c.num)).toEqual(first.map((c) => c.num));
+    expect([document.getElementById('resultTitle')!.textContent, hidden('incompleteWarningBanner')]).toEqual(['AI Condensation Completed!', true]);
+    expect(log()).toContain('[Condensation 100% Done] Total: 240 words -> 160 words');
+    expect([state.fileName, seen.saves.map((f) => f.name), state.uncompressedBlocks]).toEqual(['movie_condensed.srt', ['movie_condensed.srt', 'movie_condensed.srt'], first]);
   });
 });
 

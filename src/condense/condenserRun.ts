@@ -28,9 +28,12 @@ import { checkReadyToTranslate } from '../workspace/readiness';
 import { showTranslationResults } from '../workspace/results';
 import { executeCondensationPass, CONDENSE_KEEP_ALIVE_TITLE } from './pass';
 import { asOwnTranslation } from './ownTranslation';
-import { getCondensedFileName, stripCondensedSuffix } from './filenames';
+import { getCondensedFileName, isGlanceResultName, stripCondensedSuffix } from './filenames';
 import { restoreOriginalTranslation, showFileName } from './restore';
 import { countTotalWords, savedPercent } from '../formats/wordCount';
+import { countNotCondensed } from '../formats/cueMarks';
+import type { SubtitleBlock } from '../formats/types';
+import { postProcessSubtitles } from '../engine/postprocess';
 
 const RESULT_PAUSE_MS = 350;
 const DOWNLOAD_PAUSE_MS = 300;
@@ -66,10 +69,28 @@ function lockWorkspace(): void {
 }
 
 /** Condenses the current result in one pass. Never rejects; a second start during a run is refused. */
-export async function runAiCondensePipeline(): Promise<void> {
+export function runAiCondensePipeline(): Promise<void> {
+  return runCondenser(false);
+}
+
+/** Condenses again only the cues of a condensed result that the last pass left as they were. */
+export function condenseRemainingLines(): Promise<void> {
+  return runCondenser(true);
+}
+
+/** Positions of the cues a condensation left as they were. */
+function remainingPositions(): number[] {
+  return state.translatedBlocks.flatMap((cue, i) => (cue?.isProcessedByCondenser === true ? [] : [i]));
+}
+
+async function runCondenser(remaining: boolean): Promise<void> {
   try {
     if (isRunActive()) {
       showToast(RUNNING_WORK_MESSAGE, 'error');
+      return;
+    }
+    if (remaining && (!state.isCondensed || remainingPositions().length === 0)) {
+      showToast('Every line of this result is already condensed.', 'info');
       return;
     }
     if (!prepareCues()) return;
@@ -86,7 +107,7 @@ export async function runAiCondensePipeline(): Promise<void> {
     updateControlsLockState();
     const restoreButton = showCondenseButtonBusy();
     try {
-      await runPass(job);
+      await (remaining ? runRemainingPass(job) : runPass(job));
     } catch (err) {
       console.error('[Condenser] Run failed:', err);
       if (isLatestRunJob(job)) addTerminalLog('err', `AI condensation stopped by an unexpected error: ${getErrorMessage(err)}`);
@@ -141,17 +162,70 @@ async function runPass(job: RunJob): Promise<void> {
     return;
   }
 
+  state.fileName = getCondensedFileName(state.fileName, state.translationTheme);
+  await finishCondensed(job, result, startWords);
+}
+
+/** The cues the last pass left as they were, condensed again and put back in their places. */
+async function runRemainingPass(job: RunJob): Promise<void> {
+  const all = state.translatedBlocks;
+  const name = state.fileName;
+  const positions = remainingPositions();
+  const cues = positions.map((i) => all[i]!);
+  startBackgroundKeepAlive({ title: CONDENSE_KEEP_ALIVE_TITLE, message: `Condensing the ${cues.length} remaining subtitles...`, progress: 0 });
+  lockWorkspace();
+  openProgressCard();
+
+  const startWords = countTotalWords(all);
+  // A glance result keeps its strict 1–4 word form.
+  const preset = isGlanceResultName(state.fileName || '') ? 'micro_limit' : readPacing(CONCISE_PACING_FOR_RUN);
+  state.stats = newRunStats(cues.length);
+  setStatText('statProcessed', `0 / ${cues.length}`);
+  modelHealthTracker.resetSession();
+  addTerminalLog('info', `Condensing the ${cues.length} lines the last pass left as they were...`);
+
+  const passed = await executeCondensationPass(cues, preset, 'Manual AI Condenser', 1, 1, job);
+  if (passed === null || isRunStopped(job)) {
+    // A cancel puts the first pass back; the lines condensed before this run are kept instead.
+    if (isLatestRunJob(job)) {
+      state.translatedBlocks = all;
+      state.isCondensed = true;
+      state.fileName = name;
+      showFileName(name);
+      showTranslationResults(all, null, null, null, true, false);
+      void saveCurrentSession();
+    }
+    return;
+  }
+  // The pass gives its cues back in their order; the whole list is then numbered and fixed again.
+  const merged = all.slice();
+  positions.forEach((at, k) => { merged[at] = passed[k] ?? all[at]!; });
+  const result = postProcessSubtitles(merged);
+  if (state.stage3Blocks.length === result.length) state.stage3Blocks = structuredClone(result);
+  await finishCondensed(job, result, startWords);
+}
+
+/** The end of a finished pass: the result named, reported as complete or partial, shown and saved. */
+async function finishCondensed(job: RunJob, result: SubtitleBlock[], startWords: number): Promise<void> {
   state.translatedBlocks = result;
   state.isCondensed = true;
-  state.fileName = getCondensedFileName(state.fileName, state.translationTheme);
   showFileName(state.fileName);
   const endWords = countTotalWords(result);
   const saving = savedPercent(startWords, endWords);
-  updateProgressStats(100, `AI Condensation complete! Reduced from ${startWords} to ${endWords} words (-${saving}% reading load).`);
-  addTerminalLog('ok', `[Condensation 100% Done] Total: ${startWords} words -> ${endWords} words (${Math.max(0, startWords - endWords)} words saved, -${saving}% reading load)!`);
-  if (result.length > 0 && !result.some((c) => c.isCondensed)) {
-    addTerminalLog('warn', 'No line could be condensed: every cue kept its previous text.');
-    showToast('AI Condenser could not shorten any line. The previous text was kept.', 'warning');
+  const wordsSaved = Math.max(0, startWords - endWords);
+  const kept = countNotCondensed(result);
+  if (kept === 0) {
+    updateProgressStats(100, `AI Condensation complete! Reduced from ${startWords} to ${endWords} words (-${saving}% reading load).`);
+    addTerminalLog('ok', `[Condensation 100% Done] Total: ${startWords} words -> ${endWords} words (${wordsSaved} words saved, -${saving}% reading load)!`);
+    if (result.length > 0 && !result.some((c) => c.isCondensed)) {
+      addTerminalLog('warn', 'No line could be condensed: every cue kept its previous text.');
+      showToast('AI Condenser could not shorten any line. The previous text was kept.', 'warning');
+    }
+  } else {
+    const n = result.length;
+    updateProgressStats(100, `AI Condensation partially complete: ${kept} of ${n} lines kept their previous text. Reduced from ${startWords} to ${endWords} words (-${saving}% reading load).`);
+    addTerminalLog('warn', `[Condensation Partial] ${n - kept} of ${n} lines condensed, ${kept} kept their previous text. Total: ${startWords} words -> ${endWords} words (${wordsSaved} words saved, -${saving}% reading load). Click "Condense Remaining Lines" to try them again.`);
+    showToast(`${kept} of ${n} lines could not be condensed and keep their previous text. Click "Condense Remaining Lines" to try them again.`, 'warning');
   }
 
   await sleep(RESULT_PAUSE_MS);

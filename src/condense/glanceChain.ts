@@ -15,6 +15,7 @@ import { getStageFileName } from './filenames';
 import { executeCondensationPass } from './pass';
 import { showFileName } from './restore';
 import { countTotalWords, savedPercent } from '../formats/wordCount';
+import { countNotCondensed } from '../formats/cueMarks';
 
 const STAGE_PAUSE_MS = 300;
 const RESULT_PAUSE_MS = 350;
@@ -48,7 +49,9 @@ export async function runThreeStageGlanceChain(
   state.stage2Blocks = structuredClone(stage2!);
   state.translatedBlocks = stage2!;
   const stage2Words = countTotalWords(stage2);
-  addTerminalLog('ok', `[Stage 2/3 Complete] Glance-Speed Condensation finished (${stage1Words}w -> ${stage2Words}w). Auto-starting Stage 3: Strict 1–4 Words Micro-Sub...`);
+  const kept2 = countNotCondensed(stage2!);
+  if (kept2 === 0) addTerminalLog('ok', `[Stage 2/3 Complete] Glance-Speed Condensation finished (${stage1Words}w -> ${stage2Words}w). Auto-starting Stage 3: Strict 1–4 Words Micro-Sub...`);
+  else addTerminalLog('warn', `[Stage 2/3 Partial] Glance-Speed Condensation left ${kept2} of ${stage2!.length} lines as they were (${stage1Words}w -> ${stage2Words}w). Auto-starting Stage 3: Strict 1–4 Words Micro-Sub...`);
   await sleep(STAGE_PAUSE_MS);
 
   updateProgressStats(68, '[Stage 3/3] Auto-running Strict 1–4 Words Micro-Sub Condensation...');
@@ -68,8 +71,15 @@ export async function runThreeStageGlanceChain(
   state.fileName = getStageFileName(state.originalFileName || state.fileName, 3, 'micro_sub', state.originalFormat);
   showFileName(state.fileName);
 
-  updateProgressStats(100, `Ultra-Short Glance Express Complete! ${source}w -> ${stage3Words}w (-${pct}% reading load).`);
-  addTerminalLog('ok', `[3-Stage Pipeline 100% Done] Stage 1 (Translate: Glance) -> Stage 2 (Condense: Glance) -> Stage 3 (Strict 1–4 Words). Reduced from ${source} to ${stage3Words} words (${pruned} words pruned, -${pct}% reading load)!`);
+  const kept = countNotCondensed(stage3!);
+  if (kept === 0) {
+    updateProgressStats(100, `Ultra-Short Glance Express Complete! ${source}w -> ${stage3Words}w (-${pct}% reading load).`);
+    addTerminalLog('ok', `[3-Stage Pipeline 100% Done] Stage 1 (Translate: Glance) -> Stage 2 (Condense: Glance) -> Stage 3 (Strict 1–4 Words). Reduced from ${source} to ${stage3Words} words (${pruned} words pruned, -${pct}% reading load)!`);
+  } else {
+    const n = stage3!.length;
+    updateProgressStats(100, `Ultra-Short Glance Express partially complete: ${kept} of ${n} lines were not condensed to 1–4 words. ${source}w -> ${stage3Words}w (-${pct}% reading load).`);
+    addTerminalLog('warn', `[3-Stage Pipeline Partial] Stage 3 (Strict 1–4 Words) left ${kept} of ${n} lines as they were. Reduced from ${source} to ${stage3Words} words (${pruned} words pruned, -${pct}% reading load). Click "Condense Remaining Lines" to try them again.`);
+  }
 
   await sleep(RESULT_PAUSE_MS);
   if (isRunStopped(job)) return false;

@@ -24,22 +24,9 @@ vi.mock('../shell/kit/keepAliveLink', () => ({
   updateBackgroundKeepAlive: () => {},
   stopBackgroundKeepAlive: () => {},
 }));
-vi.mock('../shell/kit/progress', async (importOriginal) => {
-  const orig = await importOriginal<typeof import('../shell/kit/progress')>();
-  return {
-    ...orig,
-    updateProgressStats: (pct: number, title: string) => {
-      seen.progress.push(pct);
-      orig.updateProgressStats(pct, title);
-    },
-  };
-});
-vi.mock('../util/sleep', () => ({
-  sleep: (ms: number) => {
-    seen.sleeps.push(ms);
-    return new Promise<void>((resolve) => setTimeout(resolve, ms));
-  },
-}));
+vi.mock('../shell/kit/progress', async (importOriginal) =>
+  (await import('../../test/helpers/runRecorders')).recordingProgress(importOriginal, seen.progress));
+vi.mock('../util/sleep', async () => (await import('../../test/helpers/runRecorders')).recordingSleep(seen.sleeps));
 
 const KEY = 'AIzaSyFakeKey0123456789';
 const KEY2 = 'AIzaSyOtherKey987654321';
@@ -234,16 +221,20 @@ describe('the batch routine', () => {
     expect(out!.every((c) => c.isCondensed)).toBe(true);
   });
 
-  it('a content error halves the batch, each half with the next attempt', async () => {
+  it('a content error halves the batch, each half with the next attempt; the kept cues lose the marks of an earlier pass', async () => {
     fake.llm.enqueueFault({ kind: 'text', text: 'no json here at all' });
     fake.llm.enqueueFault({ kind: 'text', text: 'still nothing' });
     fake.llm.enqueueFault({ kind: 'text', text: 'and again nothing' });
-    const out = await runPass(cues(10));
+    const out = await runPass(cues(10).map((c) => ({ ...c, isProcessedByCondenser: true, isCondensed: true })));
 
     expect(sentItems().map((l) => l.length)).toEqual([10, 5, 5]);
-    expect(hasLog('Batch #1 condensed using high-quality 1st-pass translation.')).toBe(true);
-    expect(hasLog('Batch #6 condensed using high-quality 1st-pass translation.')).toBe(true);
+    expect(hasLog('Batch #1 could not be condensed: its 5 lines keep their previous text.')).toBe(true);
+    expect(hasLog('Batch #6 could not be condensed: its 5 lines keep their previous text.')).toBe(true);
     expect(out!.every((c) => c.translatedLines!.join(' ') === `Esta es la línea traducida número ${c.num}`)).toBe(true);
+    // Kept cues are marked as not answered, and the pass says it was partial.
+    expect(out!.every((c) => c.isProcessedByCondenser === false && c.isCondensed === false)).toBe(true);
+    expect(hasLog('AI Condenser finished partially: 10 of 10 lines could not be condensed and keep their previous text (70w -> 70w, -0%).')).toBe(true);
+    expect(hasLog('AI Condenser Complete')).toBe(false);
   });
 
   it.each([9, 12, 20])('a one-cue answer cut after %i characters leaves the cue as it was, not condensed', async (keepChars) => {

@@ -16,7 +16,8 @@ import { updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
 import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { state } from '../shell/kit/state';
 import { chunkArray } from '../util/chunk';
-import { condenseBatchWithAdaptiveSplitting } from './batchRoutine';
+import { condenseBatchWithAdaptiveSplitting, notCondensed } from './batchRoutine';
+import { countNotCondensed } from '../formats/cueMarks';
 
 export const CONDENSE_KEEP_ALIVE_TITLE = 'Ostrivel • Condensing Subtitles';
 
@@ -105,12 +106,14 @@ export async function executeCondensationPass(
     forCondenser: true,
     send: (batch, choice, budget) =>
       condenseBatchWithAdaptiveSplitting(batch, choice.key, choice.model, 1, { pacing: passPacing, runJob: job ?? undefined, failoverBudget: budget }),
-    fill: (cue) => ({ ...cue }),
+    fill: notCondensed,
     reporter,
   });
   if (!slots) return null;
   const finished = postProcessSubtitles(slots);
   const endWords = countTotalWords(finished);
-  addTerminalLog('ok', `${prefix}${passTitle} Complete: ${startWords}w -> ${endWords}w (-${savedPercent(startWords, endWords)}%).`);
+  const kept = countNotCondensed(finished);
+  if (kept === 0) addTerminalLog('ok', `${prefix}${passTitle} Complete: ${startWords}w -> ${endWords}w (-${savedPercent(startWords, endWords)}%).`);
+  else addTerminalLog('warn', `${prefix}${passTitle} finished partially: ${kept} of ${finished.length} lines could not be condensed and keep their previous text (${startWords}w -> ${endWords}w, -${savedPercent(startWords, endWords)}%).`);
   return finished;
 }

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_ROUTES } from '../../test/helpers/chatRoutes';
 import type { FakeLlmFault, FakeLlmLogEntry } from '../../test/servers/fakeLlm.mjs';
 import { runFakeLlmService } from '../../test/helpers/fakeLlmService';
+import { heldUntilTimeout } from '../../test/helpers/runRecorders';
 import { until } from '../../test/helpers/until';
 import { createFakeOnDeviceAi, installFakeBridge } from '../../test/fakes';
 import type { SubtitleBlock } from '../formats/types';
 import type { ProviderId } from '../providers/types';
-import { getRetryAfterMs } from '../engine/errorClass';
+import { getRetryAfterMs, RunCancelledError } from '../engine/errorClass';
 import { state } from '../shell/kit/state';
 import { buildCondenseInputItems, buildOnDeviceCondensePrompts, getCondensePacingRules } from './prompts';
 import { callGeminiBatchCondense, callOnDeviceBatchCondense, callOpenAiCompatibleBatchCondense } from './requests';
@@ -130,16 +131,9 @@ describe('time-outs', () => {
     ['chat', () => chat('openai'), 35000, 'OpenAI Condenser timeout (35s network timeout).'],
     ['custom', () => chat('custom', 'm', { key: '', baseUrl: `${fake.url}/custom/lab/v1`, modelName: 'x' }), 75000, 'Custom API Condenser timeout (75s network timeout).'],
   ])('%s: a service that never answers ends at the time-out', async (_n, call, ms, message) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fault({ kind: 'hold' });
-    const p = call();
-    const settled = vi.fn();
-    p.then(settled, settled);
-    await until(() => fake.llm.log.length === 1);
-    await vi.advanceTimersByTimeAsync(ms - 1);
-    expect(settled).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(p).rejects.toThrow(message);
+    const { settled } = await heldUntilTimeout(call, ms, () => fake.llm.log.length === 1);
+    await expect(settled).rejects.toThrow(message);
     expect(state.activeBatchAbortController).toBeNull();
   });
 
@@ -151,6 +145,7 @@ describe('time-outs', () => {
     state.isCancelled = true;
     state.activeBatchAbortController!.abort();
     await expect(p).rejects.toThrow('Condensation cancelled by user');
+    await expect(p).rejects.toBeInstanceOf(RunCancelledError);
   });
 });
 

@@ -9,7 +9,7 @@ import { bindElements } from '../shell/kit/elements';
 import { state } from '../shell/kit/state';
 import { translateBatchWithAdaptiveSplitting } from './batchSender';
 import type { BatchKey } from './requests';
-import { withRetryAfter } from './errorClass';
+import { RunCancelledError, withRetryAfter } from './errorClass';
 import { beginRunJob, endRunJob } from './runJob';
 import { chooseBatchModelAndKey } from './runSteps';
 import { newFailoverBudget } from '../providers/failover';
@@ -312,11 +312,12 @@ describe('flags the sender reads', () => {
   it('a cancel during a countdown throws "Translation cancelled by user" within a second', async () => {
     world.script.push(fail('429 Too Many Requests'));
     const p = translateBatchWithAdaptiveSplitting(cues(2), K1, FLASH);
-    const caught = p.catch((e: Error) => e.message);
+    const caught = p.catch((e: Error) => e);
     await vi.advanceTimersByTimeAsync(3500);
     state.isCancelled = true;
     await vi.advanceTimersByTimeAsync(1000);
-    await expect(caught).resolves.toBe('Translation cancelled by user');
+    const err = await caught;
+    expect([err instanceof RunCancelledError, (err as Error).message]).toEqual([true, 'Translation cancelled by user']);
     expect(world.calls).toHaveLength(1);
     state.isCancelled = false;
   });

@@ -42,22 +42,9 @@ vi.mock('../workspace/results', () => ({
 vi.mock('../workspace/save', () => ({
   triggerDirectSubtitleDownload: async (name: string, text: string) => { seen.saves.push({ name, text, at: Date.now() }); },
 }));
-vi.mock('../shell/kit/progress', async (importOriginal) => {
-  const orig = await importOriginal<typeof import('../shell/kit/progress')>();
-  return {
-    ...orig,
-    updateProgressStats: (pct: number, title: string) => {
-      seen.progress.push(pct);
-      orig.updateProgressStats(pct, title);
-    },
-  };
-});
-vi.mock('../util/sleep', () => ({
-  sleep: (ms: number) => {
-    seen.sleeps.push(ms);
-    return new Promise<void>((resolve) => setTimeout(resolve, ms));
-  },
-}));
+vi.mock('../shell/kit/progress', async (importOriginal) =>
+  (await import('../../test/helpers/runRecorders')).recordingProgress(importOriginal, seen.progress));
+vi.mock('../util/sleep', async () => (await import('../../test/helpers/runRecorders')).recordingSleep(seen.sleeps));
 
 const KEY = 'AIzaSyFakeKey0123456789';
 const FLASH = 'gemini-3.0-flash';
@@ -326,6 +313,31 @@ describe('the glance chain', () => {
   beforeEach(() => {
     state.translationTheme = 'auto_glance';
     state.parsedBlocks = glanceSource();
+  });
+
+  it('a stage-3 batch with no usable answer makes the chain say it was partial, with the count kept; the files still arrive', async () => {
+    const run = track(runTranslationPipeline());
+    await drive(() => finishedRequests() === 4 && !state.activeBatchAbortController, 'the end of stage 2');
+    // Batch 2 and both its halves get no JSON, however often they are sent.
+    fake.llm.enqueueFault([{ kind: 'text', text: stage3Answer(0) }, ...Array(5).fill({ kind: 'text', text: 'no json' })]);
+    await drive(run.done, 'the end of the run');
+
+    expect(text('progressTitle')).toMatch(/^Ultra-Short Glance Express partially complete: 30 of 60 lines were not condensed to 1–4 words\. \d+w -> \d+w \(-\d+% reading load\)\.$/);
+    expect(logText().some((l) => l.startsWith('[3-Stage Pipeline Partial] Stage 3 (Strict 1–4 Words) left 30 of 60 lines as they were.'))).toBe(true);
+    expect(logText().some((l) => l.startsWith('[3-Stage Pipeline 100% Done]'))).toBe(false);
+    expect(state.stage3Blocks.filter((c) => c.isProcessedByCondenser === false)).toHaveLength(30);
+    expect(seen.saves.map((f) => f.name)).toEqual(['movie_1_translation.srt', 'movie_2_glance_condensed.srt', 'movie_3_micro_sub.srt']);
+  });
+
+  it('a stage-2 batch with no usable answer is logged as a partial stage 2, not a complete one', async () => {
+    const run = track(runTranslationPipeline());
+    await drive(() => finishedRequests() === 3 && !state.activeBatchAbortController, 'the first batch of stage 2');
+    fake.llm.enqueueFault(Array(5).fill({ kind: 'text', text: 'no json' }));
+    await drive(run.done, 'the end of the run');
+
+    expect(state.stage2Blocks.filter((c) => c.isProcessedByCondenser === false)).toHaveLength(30);
+    expect(logText().some((l) => l.startsWith('[Stage 2/3 Partial] Glance-Speed Condensation left 30 of 60 lines as they were'))).toBe(true);
+    expect(logText().some((l) => l.startsWith('[Stage 2/3 Complete]'))).toBe(false);
   });
 
   it('translates at glance pace, condenses twice, shows stage 3 and saves the three stage files 400 ms apart', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_ROUTES } from '../../test/helpers/chatRoutes';
 import type { FakeLlmFault, FakeLlmLogEntry } from '../../test/servers/fakeLlm.mjs';
 import { runFakeLlmService } from '../../test/helpers/fakeLlmService';
+import { heldUntilTimeout } from '../../test/helpers/runRecorders';
 import { until } from '../../test/helpers/until';
 import { installFakeBridge, createFakeOnDeviceAi } from '../../test/fakes';
 import type { SubtitleBlock } from '../formats/types';
@@ -15,7 +16,7 @@ import {
   callOpenAiCompatibleBatchTranslate,
   GEMINI_SAFETY_SETTINGS,
 } from './requests';
-import { getRetryAfterMs } from './errorClass';
+import { getRetryAfterMs, RunCancelledError } from './errorClass';
 
 const pill = vi.hoisted(() => [] as [string, string, number | undefined][]);
 vi.mock('../providers/quotaDashboard', async (importOriginal) => {
@@ -242,16 +243,9 @@ describe('time-outs and cancel', () => {
     ['chat', () => chat('openai'), 35000, 'OpenAI API timeout (35s network timeout). Switching to backup model.', '[OpenAI] Network timeout...'],
     ['custom', () => chat('custom', 'm', CUSTOM()), 75000, 'Custom API API timeout (75s network timeout). Switching to backup model.', '[Custom API] Network timeout...'],
   ])('%s gives up at its time-out; the service sees the socket closed', async (_n, call, ms, message, pillText) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fault({ kind: 'hold' });
-    const p = call();
-    const settled = vi.fn();
-    p.then(settled, settled);
-    await until(() => fake.llm.log.length === 1);
-    await vi.advanceTimersByTimeAsync(ms - 1);
-    expect(settled).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(p).rejects.toThrow(message);
+    const { settled } = await heldUntilTimeout(call, ms, () => fake.llm.log.length === 1);
+    await expect(settled).rejects.toThrow(message);
     expect(pill.at(-1)![0]).toBe('warning');
     expect(pill.at(-1)![1]).toBe(pillText);
     expect(state.activeBatchAbortController).toBeNull();
@@ -280,6 +274,7 @@ describe('time-outs and cancel', () => {
     state.isCancelled = true;
     state.activeBatchAbortController!.abort();
     await expect(p).rejects.toThrow('Translation cancelled by user');
+    await expect(p).rejects.toBeInstanceOf(RunCancelledError);
     expect(pill.some(([s]) => s === 'warning')).toBe(false);
     await until(() => fake.llm.log[0]!.aborted);
   });

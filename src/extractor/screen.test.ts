@@ -33,7 +33,6 @@ const save = vi.mocked(triggerDirectSubtitleDownload);
 const $ = (id: string): HTMLElement => document.getElementById(id)!;
 const shown = (id: string): boolean => !$(id).classList.contains('hidden');
 const text = (id: string): string => $(id).textContent ?? '';
-const previewTitle = (): string => document.querySelector('.extracted-preview-title')?.textContent ?? '';
 const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
@@ -396,7 +395,7 @@ describe('the result', () => {
     expect(shown('extractorResultCard')).toBe(true);
     expect(shown('videoTracksCard')).toBe(false);
     expect(text('extractorResultMeta')).toBe('12 cuesfromMovie.Part.1.mkvSRT');
-    expect(previewTitle()).toBe('SRT Preview');
+    expect(text('extractedPreviewTitle')).toBe('SRT Preview');
     const preview = text('extractedPreviewCode').split('\n');
     expect(preview).toHaveLength(36);
     expect(preview[35]).toBe('... [More lines in raw file]');
@@ -412,7 +411,7 @@ describe('the result', () => {
     const ass = '[Script Info]\n\n[Events]\nDialogue: 0,0:00:01.00,0:00:02.00,Default,,0,0,0,,Hi\nDialogue: 0,0:00:03.00,0:00:04.00,Default,,0,0,0,,There\n';
     await extractWith(textResult({ format: 'ASS', extension: '.ass', mimeType: 'text/x-ssa;charset=utf-8', rawContent: ass, content: ass, text: ass }));
     expect(text('extractorResultMeta')).toContain('2 cues');
-    expect(previewTitle()).toBe('ASS Preview');
+    expect(text('extractedPreviewTitle')).toBe('ASS Preview');
     expect(text('btnDownloadExtractedText')).toBe('Download .ASS');
   });
 
@@ -420,7 +419,7 @@ describe('the result', () => {
     await choose(video('Movie.Part.1.mkv'), [track(3, { format: 'SUP', isBitmap: true })]);
     await extractWith(bitmapResult());
     expect(text('extractorResultMeta')).toBe('3 packets (1.5 KB)fromMovie.Part.1.mkvSUP');
-    expect(previewTitle()).toBe('PGS / SUP Preview');
+    expect(text('extractedPreviewTitle')).toBe('PGS / SUP Preview');
     expect(text('extractedPreviewCode')).toBe('PGS summary\n3 packets\nSUP');
     expect(shown('btnLoadToTranslator')).toBe(false);
     expect(toast).toHaveBeenCalledWith('Extracted 3 graphic subtitle packets!');

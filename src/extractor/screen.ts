@@ -401,7 +401,7 @@ function renderResultMeta(count: string, sourceName: string, badgeText: string, 
 function fillTextResultCard(text: string, format: string, extension: string, sourceName: string): number {
   const cues = countResultCues(text);
   renderResultMeta(`${cues} cues`, sourceName, format, extension);
-  setText('extractedPreviewTitle', format);
+  setText('extractedPreviewTitle', `${format} Preview`);
   setText('btnDownloadExtractedExt', downloadExtensionOf(extension));
   setText('extractedPreviewCode', previewOfResult(text));
   return cues;
@@ -437,7 +437,7 @@ function showExtractionResult(result: ExtractionResult, sourceName: string): voi
       'SUP',
       '.sup',
     );
-    setText('extractedPreviewTitle', 'PGS / SUP');
+    setText('extractedPreviewTitle', 'PGS / SUP Preview');
     setText('extractedPreviewCode', result.text);
     showToast(`Extracted ${result.packetCount} graphic subtitle packets!`);
   } else {

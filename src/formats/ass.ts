@@ -241,20 +241,20 @@ function escapeAssLine(line: string): string {
   return out;
 }
 
+const TAG = /<[^<>]*>/g;
 const KEPT_TAG = /<\/?[ibu]>/i;
+const toAssCode = (tag: string): string => ASS_CODE[tag.toLowerCase()] ?? '';
 
-/** One cue line as Text: i/b/u as codes, other tags removed, unless the line is nothing but such tags. */
-function writeAssLine(line: string): string {
-  const balanced = balanceHtmlFormattingTags(escapeAssLine(line));
-  if (!balanced.includes('<')) return balanced;
-  const coded = balanced.replace(/<[^<>]*>/g, (tag) => ASS_CODE[tag.toLowerCase()] ?? '');
-  // "<img src=x>" or "<!-- c -->" alone is what the line says, not markup around it.
-  return coded.trim() === '' && !KEPT_TAG.test(balanced) ? balanced : coded;
+/** "<img src=x>" or "<!-- c -->" alone is what the line says, not markup around it. */
+function isMarkupOnly(line: string): boolean {
+  return line.charCodeAt(0) === 60 && !KEPT_TAG.test(line) && line.replace(TAG, '').trim() === '';
 }
 
-/** Cue lines as one Text field: "\N" between lines. */
+/** Cue lines as one Text field: "\N" between lines, i/b/u as codes, other tags removed. */
 function writeAssText(lines: string[]): string {
-  return lines.map(writeAssLine).join('\\N');
+  const written = lines.map((line) => balanceHtmlFormattingTags(escapeAssLine(line)));
+  if (!written.some(isMarkupOnly)) return written.join('\\N').replace(TAG, toAssCode);
+  return written.map((line) => (isMarkupOnly(line) ? line : line.replace(TAG, toAssCode))).join('\\N');
 }
 
 function writeHeader(meta: FormatMeta | null | undefined): string {

@@ -1,6 +1,6 @@
 // YouTube SBV; the reader also takes SubViewer files (hundredths, "[br]" inside lines, and an
 // [INFORMATION] header block, which has no time pair and is skipped).
-import { asBlockList, getCueTimeCode, joinCueLines, normalizeSubtitleText, readLineChunks, flatPart, RECORDS_PER_PART, WORD_JOINER } from './text';
+import { asBlockList, cueLineList, getCueTimeCode, joinCueLines, normalizeSubtitleText, readLineChunks, flatPart, RECORDS_PER_PART, WORD_JOINER } from './text';
 import { formatSrtTimeCode, isStrictTimeRange, msToSbvTc, parseAnyTimeToMs, parseTimeRange } from './timecode';
 import type { SubtitleBlock } from './types';
 
@@ -101,10 +101,19 @@ export function parseSBV(raw: unknown): SubtitleBlock[] {
   return blocks;
 }
 
+/** True when a line begins with a digit or a blank: only such a line can be a time pair. */
+function mayBeTimeLine(line: unknown): boolean {
+  const c = typeof line === 'string' ? line.charCodeAt(0) : 0;
+  return (c >= 48 && c <= 57) || c === 32 || c === 9;
+}
+
 /** The cue's text lines joined with LF, a line that is a time pair escaped. */
 function sbvText(block: SubtitleBlock | null | undefined): string {
   const text = joinCueLines(block, '\n');
-  if (!text.includes(',')) return text;
+  const lines = cueLineList(block);
+  let check = false;
+  for (let i = 0; i < lines.length && !check; i++) check = mayBeTimeLine(lines[i]);
+  if (!check) return text;
   return text.split('\n').map((l) => (isSbvTimeLine(l.trim()) ? l.replace(',', ESCAPED_COMMA) : l)).join('\n');
 }
 

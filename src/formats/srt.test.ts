@@ -25,6 +25,8 @@ describe('cues run together without blank lines', () => {
       [cue('1', T1, 'A'), cue('2', '100:00:01,000 --> 100:00:02,000', 'B')]],
     ['WebVTT', parseVTT, 'WEBVTT\n\nintro\n00:01.000 --> 00:02.000\nA\nnext\n00:03.000 --> 00:04.000\nB',
       [cue('intro', T1, 'A'), cue('next', T2, 'B')]],
+    ['WebVTT: an arrow in dialogue is text', parseVTT, 'WEBVTT\n\n00:01.000 --> 00:02.000\nGo --> there\n\n00:03.000 --> 00:04.000\nB',
+      [cue('1', T1, 'Go --> there'), cue('2', T2, 'B')]],
     ['WebVTT: the only text line stays text', parseVTT, 'WEBVTT\n\n00:01.000 --> 00:02.000\nonly\n00:03.000 --> 00:04.000\nB',
       [cue('1', T1, 'only'), cue('2', T2, 'B')]],
     ['SBV', parseSBV, '0:00:01.000,0:00:02.000\nA\n0:00:03.000,0:00:04.000\nB', [cue('1', T1, 'A'), cue('2', T2, 'B')]],

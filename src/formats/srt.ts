@@ -10,9 +10,12 @@ import type { SubtitleBlock } from './types';
 
 const DIGITS_ONLY = /^\d+$/;
 
-/** The first timing line at or after `from`; -1 when none. */
+/** The first timing line at or after `from` (lines trimmed, so it begins with a digit); -1 when none. */
 function nextTimingLine(lines: string[], from: number): number {
-  for (let k = from; k < lines.length; k++) if (isSrtTimingLine(lines[k]!)) return k;
+  for (let k = from; k < lines.length; k++) {
+    const c = lines[k]!.charCodeAt(0);
+    if (c >= 48 && c <= 57 && isSrtTimingLine(lines[k]!)) return k;
+  }
   return -1;
 }
 
@@ -48,10 +51,16 @@ function readChunks(text: string): SubtitleBlock[] {
     // The common case, a number line right before the time line, needs no search.
     const numberMatch = timeIndex === 1 && DIGITS_ONLY.test(lines[0]!) ? lines : /\d+/.exec(lines.slice(0, timeIndex).join(' '));
     let num = numberMatch ? numberMatch[0]! : number || String(blocks.length + 1);
+    let nextTime = nextTimingLine(lines, timeIndex + 1);
+    if (nextTime < 0) {
+      if (timeIndex + 1 < lines.length && isValidSRTTimecode(lines[timeIndex]!)) {
+        blocks.push({ num, timeCode: lines[timeIndex]!, lines: lines.slice(timeIndex + 1) });
+      }
+      return;
+    }
     // Cues run together without a blank line: a timing line starts the next one, and a bare
     // number right before it is that cue's number, as long as this cue keeps a text line.
-    for (let timeAt = timeIndex; ; ) {
-      const nextTime = nextTimingLine(lines, timeAt + 1);
+    for (let timeAt = timeIndex; ; nextTime = nextTimingLine(lines, timeAt + 1)) {
       let textEnd = nextTime < 0 ? lines.length : nextTime;
       let nextNum = '';
       if (nextTime >= 0 && textEnd - 1 > timeAt + 1 && DIGITS_ONLY.test(lines[textEnd - 1]!)) nextNum = lines[--textEnd]!;
@@ -111,10 +120,15 @@ export function parseSRT(raw: unknown): SubtitleBlock[] {
   return read;
 }
 
+/** Only a line that begins with a digit or a blank can read as a timing line. */
+function mayBeTimingLine(c: number): boolean {
+  return c <= 57 && (c >= 48 || c === 32 || c === 9);
+}
+
 /** A text line as written: balanced, and with its arrows escaped when it would read as a timing line. */
 function writeSrtLine(text: string): string {
   const line = text.includes('<') ? balanceHtmlFormattingTags(text) : text;
-  return line.includes('-->') && isSrtTimingLine(line.trim()) ? escapeArrows(line) : line;
+  return mayBeTimingLine(line.charCodeAt(0)) && isSrtTimingLine(line.trim()) ? escapeArrows(line) : line;
 }
 
 function srtTimeLine(block: SubtitleBlock): string {
@@ -168,7 +182,8 @@ export function generateSRTString(blocks: unknown): string {
         for (let i = 0; i < lines.length; i++) {
           const line: unknown = lines[i];
           const text = typeof line === 'string' ? line : lineText(line);
-          part += '\n' + (text.includes('<') || text.includes('-->') ? writeSrtLine(text) : text);
+          if (mayBeTimingLine(text.charCodeAt(0))) part += '\n' + writeSrtLine(text);
+          else part += '\n' + (text.includes('<') ? balanceHtmlFormattingTags(text) : text);
         }
       }
     }

@@ -3,7 +3,9 @@
 import { decodeVttCharacterReferences, escapeVttCueText } from './escape';
 import { balanceHtmlFormattingTags } from './tags';
 import { asBlockList, cueLineList, getCueTimeCode, lineText, normalizeSubtitleText, flatPart, RECORDS_PER_PART } from './text';
-import { formatSrtTimeCode, isStrictTimeRange, msToVttTc, parseAnyTimeToMs, parseTimeRange, startsWithStrictTimeRange } from './timecode';
+import {
+  formatSrtTimeCode, isSrtTimingLine, isStrictTimeRange, msToVttTc, parseAnyTimeToMs, parseTimeRange, startsWithStrictTimeRange,
+} from './timecode';
 import type { SubtitleBlock } from './types';
 
 // Tag patterns stop at the next "<" so long damaged lines are read in linear time.
@@ -147,7 +149,8 @@ export function parseVTT(raw: unknown): SubtitleBlock[] {
 
   while (!cursor.done) {
     const line = cursor.read();
-    if (line.includes('-->')) {
+    // Inside a cue, a line with an arrow that cannot be a timing line is text.
+    if (line.includes('-->') && !(pendingTime && !isSrtTimingLine(line))) {
       if (pendingTime && pendingText.length > 0) {
         // Cues run together: the line right before the timing line is the next cue's id, as
         // long as this cue keeps a text line.

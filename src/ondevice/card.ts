@@ -41,7 +41,9 @@ export function syncOnDeviceSwitch(): void {
 /** Brings the card in line with `state`. */
 export function updateOnDeviceAiStatusUI(): void {
   const site = isSitePreview();
-  $('onDeviceAiSection')?.classList.toggle('is-offline-active', isOnDeviceActive() && !site);
+  const section = $('onDeviceAiSection');
+  section?.classList.toggle('is-offline-active', isOnDeviceActive() && !site);
+  section?.classList.toggle('is-site-preview', site);
   syncOnDeviceSwitch();
 
   setText('onDeviceSiteNote', SITE_PREVIEW_NOTE);

@@ -66,6 +66,7 @@ describe('populateCombinedModelDropdown', () => {
     connect('groq', 'gq-key-123456', ['llama-3.3-70b-versatile']);
     populateCombinedModelDropdown();
     expect(groups()).toEqual([expect.stringMatching(/^Groq \(1 live model[ )]/)]);
+    expect(badge().textContent).toBe('1 Model Verified');
   });
 
   it('a redraw with the same models keeps the options and the widget rows; a change replaces them', () => {

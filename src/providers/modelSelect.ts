@@ -179,7 +179,9 @@ export function populateCombinedModelDropdown(): void {
   }
   state.activeProvider = getActiveProviderAndKey(select.value || state.selectedModel).providerId;
 
-  setBadge(lookup('engine.modelsVerified', { count: total }) || `${total} Models Verified`, true);
+  const verified = lookup('engine.modelsVerified', { count: total }) || `${total} Models Verified`;
+  // The table's text is written for many; an English one is put in the singular for one.
+  setBadge(total === 1 ? verified.replace(/\b1 Models\b/, '1 Model') : verified, true);
   finishRebuild();
   updateQuotaDashboardForActiveModel();
   updateApiGuardAndHeaderStatus();

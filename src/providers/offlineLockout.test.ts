@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge } from '../../test/fakes/bridge';
 import { loadFreshPage } from '../../test/helpers/freshPage';
 import type { SubtitleBlock } from '../formats/types';
 import { beginRunJob, endRunJob, getActiveRunJob } from '../engine/runJob';
@@ -93,10 +94,18 @@ describe('going offline', () => {
     expect(text('progressLog')).toBe('');
   });
 
-  it('idle with the on-device model ready: only a toast', () => {
+  it('idle with the on-device model ready in the app: only a toast; on the site, whose model is a preview, the card', () => {
     Object.assign(state, { useOnDeviceAi: true, onDeviceModelReady: true });
-    handleNetworkOffline();
+    const uninstall = installFakeBridge({ native: true });
+    try {
+      handleNetworkOffline();
+    } finally {
+      uninstall();
+    }
     expect([locked(), toast()]).toEqual([false, 'Offline mode: 100% Offline AI (Gemma 4 E4B) is ready.']);
+    state.isOffline = false;
+    handleNetworkOffline();
+    expect(locked()).toBe(true);
   });
 });
 

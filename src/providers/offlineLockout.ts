@@ -1,5 +1,6 @@
 // The offline lockout: a lost network pauses a cloud run and covers the page; its return
 // walks through a staged reconnect. A run paused by the outage is resumed only by the user.
+import { isNativePlatform } from '../platform/native';
 import { kv } from '../platform/storage';
 import { reconnectCloud } from '../shell/kit/cloudReturnLink';
 import { $, setText, setShown } from '../shell/kit/dom';
@@ -87,7 +88,8 @@ export function handleNetworkOffline(): void {
   state.isOffline = true;
   const running = isRunActive();
   if (running && state.activeProvider === 'ondevice') return;
-  if (!running && state.useOnDeviceAi && state.onDeviceModelReady) {
+  // On the site the model is only previewed: it cannot carry work while offline.
+  if (!running && state.useOnDeviceAi && state.onDeviceModelReady && isNativePlatform()) {
     showToast('Offline mode: 100% Offline AI (Gemma 4 E4B) is ready.', 'info');
     return;
   }

@@ -76,15 +76,17 @@ describe('the usable-key rule', () => {
     expect(hasGeminiApiKey() || hasOpenRouterApiKey()).toBe(false);
   });
 
-  it('names the usable providers in catalogue order, the on-device model first', () => {
+  it('names the usable providers in catalogue order, the on-device model first (a preview on the site)', () => {
     state.apiKeys.deepseek = 'sk-deepseek-1';
     state.apiKeys.gemini = 'AIza-gemini-1';
     state.useOnDeviceAi = true;
     state.onDeviceModelReady = true;
     state.onDeviceModelName = 'Gemma Test';
-    expect(getConnectedProviderNames()).toEqual(['Gemma Test (Offline)', 'Google Gemini', 'DeepSeek']);
+    expect(getConnectedProviderNames()).toEqual(['Gemma Test (Preview)', 'Google Gemini', 'DeepSeek']);
+    const uninstall = installFakeBridge({ native: true });
     state.onDeviceModelName = '';
     expect(getConnectedProviderNames()[0]).toBe('On-Device AI (Offline)');
+    uninstall();
   });
 });
 
@@ -156,9 +158,9 @@ describe('updateApiGuardAndHeaderStatus', () => {
   });
 
   it.each([
-    ['in the app', true, '100% Offline Ready', '1/2 + Offline Ready'],
-    ['on the site', false, 'Offline AI preview', '1/2 + Offline preview'],
-  ])('the on-device model alone %s: its name in the header, unmarked, and the offline badges', (_where, native, alone, withKey) => {
+    ['in the app', true, 'Gemma 4 E4B (Offline)', '100% Offline Ready', '1/2 + Offline Ready'],
+    ['on the site', false, 'Gemma 4 E4B (Preview)', 'Offline AI preview', '1/2 + Offline preview'],
+  ])('the on-device model alone %s: its name in the header, unmarked, and the offline badges', (_where, native, headerText, alone, withKey) => {
     const uninstall = installFakeBridge({ native });
     try {
       state.useOnDeviceAi = true;
@@ -166,7 +168,7 @@ describe('updateApiGuardAndHeaderStatus', () => {
       state.onDeviceModelName = 'Gemma 4 E4B';
       state.selectedModel = 'gemma-4-E4B-it-litert-lm';
       updateApiGuardAndHeaderStatus();
-      expect(header()).toMatchObject({ badge: ['badge-on'], text: 'Gemma 4 E4B (Offline)', mark: null });
+      expect(header()).toMatchObject({ badge: ['badge-on'], text: headerText, mark: null });
       expect(checklist()[2]).toEqual([alone, 'badge-all-done']);
       state.apiKeys.gemini = 'AIza-123';
       updateApiGuardAndHeaderStatus();

@@ -64,9 +64,14 @@ export function hasNvidiaApiKey(): boolean {
   return isProviderKeyUsable('nvidia');
 }
 
+/** What the on-device model is called beside its name: on the site it is only a preview. */
+function onDeviceTag(): string {
+  return isNativePlatform() ? 'Offline' : 'Preview';
+}
+
 export function getConnectedProviderNames(): string[] {
   const names: string[] = [];
-  if (onDeviceReady()) names.push(`${state.onDeviceModelName || 'On-Device AI'} (Offline)`);
+  if (onDeviceReady()) names.push(`${state.onDeviceModelName || 'On-Device AI'} (${onDeviceTag()})`);
   for (const id of CLOUD_PROVIDER_IDS) if (isProviderKeyUsable(id)) names.push(AI_PROVIDERS[id].name);
   return names;
 }
@@ -122,7 +127,7 @@ function drawHeaderStatus(usable: boolean): void {
     setMarkedText(text, 'header.noApiKey', t('header.noApiKey'));
     dots[0]?.setAttribute('title', t('warn.noApiKey'));
   } else {
-    if (resolvesToOnDevice()) setMarkedText(text, null, `${state.onDeviceModelName || 'On-Device Model'} (Offline)`);
+    if (resolvesToOnDevice()) setMarkedText(text, null, `${state.onDeviceModelName || 'On-Device Model'} (${onDeviceTag()})`);
     else setMarkedText(text, 'header.apiConnected', t('header.apiConnected'));
     dots[0]?.setAttribute('title', `${t('api.connected')} (${getConnectedProviderNames().join(', ')})`);
   }

@@ -34,6 +34,8 @@ function cue(i: number, translated: boolean, text = `Line ${i}`): SubtitleBlock 
     lines: [text], translatedLines: [translated ? `Línea ${i}` : text], isTranslated: translated,
   };
 }
+/** A cue the condenser answered for. */
+const answered = (b: SubtitleBlock): SubtitleBlock => ({ ...b, isProcessedByCondenser: true });
 function result(n: number, untranslated: number): SubtitleBlock[] {
   return Array.from({ length: n }, (_, i) => cue(i + 1, i >= untranslated));
 }
@@ -88,7 +90,7 @@ describe('showTranslationResults', () => {
 
   it('a glance result: its title, the micro pill and the stage row', () => {
     Object.assign(state, { isCondensed: true, stage1Blocks: result(2, 0), stage2Blocks: result(2, 0), stage3Blocks: [cue(1, true, 'a b c')] });
-    showTranslationResults(result(4, 0), 40, 10, 6, false, false, { isAutoGlance: true });
+    showTranslationResults(result(4, 0).map(answered), 40, 10, 6, false, false, { isAutoGlance: true });
     expect($('resultTitle').textContent).toBe('⚡ Ultra-Short Glance Express Completed!');
     expect($('resultStats').textContent).toBe('4 subtitles distilled into 1–4 word micro-subtitles');
     expect(pills()[0]).toBe('pill-success pill-glance:1–4 Words Micro (10w → 6w • -40%)');
@@ -102,7 +104,7 @@ describe('showTranslationResults', () => {
   it('a condensed result counts words itself: from the backup, or the short form without one', () => {
     state.isCondensed = true;
     state.uncompressedBlocks = [cue(1, true, 'one two three four'), cue(2, true, 'five six seven eight')].map((b) => ({ ...b, translatedLines: b.lines }));
-    const shorter = [cue(1, true, 'one two'), cue(2, true, 'five')].map((b) => ({ ...b, translatedLines: b.lines }));
+    const shorter = [cue(1, true, 'one two'), cue(2, true, 'five')].map((b) => answered({ ...b, translatedLines: b.lines }));
     showTranslationResults(shorter);
     expect($('resultTitle').textContent).toBe('AI Condensation Completed!');
     expect($('resultStats').textContent).toBe('2 subtitles condensed for glance reading');
@@ -114,6 +116,26 @@ describe('showTranslationResults', () => {
     showTranslationResults(shorter);
     expect($('resultTitle').textContent).toBe('AI Condensation Partially Completed');
     expect($('resultStats').textContent).toBe('1 of 2 subtitles condensed (1 lines untranslated)');
+  });
+
+  it.each([
+    ['a condensation', 'film_condensed.srt', 'AI Condensation Partially Completed'],
+    ['a glance run', 'film_3_micro_sub.srt', '⚡ Ultra-Short Glance Express Partially Completed'],
+  ])('%s that left 50 of 60 cues as they were says so and offers to condense them again', (_case, name, title) => {
+    state.fileName = name;
+    state.isCondensed = true;
+    state.uncompressedBlocks = result(60, 0);
+    showTranslationResults(result(60, 0).map((b, i) => (i < 10 ? answered(b) : { ...b, isProcessedByCondenser: false })), 0, 120, 120);
+    expect([$('resultTitle').textContent, $('resultStats').textContent]).toEqual([title, '10 of 60 subtitles condensed (50 kept their previous text)']);
+    expect(pills().slice(0, 2)).toEqual([expect.stringMatching(/^pill-warning:.* \(120w → 120w • -0%\)$/), 'pill-warning:50 Not Condensed']);
+    expect([hidden('incompleteWarningBanner'), hidden('condenseRemainingBtn'), hidden('retryIncompleteBtn'), hidden('dismissIncompleteWarningBtn')])
+      .toEqual([false, false, true, true]);
+    expect($('incompleteWarningTitle').textContent).toBe('Attention: 50 subtitle lines were not condensed');
+    // A translation that left lines untranslated offers the retry again, not the condensation.
+    state.isCondensed = false;
+    showTranslationResults(result(60, 3));
+    expect([hidden('condenseRemainingBtn'), hidden('retryIncompleteBtn'), $('incompleteWarningTitle').textContent])
+      .toEqual([true, false, 'Attention: 3 subtitle lines remain untranslated']);
   });
 
   it.each<[string, Partial<typeof state>, boolean]>([

@@ -5,6 +5,7 @@ import { asOwnTranslation } from '../condense/ownTranslation';
 import { getStageFileName, isGlanceResultName } from '../condense/filenames';
 import { buildReadingSpeedPill } from '../condense/readingSpeed';
 import { countTotalWords } from '../formats/wordCount';
+import { countNotCondensed } from '../formats/cueMarks';
 import type { SubtitleBlock } from '../formats/types';
 import { showCustomConfirm } from '../shell/kit/dialogs';
 import { $, setShown } from '../shell/kit/dom';
@@ -77,9 +78,15 @@ function isGlanceResult(options: ShowResultsOptions | undefined): boolean {
   return options?.isAutoGlance === true || (state.isCondensed && isGlanceResultName(state.fileName || ''));
 }
 
-/** Title and summary line of a result. */
-export function describeResult(n: number, u: number, condensed: boolean, glance: boolean, lang: string): { title: string; summary: string } {
+/** Title and summary line of a result; `kept` counts the cues a condensation left as they were. */
+export function describeResult(n: number, u: number, condensed: boolean, glance: boolean, lang: string, kept = 0): { title: string; summary: string } {
   if (condensed && u > 0) return { title: 'AI Condensation Partially Completed', summary: `${n - u} of ${n} subtitles condensed (${u} lines untranslated)` };
+  if (condensed && kept > 0) {
+    return {
+      title: glance ? '⚡ Ultra-Short Glance Express Partially Completed' : 'AI Condensation Partially Completed',
+      summary: `${n - kept} of ${n} subtitles condensed (${kept} kept their previous text)`,
+    };
+  }
   if (condensed && glance) return { title: '⚡ Ultra-Short Glance Express Completed!', summary: `${n} subtitles distilled into 1–4 word micro-subtitles` };
   if (condensed) return { title: 'AI Condensation Completed!', summary: `${n} subtitles condensed for glance reading` };
   if (u > 0) return { title: 'Translation Partially Completed', summary: `${n - u} of ${n} subtitles translated to ${lang} (${u} in source language)` };
@@ -104,13 +111,15 @@ export function buildQualityPills(
   const pills: QualityPill[] = [];
   const n = blocks.length;
   const u = untranslatedCount(blocks);
+  const kept = keptCount(blocks);
   if (state.isCondensed) {
     const s = isNumber(origWords) ? origWords : countTotalWords(state.uncompressedBlocks);
     const e = isNumber(condWords) ? condWords : countTotalWords(blocks);
     const p = isNumber(percentSaved) ? percentSaved : s > 0 ? Math.max(0, Math.round(((s - e) / s) * 100)) : 0;
     const prefix = glance ? '1–4 Words Micro' : 'AI Condensed';
     const tail = s > 0 && e > 0 ? ` (${s}w → ${e}w • -${p}%)` : ` (-${p}% load)`;
-    pills.push({ text: prefix + tail, kind: glance ? 'glance' : 'success' });
+    pills.push({ text: prefix + tail, kind: kept > 0 ? 'warning' : glance ? 'glance' : 'success' });
+    if (kept > 0) pills.push({ text: `${kept} Not Condensed`, kind: 'warning' });
   }
   if (u === 0) pills.push({ text: `${n} Ready`, kind: 'success' });
   else pills.push({ text: `${n - u}/${n} Ready`, kind: 'warning' }, { text: `${u} Untranslated`, kind: 'warning' });
@@ -138,8 +147,26 @@ function drawPills(pills: readonly QualityPill[]): void {
   }));
 }
 
-function drawIncompleteBanner(u: number, interrupted: boolean): void {
-  setShown(incompleteWarningBanner, u > 0);
+/** Cues of a condensed result that the condensation left as they were; 0 for a translation. */
+function keptCount(blocks: readonly SubtitleBlock[]): number {
+  return state.isCondensed ? countNotCondensed(blocks) : 0;
+}
+
+function drawIncompleteBanner(u: number, interrupted: boolean, kept: number): void {
+  // Untranslated lines come first: a condensation of them cannot help.
+  const condenseOffer = u === 0 && kept > 0;
+  setShown(incompleteWarningBanner, u > 0 || condenseOffer);
+  setShown($('condenseRemainingBtn'), condenseOffer);
+  setShown($('retryIncompleteBtn'), !condenseOffer);
+  setShown($('dismissIncompleteWarningBtn'), !condenseOffer);
+  if (condenseOffer) {
+    if (incompleteWarningTitle) incompleteWarningTitle.textContent = `Attention: ${kept} subtitle lines were not condensed`;
+    if (incompleteWarningDesc) {
+      incompleteWarningDesc.textContent =
+        `The AI service gave no usable answer for ${kept} lines (rate limits, server errors or a lost connection), so they keep their previous text. Click "Condense Remaining Lines" below to try them again.`;
+    }
+    return;
+  }
   if (u === 0) return;
   if (incompleteWarningTitle) incompleteWarningTitle.textContent = `Attention: ${u} subtitle lines remain untranslated`;
   if (incompleteWarningDesc) {
@@ -189,13 +216,14 @@ export function showTranslationResults(
   const n = cues.length;
   const u = untranslatedCount(cues);
   const glance = isGlanceResult(options);
-  const { title, summary } = describeResult(n, u, state.isCondensed, glance, getTargetLanguage());
+  const kept = keptCount(cues);
+  const { title, summary } = describeResult(n, u, state.isCondensed, glance, getTargetLanguage(), kept);
   const titleEl = $('resultTitle');
   // Isolated, English texts keep their punctuation in place on a right-to-left page.
   titleEl?.replaceChildren(el('bdi', '', title));
   resultStats?.replaceChildren(el('bdi', '', summary));
 
-  drawIncompleteBanner(u, options.interrupted === true);
+  drawIncompleteBanner(u, options.interrupted === true, kept);
   setShown(restoreOriginalBtn, shouldShowRestore(cues));
   drawPills(buildQualityPills(cues, percentSaved, origWords, condWords, glance));
   drawStageRow();

@@ -95,8 +95,22 @@ test('a stored app account shows in the header at once and stays through the lib
   expect(avatar.src.startsWith('data:image/svg+xml;utf8,')).toBe(true);
   expect(avatar.ok).toBe(true);
   await appReady(page);
+  // No token survives a reload for an app account without a library session: the user is told.
+  await expect(page.locator('.toast-msg')).toHaveText('Signed in on this device only: sign in again to sync your keys with the cloud.');
+  await page.locator('.nerravo-toast-container').evaluate((box) => box.replaceChildren());
   await page.screenshot({ path: 'test-results/screenshots/cloud-signed-in-390.png' });
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.locator('#dropdownUserName').evaluate((el) => el.closest('.user-profile-dropdown')?.classList.remove('hidden'));
   await page.screenshot({ path: 'test-results/screenshots/cloud-signed-in-desktop.png' });
+});
+
+test('in a build without cloud settings, Sign In says sign-in is not available in this version', async ({ page }) => {
+  await page.goto('/');
+  await appReady(page);
+  await page.locator('#googleSignInBtn').click();
+  await expect(page.locator('.toast-msg')).toHaveText('Sign-in and cloud sync are not available in this version of the app.');
+  await expect(page.locator('#authSyncOverlay')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screenshots/cloud-sign-in-unavailable-390.png', animations: 'disabled' });
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await page.screenshot({ path: 'test-results/screenshots/cloud-sign-in-unavailable-1366.png', animations: 'disabled' });
 });

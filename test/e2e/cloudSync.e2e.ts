@@ -120,14 +120,22 @@ test('a key added on one device arrives on another, stays deleted there, and sig
 
 test('with a cached account and a cloud that never answers, the loader leaves and the app is usable', async ({ browser, baseURL }, testInfo) => {
   const email = uniqueEmail(`hang${testInfo.testId}`);
-  const { context, page } = await device(browser, testInfo.testId, email, baseURL!);
+  const uid = `web${testInfo.testId.replace(/[^a-z0-9]/gi, '').slice(0, 12).toLowerCase()}`;
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
   const key = `email_${email.replace(/\./g, '_x002e').replace('@', '_x0040')}`;
+  const { idToken } = await (await page.request.post('/__fake/cloud/_control/tokens', { data: { uid, email } })).json() as { idToken: string };
   await page.request.post('/__fake/cloud/_control/faults', {
     data: [{ route: 'user-sync', queryIncludes: email, mode: 'hang' }, { route: 'firestore', pathIncludes: key, mode: 'hang' }],
   });
-  await page.addInitScript((user) => localStorage.setItem('srt_native_user', JSON.stringify(user)), {
-    uid: key, email, displayName: 'Sync Tester', photoURL: '', isNativeUser: true,
-  });
+  // The site's library session of an earlier visit, and the cached account beside it.
+  await page.addInitScript(([config, account, token]) => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__ostrivelTestFirebaseConfig = config;
+    w.__ostrivelTestCloudLib = account;
+    localStorage.setItem('ostrivel_stand_in_auth', JSON.stringify({ ...account, token }));
+    localStorage.setItem('srt_cached_user', JSON.stringify({ ...account, photoURL: '' }));
+  }, [TEST_CONFIG, { uid, email, displayName: 'Sync Tester' }, idToken] as const);
   await page.goto('/');
   await expect(page.locator('#userShortName')).toHaveText('Sync');
   await appReady(page);
@@ -137,6 +145,6 @@ test('with a cached account and a cloud that never answers, the loader leaves an
   const log = await cloudControl(page);
   const mine = log.filter((e) => e.route === 'user-sync' && e.query.email?.[0] === email);
   expect(mine.length).toBeGreaterThan(0);
-  expect(mine.every((e) => e.status === 0)).toBe(true);
+  expect(mine.every((e) => e.status === 0 && e.authorization === `Bearer ${idToken}`)).toBe(true);
   await context.close();
 });

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { findInputItems, type FakeLlmLogEntry } from '../servers/fakeLlm.mjs';
 import { buildSrt, readSrt, type OutputCue } from '../helpers/srtText';
-import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, reloadApp, requestLog, switchUiLanguage } from './steps';
+import { chooseTargetLanguage, connectGemini, dropSubtitleFile, openApp, ownLlmSessionPerTest, pageErrors, queueFaults, reloadApp, requestLog, switchUiLanguage } from './steps';
 
 // Four keys: the pause between requests shrinks with the number of keys.
 const KEYS = ['AIzaE2E-condense-key-0001', 'AIzaE2E-condense-key-0002', 'AIzaE2E-condense-key-0003', 'AIzaE2E-condense-key-0004'];
@@ -178,5 +178,68 @@ test('manual condenser: translate, condense from the result card, restore, then 
 
   const requests = await generateRequests(page);
   expect(JSON.stringify(requests.at(-1)!.body)).toContain('FORCED LINE SHORTEN');
+  expect(errors).toEqual([]);
+});
+
+test('a condensation in which 8 of 9 requests answer 500 says how many cues were kept, and the rest condense on request', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = pageErrors(page);
+  const downloads: Download[] = [];
+  page.on('download', (d) => downloads.push(d));
+  await page.clock.install();
+  await openApp(page);
+  // One key and no failover: each 500 is waited out on this model until the batch is given up.
+  await connectGemini(page, KEYS[0]!);
+  await page.locator('label.failover-switch', { has: page.locator('#autoFailoverToggle') }).click();
+  await expect(page.locator('#autoFailoverToggle')).not.toBeChecked();
+  await chooseTargetLanguage(page, 'Spanish');
+  const cues = 60;
+  await dropSubtitleFile(page, 'faulty.srt', buildSrt(cues, (n) => ({ start: n * 3000, end: n * 3000 + 2500, text: `This is the rather long spoken line number ${n} of the film` })), cues);
+  await page.locator('#translateBtn').click();
+  await expect.poll(() => downloads.length, { timeout: 30_000 }).toBe(1);
+  await expect(page.locator('#resultCard')).toBeVisible();
+  const translated = (await generateRequests(page)).length;
+
+  // Three batches of 20, each sent whole and then in halves: only the last half gets an answer.
+  await queueFaults(page, ...Array.from({ length: 8 }, () => ({ kind: 'status' as const, status: 500, path: ':generateContent' })));
+  await page.locator('#condenseSrtBtn').click();
+  await page.locator('#modalConfirmBtn').click();
+  await page.clock.pauseAt(Date.now() + 1000);
+  for (let i = 0; i < 300 && downloads.length < 2; i++) await page.clock.runFor(1000);
+  const condense = (await generateRequests(page)).slice(translated);
+  expect(condense.map((r) => [r.status, findInputItems(promptOf(r)).length])).toEqual([
+    [500, 20], [500, 10], [500, 10], [500, 20], [500, 10], [500, 10], [500, 20], [500, 10], [200, 10],
+  ]);
+
+  await expect(page.locator('#resultTitle')).toHaveText('AI Condensation Partially Completed');
+  await expect(page.locator('#resultStats')).toHaveText('10 of 60 subtitles condensed (50 kept their previous text)');
+  await expect(page.locator('#incompleteWarningTitle')).toHaveText('Attention: 50 subtitle lines were not condensed');
+  await expect(page.locator('#fixSummary .pill-warning').first()).toContainText('AI Condensed');
+  await expect(page.locator('#fixSummary')).toContainText('50 Not Condensed');
+  const log = page.locator('#progressLog');
+  await expect(log).toContainText('[Condensation Partial] 10 of 60 lines condensed, 50 kept their previous text.');
+  await expect(log).not.toContainText('[Condensation 100% Done]');
+  await expect(log).not.toContainText('high-quality 1st-pass translation');
+  await expect(page.locator('#retryIncompleteBtn')).toBeHidden();
+  // The file is still named and saved as a condensed result.
+  expect(downloads.map((d) => d.suggestedFilename())).toEqual(['faulty.srt', 'faulty_condensed.srt']);
+  await page.clock.resume();
+  await screenshots(page, 'condense-partial', '#resultCard');
+  await switchUiLanguage(page, 'Arabic');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await screenshots(page, 'condense-partial-ar', '#resultCard');
+  await switchUiLanguage(page, 'English');
+
+  await page.locator('#condenseRemainingBtn').click();
+  await expect.poll(() => downloads.length, { timeout: 30_000 }).toBe(3);
+  const rest = (await generateRequests(page)).slice(translated + condense.length);
+  expect(rest.map((r) => [r.status, findInputItems(promptOf(r)).length])).toEqual([[200, 20], [200, 20], [200, 10]]);
+  await expect(page.locator('#resultTitle')).toHaveText('AI Condensation Completed!');
+  await expect(page.locator('#incompleteWarningBanner')).toBeHidden();
+  await expect(log).toContainText('[Condensation 100% Done]');
+  expect(downloads[2]!.suggestedFilename()).toBe('faulty_condensed.srt');
+  const final = await readDownload(downloads[2]!);
+  expect(final.map((c) => c.num)).toEqual(Array.from({ length: cues }, (_, i) => String(i + 1)));
+  final.forEach((c, i) => expect(c.lines.join(' '), `cue ${i + 1}`).not.toContain('of the film'));
   expect(errors).toEqual([]);
 });

@@ -67,7 +67,7 @@ async function extractSaveLoadTranslate(page: Page, road: Road, shot: (name: str
   await page.locator('#btnExtractAction').click();
   await expect(page.locator('#extractorResultCard')).toBeVisible();
   await expect(page.locator('#videoTracksCard')).toBeHidden();
-  await expect(page.locator('.extracted-preview-title')).toHaveText(`${expected.format} Preview`);
+  await expect(page.locator('#extractedPreviewTitle')).toHaveText(`${expected.format} Preview`);
   await expect(page.locator('#extractedPreviewCode')).toContainText(road.previewHas);
   await expect(page.locator('#extractorResultMeta')).toContainText(road.video);
   await expect(page.locator('#btnDownloadExtractedText')).toHaveText(`Download ${road.ext.toUpperCase()}`);
@@ -175,7 +175,7 @@ test('a reload brings the shown result back; closing it removes it for good', as
   await openExtractorWith(page, 'text.mkv');
   await page.locator('#btnExtractAction').click();
   await expect(page.locator('#extractorResultCard')).toBeVisible();
-  await expect(page.locator('.extracted-preview-title')).toHaveText('SRT Preview');
+  await expect(page.locator('#extractedPreviewTitle')).toHaveText('SRT Preview');
   const preview = await page.locator('#extractedPreviewCode').textContent();
 
   await reloadApp(page);

@@ -92,6 +92,21 @@ for (const lang of ['English', 'Arabic', 'German']) {
     await connectGemini(page, KEY);
     await switchUiLanguage(page, lang);
     await shoot(page, info, lang, 'settings');
+    await page.locator('#manageKeysBtn_gemini').click();
+    await expect(page.locator('#keyVaultModalBackdrop')).toBeVisible();
+    await shoot(page, info, lang, 'key-vault');
+    await page.locator('#closeKeyVaultBtn').click();
+    await expect(page.locator('#keyVaultModalBackdrop')).toBeHidden();
+    await page.locator('#toggleQuotaBtn').click();
+    await page.locator('#apiQuotaDashboard').scrollIntoViewIfNeeded();
+    await shoot(page, info, lang, 'model-specs');
+    await page.locator('#bottomTabBtnTranslator').click();
+    await page.locator('#subTabBtnEngineSettings').click();
+    await page.locator('.select-modelSelect .custom-select-trigger').click();
+    await expect(page.locator('.select-modelSelect .custom-select-options-list')).toBeVisible();
+    await shoot(page, info, lang, 'model-list');
+    await page.locator('.select-modelSelect .custom-select-trigger').click();
+    await page.locator('#bottomTabBtnSettings').click();
     await page.locator('#subTabBtnHistory').click();
     await shoot(page, info, lang, 'history');
 

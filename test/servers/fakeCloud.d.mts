@@ -23,6 +23,8 @@ export interface CloudFault {
   pathIncludes?: string;
   /** Matched against the decoded query string. */
   queryIncludes?: string;
+  /** Matched against the raw request body. */
+  bodyIncludes?: string;
   mode?: 'status' | 'hang' | 'drop';
   status?: number;
   body?: unknown;

@@ -165,6 +165,8 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     if (!claims) return false;
     const seg = docPath.split('/');
     if (seg[0] === 'users' && seg[1]) {
+      // The rules open a user's settings and archive, nothing else under the key.
+      if (seg[2] !== 'settings' && seg[2] !== 'translations') return false;
       if (seg[1] === claims.uid) return true;
       return claims.emailVerified === true && !!claims.email && seg[1] === emailDocKey(claims.email);
     }
@@ -189,9 +191,10 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     return mail === '' || (claims.emailVerified === true && !!claims.email && mail.toLowerCase() === claims.email);
   }
 
-  function faultFor(route, method, path, rawQuery) {
+  function faultFor(route, method, path, rawQuery, rawBody = '') {
     const i = faults.findIndex((f) => (f.route ?? route) === route && (!f.method || f.method === method)
-      && (!f.pathIncludes || path.includes(f.pathIncludes)) && (!f.queryIncludes || rawQuery.includes(f.queryIncludes)));
+      && (!f.pathIncludes || path.includes(f.pathIncludes)) && (!f.queryIncludes || rawQuery.includes(f.queryIncludes))
+      && (!f.bodyIncludes || rawBody.includes(f.bodyIncludes)));
     if (i < 0) return null;
     const f = faults[i];
     if (typeof f.times === 'number') {
@@ -355,6 +358,14 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
         // Added to the standing ones, so parallel tests can each script their own.
         if (Array.isArray(body)) faults.push(...body);
         return send(res, 200, { ok: true });
+      case 'POST /_control/faults/clear': {
+        // The standing faults that name this text in a matcher go; the others stay.
+        const tag = String(body?.includes ?? '');
+        faults = faults.filter((f) => !tag || ![f.pathIncludes, f.queryIncludes, f.bodyIncludes].some((m) => typeof m === 'string' && m.includes(tag)));
+        return send(res, 200, { ok: true });
+      }
+      case 'GET /_control/watchers':
+        return send(res, 200, Object.fromEntries([...watchers].filter(([, set]) => set.size > 0).map(([p, set]) => [p, set.size])));
       case 'POST /_control/accounts/delete': {
         // The stand-in library's account deletion: the token stops working.
         const m = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''));
@@ -403,7 +414,7 @@ export function createFakeCloud({ projectId = 'demo-ostrivel' } = {}) {
     res.on('finish', () => { entry.status = res.statusCode; entry.doneAt = now(); entry.seq = ++finishSeq; });
     entry.startSeq = ++finishSeq;
 
-    const fault = faultFor(route, entry.method, entry.path, decodeURIComponent(url.search));
+    const fault = faultFor(route, entry.method, entry.path, decodeURIComponent(url.search), raw);
     if (fault) {
       if (fault.mode === 'hang') {
         hanging.add(res);

@@ -3,7 +3,7 @@
 // anchor is missing. Each group is wired on its own, so a failure in one leaves the others
 // working.
 // The condenser run and the Shorten connect the run link when they load.
-import '../../condense/condenserRun';
+import { condenseRemainingLines } from '../../condense/condenserRun';
 import { restoreOriginalTranslation } from '../../condense/restore';
 import '../../condense/shorten';
 import { runTranslationPipeline } from '../../engine/pipeline';
@@ -124,6 +124,7 @@ function wireRunControls(): void {
 
 function wireResultActions(): void {
   on('retryIncompleteBtn', 'click', () => void retryIncompleteBatchesPipeline());
+  on('condenseRemainingBtn', 'click', () => void condenseRemainingLines());
   on('restoreOriginalBtn', 'click', () => restoreOriginalTranslation());
 }
 

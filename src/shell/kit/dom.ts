@@ -34,7 +34,7 @@ export function isShown(target: ElementTarget): boolean {
   return !el.classList.contains('hidden') && !el.hidden && el.style.display !== 'none';
 }
 
-export interface ElementSpec {
+export interface ElementOptions {
   className?: string;
   text?: string;
   title?: string;
@@ -44,14 +44,14 @@ export interface ElementSpec {
 /** A new element with class, text, title and attributes set, and the children appended. */
 export function createElement<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  spec: ElementSpec = {},
+  options: ElementOptions = {},
   ...children: (Node | string)[]
 ): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
-  if (spec.className) el.className = spec.className;
-  if (spec.text !== undefined) el.textContent = spec.text;
-  if (spec.title !== undefined) el.title = spec.title;
-  for (const [name, value] of Object.entries(spec.attrs ?? {})) el.setAttribute(name, value);
+  if (options.className) el.className = options.className;
+  if (options.text !== undefined) el.textContent = options.text;
+  if (options.title !== undefined) el.title = options.title;
+  for (const [name, value] of Object.entries(options.attrs ?? {})) el.setAttribute(name, value);
   if (children.length) el.append(...children);
   return el;
 }
