@@ -5,10 +5,14 @@
 // file to its cue count, and the heap after a reset. Each figure stands beside the Code tab
 // and the fresh-page language switch of the same run.
 //   npm run bench:ui                 (BENCH_CUES=2000,10000 to pick sizes)
-// The provider is a fake inside the page (its fetch answers OpenRouter's key check and
-// model list); every other request off the machine is refused. The result comes in through
-// the session restore at start-up: the bench writes the translation into the session record
-// the intake saved, then reloads.
+// The provider is a fake inside the page (its fetch answers OpenRouter's key check, model
+// list and chat completions at once); every other request off the machine is refused. The
+// result comes in through the session restore at start-up: the bench writes the translation
+// into the session record the intake saved, then reloads.
+// The end of a run: a real translation run of 10k, 50k and 200k cues (BENCH_RUN_CUES) in
+// five batches against the instant fake, and every main-thread task over 50 ms from the
+// last batch's merge until the page is quiet again (results shown, session stored, file
+// downloaded).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -23,6 +27,9 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench/.out');
 const DIST = join(OUT, 'ui-dist');
 const SIZES = (process.env.BENCH_CUES ?? '2000,10000,50000').split(',').map(Number).filter((n) => n > 0);
+const RUN_SIZES = (process.env.BENCH_RUN_CUES ?? '10000,50000,200000').split(',').map(Number).filter((n) => n > 0);
+const RUN_BATCHES = 5;
+const QUIET_MS = 2500;
 const TABS = ['code', 'translated', 'side', 'original'];
 const REPEATS = 5;
 const KEY = `sk-or-v1-${'b'.repeat(64)}`;
@@ -62,6 +69,15 @@ function fakeProviderScript({ key }) {
     const reply = (body) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
     if (url.startsWith('https://openrouter.ai/api/v1/auth/key')) return reply({ data: { label: 'bench', usage: 0, limit: null } });
     if (url.startsWith('https://openrouter.ai/api/v1/models')) return reply({ data: models });
+    if (url.startsWith('https://openrouter.ai/api/v1/chat/completions')) {
+      // Translates every input item at once: "FR " before its text.
+      const body = JSON.parse(String(init?.body ?? '{}'));
+      const prompt = (body.messages ?? []).map((m) => (typeof m.content === 'string' ? m.content : '')).join('\n');
+      const from = prompt.indexOf('[', prompt.lastIndexOf('INPUT SUBTITLES'));
+      const items = JSON.parse(prompt.slice(from, prompt.lastIndexOf(']') + 1));
+      const content = JSON.stringify(items.map((it) => ({ id: it.id, text: `FR ${it.text}` })));
+      return reply({ id: 'bench', object: 'chat.completion', model: body.model, choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }] });
+    }
     return real(input, init);
   };
 }
@@ -154,32 +170,141 @@ async function intake(page, srt, n) {
 
 /** Turns the saved session of the loaded file into a finished translation of it. */
 async function storeTranslation(page, n) {
-  await page.waitForFunction(() => new Promise((resolve) => {
-    const open = indexedDB.open('NerravoAI_DB');
-    open.onsuccess = () => {
-      const req = open.result.transaction('sessions').objectStore('sessions').get('active_session');
-      req.onsuccess = () => { open.result.close(); resolve(Array.isArray(req.result?.parsedBlocks) && req.result.parsedBlocks.length > 0); };
-      req.onerror = () => resolve(false);
+  const count = await editStoredSession(page, { cues: n, translate: true, fields: { targetLang: 'French' } });
+  if (count !== n) throw new Error(`stored ${count} cues, wanted ${n}`);
+}
+
+/**
+ * Edits the stored session in the page: sets `fields` and, with `translate`, stores every
+ * cue as translated. A record stored in parts is read whole and written back in the older
+ * inline form, which the restore still reads. Resolves with the count of translated cues.
+ */
+async function editStoredSession(page, edit) {
+  // Until the intake's save has stored the whole file (a promise-returning predicate would
+  // count as true at once, so the loop is the page's own).
+  await page.evaluate((want) => new Promise((resolve, reject) => {
+    const deadline = performance.now() + 30000;
+    const poll = () => {
+      const open = indexedDB.open('NerravoAI_DB');
+      const again = () => (performance.now() > deadline ? reject(new Error('no stored session')) : setTimeout(poll, 100));
+      open.onsuccess = () => {
+        const req = open.result.transaction('sessions').objectStore('sessions').get('active_session');
+        req.onsuccess = () => {
+          open.result.close();
+          const rec = req.result;
+          const count = Array.isArray(rec?.parsedBlocks) ? rec.parsedBlocks.length : rec?.lists?.parsedBlocks?.count;
+          if (count === want) resolve(undefined);
+          else again();
+        };
+        req.onerror = again;
+      };
+      open.onerror = again;
     };
-    open.onerror = () => resolve(false);
-  }), undefined, { timeout: 30000 });
-  const count = await page.evaluate(() => new Promise((resolve, reject) => {
+    poll();
+  }), edit.cues);
+  return page.evaluate(({ translate, fields }) => new Promise((resolve, reject) => {
+    const apply = (rec) => {
+      Object.assign(rec, fields);
+      if (translate) rec.translatedBlocks = rec.parsedBlocks.map((b) => ({ ...b, translatedLines: b.lines.map((l) => `FR ${l}`), isTranslated: true }));
+    };
     const open = indexedDB.open('NerravoAI_DB');
     open.onsuccess = () => {
       const store = open.result.transaction('sessions', 'readwrite').objectStore('sessions');
       const req = store.get('active_session');
+      store.transaction.onerror = () => reject(store.transaction.error);
       req.onsuccess = () => {
         const rec = req.result;
-        rec.translatedBlocks = rec.parsedBlocks.map((b) => ({ ...b, translatedLines: b.lines.map((l) => `FR ${l}`), isTranslated: true }));
-        rec.targetLang = 'French';
-        rec.timestamp = Date.now();
-        store.put(rec, 'active_session').onsuccess = () => resolve(rec.translatedBlocks.length);
+        const finish = () => {
+          apply(rec);
+          rec.timestamp = Date.now();
+          try {
+            store.put(rec, 'active_session').onsuccess = () => resolve((rec.translatedBlocks ?? []).length);
+          } catch (err) {
+            reject(err);
+          }
+        };
+        const ref = rec.lists?.parsedBlocks;
+        if (!ref) return finish();
+        const parts = store.getAll(IDBKeyRange.bound(['list', ref.id], ['list', ref.id, []]));
+        parts.onerror = () => reject(parts.error);
+        parts.onsuccess = () => {
+          rec.parsedBlocks = parts.result.flat();
+          rec.translatedBlocks = [];
+          rec.uncompressedBlocks = [];
+          delete rec.lists;
+          finish();
+        };
       };
       req.onerror = () => reject(req.error);
     };
     open.onerror = () => reject(open.error);
-  }));
-  if (count !== n) throw new Error(`stored ${count} cues, wanted ${n}`);
+  }), edit);
+}
+
+/** Records every main-thread task over 50 ms, and when the run's last batch was merged. */
+function longTaskRecorder({ batches }) {
+  const tasks = [];
+  window.__benchLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const watch = () => {
+    const log = document.getElementById('progressLog');
+    if (!log) return requestAnimationFrame(watch);
+    window.__benchMarks = [];
+    new MutationObserver(() => {
+      const text = log.textContent;
+      if (!window.__benchRunEnd && text.includes(`Batch ${batches}/${batches} finished`)) window.__benchRunEnd = performance.now();
+      for (const mark of ['Completed 100%', 'Automatic SRT download']) {
+        if (text.includes(mark) && !window.__benchMarks.some((m) => m.mark === mark)) window.__benchMarks.push({ mark, at: performance.now() });
+      }
+    }).observe(log, { childList: true, subtree: true, characterData: true });
+  };
+  watch();
+}
+
+/** A real run of `n` cues in five batches; the long tasks from the last merge until the page is quiet. */
+async function runEnd(browser, origin, n) {
+  const { context, page, errors } = await openPage(browser, origin, { key: KEY });
+  await page.waitForFunction(() => document.getElementById('modelSelect')?.options.length > 5, undefined, { timeout: 15000 });
+  const step = (what) => process.env.BENCH_DEBUG && console.error(`[bench] ${n}: ${what}`);
+  await intake(page, srtOf(n), n);
+  step('intake done');
+  const size = Math.ceil(n / RUN_BATCHES);
+  await editStoredSession(page, { cues: n, fields: { optimalBatchSize: size, targetLang: 'French' } });
+  step('record edited');
+  await context.addInitScript(longTaskRecorder, { batches: RUN_BATCHES });
+  await page.reload();
+  await page.waitForSelector('#appInitialLoader', { state: 'detached', timeout: 30000 });
+  await page.waitForFunction(() => document.getElementById('modelSelect')?.options.length > 5, undefined, { timeout: 15000 });
+  await page.locator('#bottomTabBtnTranslator').click();
+  await page.locator('#subTabBtnWorkspace').click();
+  step('reloaded');
+  await page.waitForFunction((want) => document.getElementById('fileCountBadge')?.textContent === `${want} Subtitles`, n, { timeout: 30000 });
+  step('restored');
+  const download = page.waitForEvent('download', { timeout: 600000 });
+  await page.locator('#translateBtn').click();
+  if (process.env.BENCH_DEBUG) {
+    const t = setInterval(async () => console.error((await page.evaluate(() => document.getElementById('progressLog')?.textContent ?? '').catch(() => '')).slice(-400)), 5000);
+    download.finally(() => clearInterval(t));
+  }
+  await download;
+  // Quiet: no long task for a while after the download.
+  const tasks = await page.evaluate(async (quiet) => {
+    const lastEnd = () => Math.max(0, ...window.__benchLongTasks.map((t) => t.start + t.ms));
+    let since = performance.now();
+    while (performance.now() - Math.max(since, lastEnd()) < quiet) await new Promise((r) => setTimeout(r, 100));
+    since = window.__benchRunEnd;
+    if (!since) throw new Error('the last batch was never merged');
+    const after = window.__benchLongTasks.filter((t) => t.start >= since);
+    return { tasks: after.map((t) => t.ms), trace: [...after.map((t) => `task +${Math.round(t.start - since)} ${Math.round(t.ms)} ms`), ...window.__benchMarks.map((m) => `log +${Math.round(m.at - since)} ${m.mark}`)] };
+  }, QUIET_MS);
+  if (process.env.BENCH_DEBUG) console.error(tasks.trace.join('\n'));
+  const stats = await page.evaluate(() => document.getElementById('resultStats')?.textContent ?? '');
+  if (!stats.startsWith(`${n} subtitles`)) throw new Error(`result: ${stats}`);
+  if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+  await context.close();
+  return { n, size, tasks: tasks.tasks.sort((a, b) => b - a) };
 }
 
 async function runSize(browser, origin, n, fresh) {
@@ -262,6 +387,13 @@ async function main() {
       say(`  language switch, result shown, key connected: ${fmt(r.langMs)} ms (${fmt(r.langMs / freshMs, 2)}x the fresh page's ${fmt(freshMs)} ms)`);
       say(`  intake of the file to "${n} Subtitles": ${fmt(r.intakeMs)} ms (${fmt(r.intakeMs / code, 2)}x Code)`);
       say(`  heap: ${fmt(r.heapShown)} MB with the result shown, ${fmt(r.heapReset)} MB after a reset (fresh page ${fmt(freshHeap)} MB)`);
+    }
+    say();
+    say(`End of a translation run (${RUN_BATCHES} batches, instant fake provider): main-thread tasks over 50 ms from the last batch's merge until quiet.`);
+    for (const n of RUN_SIZES) {
+      const r = await runEnd(browser, origin, n);
+      const list = r.tasks.length ? r.tasks.map((ms) => fmt(ms, 0)).join(', ') : 'none';
+      say(`  ${String(n).padStart(6)} cues (${r.size}/batch): longest ${fmt(r.tasks[0] ?? 0, 0)} ms, ${r.tasks.length} over 50 ms: ${list}`);
     }
     writeFileSync(join(OUT, 'ui.txt'), `${lines.join('\n')}\n`);
   } finally {

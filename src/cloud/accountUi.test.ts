@@ -183,6 +183,22 @@ describe('the restore', () => {
     expect(written.keys_pools.gemini).toEqual(expect.arrayContaining([cloudKey, 'AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA']));
   });
 
+  it('cloud keys read while another copy failed are taken in but written nowhere until every copy reads', async () => {
+    cloudSession.currentUser = { uid: 'u1', email: 'u1@example.com', idToken: 't-u1' };
+    const localKey = 'AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+    const cloudKey = 'AIzaCloudKeyCCCCCCCCCCCCCCCCCCCCCCCCCCCC';
+    state.apiKeys.gemini = localKey;
+    state.providerKeys.gemini = [localKey];
+    const value = { gemini: cloudKey, keys_pools: { gemini: [cloudKey] } };
+    vi.mocked(FirebaseCloudSync.readKeysFromCloud).mockResolvedValue({ status: 'found', value, partial: true });
+    await handleAuthStateChange(cloudSession.currentUser);
+    expect(keysDocs.saveKeysToCloud).not.toHaveBeenCalled();
+    expect(state.providerKeys.gemini).toEqual(expect.arrayContaining([cloudKey, localKey]));
+    vi.mocked(FirebaseCloudSync.readKeysFromCloud).mockResolvedValue({ status: 'found', value });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(keysDocs.saveKeysToCloud).toHaveBeenCalledTimes(1));
+  });
+
   it.each([
     ['not one of the languages', 'Klingon'],
     ['not a language name at all', '<img src=x onerror=alert(1)>'],

@@ -256,7 +256,9 @@ async function restoreSignedIn(user: CloudUser): Promise<void> {
         checkReadyToTranslate();
         populateCombinedModelDropdown();
       }
-      void storeKeysWithRetry(buildCloudKeysPayload());
+      // Another copy could not be read: it may hold keys this one lacks, so nothing is written yet.
+      if (keys.partial) unread = true;
+      else void storeKeysWithRetry(buildCloudKeysPayload());
     } else if (keys.status === 'failed') {
       // Not an empty cloud: writing this device's keys now could replace the cloud's.
       unread = true;

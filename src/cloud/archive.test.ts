@@ -206,6 +206,11 @@ describe('delete, rename, fetch one', () => {
     expect(stand.cloud.readDoc(`users/u1/translations/${id}`)).toMatchObject({ fileName: 'New name.srt', srtContent: 'x', blockCount: 1 });
     expect(await renameCloudTranslation(id, 'keep.me.vtt ')).toBe(true);
     expect(stand.cloud.readDoc(`users/u1/translations/${id}`)!.fileName).toBe('keep.me.vtt');
+    // Every copy refused the rename: the name stays and the card must not say it changed.
+    stand.cloud.setFaults([{ route: 'firestore', method: 'PATCH', status: 403 }]);
+    expect(await renameCloudTranslation(id, 'refused.srt')).toBe(false);
+    stand.cloud.setFaults([]);
+    expect(stand.cloud.readDoc(`users/u1/translations/${id}`)!.fileName).toBe('keep.me.vtt');
     expect((await getCloudTranslationDoc(id))).toMatchObject({ docId: id, srtContent: 'x' });
 
     expect(await deleteCloudTranslation(id)).toBe(true);

@@ -426,7 +426,11 @@ export async function renameCloudTranslation(docId: string, newFileName: string)
     const work: Array<Promise<boolean>> = keys.map((k) => restPatchDoc(restRecordPath(k, docId), { fileName }, ['fileName']));
     const d = libDb();
     if (d) for (const k of keys.filter(isLibSegment)) work.push(libCapped(() => d.doc(libRecordPath(k, docId)).update({ fileName })));
-    await Promise.all(work);
+    // Every copy refused: the record keeps its old name, so this is no success.
+    if (!(await Promise.all(work)).some(Boolean)) {
+      console.warn('[Firebase Sync] Translation could not be renamed in cloud database:', docId);
+      return false;
+    }
     console.log('[Firebase Sync] Translation renamed in cloud database:', docId, '->', fileName);
     return true;
   } catch (err) {

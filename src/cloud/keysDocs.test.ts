@@ -136,6 +136,15 @@ describe('a read that found nothing', () => {
     expect((await readPreferencesFromCloud()).status).toBe(status);
   });
 
+  it('a hit after a source that failed is marked partial; with every source answering it is not', async () => {
+    signIn();
+    await saveKeysToCloud({ gemini: 'AIza-rest-key-000' });
+    standIn.stand.cloud.setFaults([{ route: 'user-sync', method: 'GET', status: 500 }]);
+    expect(await readKeysFromCloud()).toEqual({ status: 'found', value: expect.objectContaining({ gemini: 'AIza-rest-key-000' }), partial: true });
+    standIn.stand.cloud.setFaults([]);
+    expect(await readKeysFromCloud()).not.toHaveProperty('partial');
+  });
+
   it('a library read that fails is a failure though the other sources had nothing; a library hit counts', async () => {
     signIn();
     const lib = withLibrary();

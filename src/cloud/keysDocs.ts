@@ -185,11 +185,16 @@ interface ReadPlan<T> {
  * holds nothing; a source that failed (an error status, a refusal, a time-out) makes it "failed",
  * which no caller may take for an empty cloud.
  */
-export type CloudRead<T> = { status: 'found'; value: T } | { status: 'missing' } | { status: 'failed' };
+export type CloudRead<T> = { status: 'found'; value: T; partial?: true } | { status: 'missing' } | { status: 'failed' };
 
-/** The endpoint, then REST at each own key, then the library at each key; the first hit. */
+/**
+ * The endpoint, then REST at each own key, then the library at each key; the first hit. A hit
+ * after a source that failed is `partial`: the failed copy may hold more, so it must not be
+ * overwritten from this one.
+ */
 async function readThroughChannels<T>(plan: ReadPlan<T>): Promise<CloudRead<T>> {
   let failed = false;
+  const foundValue = (value: T): CloudRead<T> => (failed ? { status: 'found', value, partial: true } : { status: 'found', value });
   try {
     const user = cloudSession.currentUser;
     if (!user) return { status: 'missing' };
@@ -201,7 +206,7 @@ async function readThroughChannels<T>(plan: ReadPlan<T>): Promise<CloudRead<T>> 
         const hit = read.status === 'found' ? plan.fromEndpoint(read.data) : null;
         if (hit) {
           console.log(plan.logs.endpoint, email);
-          return { status: 'found', value: hit };
+          return foundValue(hit);
         }
       } catch (err) {
         failed = true;
@@ -215,7 +220,7 @@ async function readThroughChannels<T>(plan: ReadPlan<T>): Promise<CloudRead<T>> 
       const hit = read.status === 'found' ? plan.fromRest(read.data) : null;
       if (hit) {
         console.log(plan.logs.rest, k);
-        return { status: 'found', value: hit };
+        return foundValue(hit);
       }
     }
     if (libReady()) {
@@ -229,7 +234,7 @@ async function readThroughChannels<T>(plan: ReadPlan<T>): Promise<CloudRead<T>> 
         const hit = found ? plan.fromLibrary(found) : null;
         if (hit) {
           console.log(plan.logs.library, k);
-          return { status: 'found', value: hit };
+          return foundValue(hit);
         }
       }
     }

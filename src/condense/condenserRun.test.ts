@@ -250,7 +250,9 @@ describe('the manual condenser', () => {
     expect(texts(state.translatedBlocks)).toEqual(Array(40).fill('Esta es la larga'));
     expect(state.translatedBlocks.map((c) => c.num)).toEqual(first.map((c) => c.num));
     expect([document.getElementById('resultTitle')!.textContent, hidden('incompleteWarningBanner')]).toEqual(['AI Condensation Completed!', true]);
-    expect(log()).toContain('[Condensation 100% Done] Total: 240 words -> 160 words');
+    // Measured from the translation, as the card measures it after a reload.
+    expect(log()).toContain('[Condensation 100% Done] Total: 320 words -> 160 words (160 words saved, -50% reading load)');
+    expect(document.querySelector('#fixSummary .fix-pill-text')?.textContent).toBe('AI Condensed (320w → 160w • -50%)');
     expect([state.fileName, seen.saves.map((f) => f.name), state.uncompressedBlocks]).toEqual(['movie_condensed.srt', ['movie_condensed.srt', 'movie_condensed.srt'], first]);
   });
 });

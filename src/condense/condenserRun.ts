@@ -176,7 +176,8 @@ async function runRemainingPass(job: RunJob): Promise<void> {
   lockWorkspace();
   openProgressCard();
 
-  const startWords = countTotalWords(all);
+  // Savings are told against the translation, as the card tells them after a reload.
+  const startWords = countTotalWords(state.uncompressedBlocks.length === all.length ? state.uncompressedBlocks : all);
   // A glance result keeps its strict 1–4 word form.
   const preset = isGlanceResultName(state.fileName || '') ? 'micro_limit' : readPacing(CONCISE_PACING_FOR_RUN);
   state.stats = newRunStats(cues.length);

@@ -49,7 +49,9 @@ export async function runThreeStageGlanceChain(
   state.stage2Blocks = structuredClone(stage2!);
   state.translatedBlocks = stage2!;
   const stage2Words = countTotalWords(stage2);
-  addTerminalLog('ok', `[Stage 2/3 Complete] Glance-Speed Condensation finished (${stage1Words}w -> ${stage2Words}w). Auto-starting Stage 3: Strict 1–4 Words Micro-Sub...`);
+  const kept2 = countNotCondensed(stage2!);
+  if (kept2 === 0) addTerminalLog('ok', `[Stage 2/3 Complete] Glance-Speed Condensation finished (${stage1Words}w -> ${stage2Words}w). Auto-starting Stage 3: Strict 1–4 Words Micro-Sub...`);
+  else addTerminalLog('warn', `[Stage 2/3 Partial] Glance-Speed Condensation left ${kept2} of ${stage2!.length} lines as they were (${stage1Words}w -> ${stage2Words}w). Auto-starting Stage 3: Strict 1–4 Words Micro-Sub...`);
   await sleep(STAGE_PAUSE_MS);
 
   updateProgressStats(68, '[Stage 3/3] Auto-running Strict 1–4 Words Micro-Sub Condensation...');

@@ -329,6 +329,17 @@ describe('the glance chain', () => {
     expect(seen.saves.map((f) => f.name)).toEqual(['movie_1_translation.srt', 'movie_2_glance_condensed.srt', 'movie_3_micro_sub.srt']);
   });
 
+  it('a stage-2 batch with no usable answer is logged as a partial stage 2, not a complete one', async () => {
+    const run = track(runTranslationPipeline());
+    await drive(() => finishedRequests() === 3 && !state.activeBatchAbortController, 'the first batch of stage 2');
+    fake.llm.enqueueFault(Array(5).fill({ kind: 'text', text: 'no json' }));
+    await drive(run.done, 'the end of the run');
+
+    expect(state.stage2Blocks.filter((c) => c.isProcessedByCondenser === false)).toHaveLength(30);
+    expect(logText().some((l) => l.startsWith('[Stage 2/3 Partial] Glance-Speed Condensation left 30 of 60 lines as they were'))).toBe(true);
+    expect(logText().some((l) => l.startsWith('[Stage 2/3 Complete]'))).toBe(false);
+  });
+
   it('translates at glance pace, condenses twice, shows stage 3 and saves the three stage files 400 ms apart', async () => {
     const interstitial = vi.spyOn(OstrivelAdMob, 'showInterstitialOnTranslationComplete').mockResolvedValue();
     const run = track(runTranslationPipeline());

@@ -30,7 +30,7 @@ import { providerName } from './requests';
 import { getErrorMessage } from './errorClass';
 import { onDeviceSiteRefusal, prepareOnDeviceModel, unloadOnDeviceModel } from './ondevice';
 import { CONCISE_PACING_FOR_RUN, readPacing } from '../shell/kit/pageInputs';
-import { postProcessSubtitles } from './postprocess';
+import { postProcessSubtitlesInSlices } from './postprocess';
 import { rememberModelChoice, restoreAutoModelChoice, type ModelChoiceMemo } from './runSteps';
 import { beginRunJob, endRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from './runJob';
 import { newRunStats } from './types';
@@ -246,7 +246,8 @@ async function handOnResult(job: RunJob, slots: SubtitleBlock[], autoGlance: boo
   // A cancel confirmed from here on has already emptied the results: nothing is handed on.
   if (isRunStopped(job)) return;
 
-  const finished = postProcessSubtitles(slots);
+  const finished = await postProcessSubtitlesInSlices(slots);
+  if (isRunStopped(job)) return;
   state.translatedBlocks = finished;
   state.uncompressedBlocks = [];
   const untranslated = finished.filter((c) => c.isTranslated === false).length;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { SubtitleBlock } from '../formats/types';
 import { state } from '../shell/kit/state';
 import { newRunStats } from './types';
-import { postProcessSubtitles } from './postprocess';
+import { POSTPROCESS_SLICE, postProcessSubtitles, postProcessSubtitlesInSlices } from './postprocess';
 
 const tc = (a: number, b: number) => `${fmt(a)} --> ${fmt(b)}`;
 function fmt(ms: number): string {
@@ -82,5 +82,30 @@ describe('postProcessSubtitles', () => {
 
   it('gives an empty list for an empty list', () => {
     expect(postProcessSubtitles([], { targetLang: 'French' })).toEqual([]);
+  });
+});
+
+describe('the pass spread over tasks', () => {
+  it('gives the same list as the one-task pass and lets the page run between its slices', async () => {
+    const n = POSTPROCESS_SLICE * 2 + 7;
+    // Out of order, overlapping, some empty answers and a long line to lay out.
+    const cues: SubtitleBlock[] = Array.from({ length: n }, (_, i) => {
+      const start = ((i * 7919) % n) * 1000;
+      const tc = (ms: number) => new Date(ms).toISOString().slice(11, 23).replace('.', ',');
+      return {
+        num: String(i + 1), timeCode: `${tc(start)} --> ${tc(start + 1500)}`, lines: [`line ${i}`],
+        translatedLines: i % 5 === 0 ? [] : [`traduction ${i} ${'mot '.repeat(i % 3 ? 2 : 12)}`], isTranslated: true,
+      };
+    });
+    const one = postProcessSubtitles(cues, { targetLang: 'French' });
+    const oneStats = { ...state.stats };
+    state.stats = newRunStats(n);
+    let between = 0;
+    const timer = setInterval(() => { between++; }, 0);
+    const sliced = await postProcessSubtitlesInSlices(cues, { targetLang: 'French' });
+    clearInterval(timer);
+    expect(sliced).toEqual(one);
+    expect(state.stats).toMatchObject({ overlapsFixed: oneStats.overlapsFixed, emptyRecovered: oneStats.emptyRecovered });
+    expect(between).toBeGreaterThan(0);
   });
 });

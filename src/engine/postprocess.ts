@@ -23,30 +23,42 @@ function hasText(lines: unknown): boolean {
 
 const rangeText = (start: number, end: number) => `${msToTc(start)} --> ${msToTc(end)}`;
 
-/** Returns a new list: sorted by start (stably), renumbered, formatted and freed of overlaps. */
-export function postProcessSubtitles(blocks: readonly SubtitleBlock[], opts: PostProcessOptions = {}): SubtitleBlock[] {
+/** Cues a slice of the sliced pass works through before it lets the page go on. */
+export const POSTPROCESS_SLICE = 5000;
+
+/** The pass itself; it yields after each slice of cues, so a caller may spread it over tasks. */
+function* postProcessSteps(blocks: readonly SubtitleBlock[], opts: PostProcessOptions): Generator<void, SubtitleBlock[]> {
   const list = Array.isArray(blocks) ? blocks : [];
   const stats = state.stats;
   // Each range is read once; a rewritten time code reads back as the range written.
-  const keyed = list.map((b, i) => ({ b: { ...b }, i, range: parseTimeRange(b.timeCode) }));
+  const keyed: { b: SubtitleBlock; i: number; range: ReturnType<typeof parseTimeRange> }[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const b = list[i]!;
+    keyed[i] = { b: { ...b }, i, range: parseTimeRange(b.timeCode) };
+    if ((i + 1) % POSTPROCESS_SLICE === 0) yield;
+  }
   keyed.sort((x, y) => (x.range?.start ?? 0) - (y.range?.start ?? 0) || x.i - y.i);
   const out = keyed.map((k) => k.b);
   const ranges = keyed.map((k) => k.range);
+  yield;
 
   const bengali = (opts.targetLang ?? readTargetLanguage()).toLowerCase().includes('bengali');
-  out.forEach((cue, i) => {
+  for (let i = 0; i < out.length; i++) {
+    if (i > 0 && i % POSTPROCESS_SLICE === 0) yield;
+    const cue = out[i]!;
     cue.num = String(i + 1);
     if (!hasText(cue.translatedLines)) {
       cue.translatedLines = cue.lines;
       cue.isTranslated = isSoundOrCreditLine(cue.lines);
       stats.emptyRecovered++;
-      return;
+      continue;
     }
     let lines = cue.translatedLines as unknown[];
     // Source lines standing in for a failed answer are not ours to reword.
     if (bengali && cue.isTranslated !== false) lines = lines.map((l) => sanitizeBengaliVocabulary(l));
     cue.translatedLines = formatSubtitleLines(lines) as string[];
-  });
+  }
+  yield;
 
   for (let i = 1; i < out.length; i++) {
     const prev = out[i - 1]!;
@@ -75,8 +87,28 @@ export function postProcessSubtitles(blocks: readonly SubtitleBlock[], opts: Pos
 
   if (statOverlaps) statOverlaps.textContent = String(Math.round(stats.overlapsFixed));
   if (statIntegrity) {
+    yield;
     const valid = out.filter((c) => c.timeCode && isValidSRTTimecode(c.timeCode)).length;
     statIntegrity.textContent = `${out.length === 0 ? 100 : Math.round((valid / out.length) * 100)}%`;
   }
   return out;
+}
+
+/** Returns a new list: sorted by start (stably), renumbered, formatted and freed of overlaps. */
+export function postProcessSubtitles(blocks: readonly SubtitleBlock[], opts: PostProcessOptions = {}): SubtitleBlock[] {
+  const steps = postProcessSteps(blocks, opts);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same pass spread over tasks, so a long list at the end of a run never freezes the page. */
+export async function postProcessSubtitlesInSlices(blocks: readonly SubtitleBlock[], opts: PostProcessOptions = {}): Promise<SubtitleBlock[]> {
+  const steps = postProcessSteps(blocks, opts);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
 }

@@ -61,10 +61,12 @@ export async function downloadSubtitleFile(
   const requested = !targetFormat || targetFormat === 'original' ? resolveExportFormat('original') : String(targetFormat).toLowerCase();
   const id = toWritableFormat(requested);
   const text = generateExportText(blocks, id);
+  // Writing a long file and handing it over are each a task of their own.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
 
   const fileName = customFileName ? replaceExtension(customFileName, id) : resultFileName(id);
   try {
-    await triggerDirectSubtitleDownload(fileName, text, getMimeTypeForExt(`.${id}`));
+    await triggerDirectSubtitleDownload(fileName, text, getMimeTypeForExt(`.${id}`), blocks.length);
   } catch (err) {
     console.error('[Export] save failed:', err);
   }

@@ -76,7 +76,10 @@ describe('triggerDirectSubtitleDownload on the site', () => {
   it('downloads the exact UTF-8 bytes under the cleaned name, releases the handle after 1000 ms and records the file', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     const { offered, revoked } = captureBrowserDownloads();
-    await triggerDirectSubtitleDownload('a/b:c?.SRT', SRT, 'application/x-subrip;charset=utf-8');
+    // The downloads list is written a task after the download.
+    const saved = triggerDirectSubtitleDownload('a/b:c?.SRT', SRT, 'application/x-subrip;charset=utf-8');
+    await vi.advanceTimersByTimeAsync(0);
+    await saved;
     await vi.advanceTimersByTimeAsync(999);
     expect(revoked).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

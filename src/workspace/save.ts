@@ -22,8 +22,10 @@ function toBytes(content: unknown): Uint8Array | null {
   return null;
 }
 
-function offerBrowserDownload(name: string, body: Uint8Array, mimeType: string): void {
+/** Hands the file to the browser; the size in bytes, or null when that failed. */
+function offerBrowserDownload(name: string, body: Uint8Array | string, mimeType: string): number | null {
   try {
+    // A text goes into the blob as it is: the blob writes its UTF-8 without a copy of ours.
     const blob = new Blob([body as BlobPart], { type: mimeType || DEFAULT_MIME });
     const url = URL.createObjectURL(blob);
     const link = document.createElement('a');
@@ -35,8 +37,10 @@ function offerBrowserDownload(name: string, body: Uint8Array, mimeType: string):
     link.click();
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), RELEASE_URL_MS);
+    return blob.size;
   } catch (err) {
     console.error('Web blob download error:', err);
+    return null;
   }
 }
 
@@ -48,11 +52,15 @@ function countCues(text: string, name: string): number {
   }
 }
 
-/** Saves one file (text or bytes); completes once it has been handed over and recorded. */
+/**
+ * Saves one file (text or bytes); completes once it has been handed over and recorded.
+ * A caller that knows the file's cue count passes it, so the text is not read back for it.
+ */
 export async function triggerDirectSubtitleDownload(
   fileName: string,
   content: string | Uint8Array | ArrayBuffer,
   mimeType: string = DEFAULT_MIME,
+  cueCount?: number,
 ): Promise<void> {
   let name = sanitizeFileName(fileName, 100);
   let savePath = DEFAULT_SAVE_FOLDER + name;
@@ -77,15 +85,17 @@ export async function triggerDirectSubtitleDownload(
     }
   }
 
-  if (!savedNatively) offerBrowserDownload(name, bytes ?? new TextEncoder().encode(text), mimeType);
+  const offeredSize = savedNatively ? null : offerBrowserDownload(name, bytes ?? text, mimeType);
 
   if (!bytes) {
+    // The list's write of a long text is a task of its own, not part of the download's.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
     saveDownloadedFile({
       fileName: name,
       srtContent: text,
       lang: readTargetLanguage(ENGLISH_TARGET_FOR_DOWNLOADS_LIST),
-      lines: countCues(text, name),
-      size: new TextEncoder().encode(text).length,
+      lines: typeof cueCount === 'number' && cueCount >= 0 ? cueCount : countCues(text, name),
+      size: offeredSize ?? new TextEncoder().encode(text).length,
       isCondensed: /condens|glance/i.test(name),
     });
   }

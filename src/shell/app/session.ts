@@ -359,8 +359,12 @@ async function writeProgress(): Promise<void> {
       try {
         if (!p.headerWritten) await writeRecordToDb(db, record);
         p.headerWritten = true;
-        const entry: ProgressEntry = { positions: batch.flatMap((e) => e.positions), cues: batch.flatMap((e) => e.cues) };
-        if (entry.cues.length > 0) {
+        const positions = batch.flatMap((e) => e.positions);
+        const cues = batch.flatMap((e) => e.cues);
+        // A very long batch goes in parts too, each cloned in a task of its own.
+        for (let at = 0; at < cues.length; at += LIST_PART_SIZE) {
+          if (at > 0) await nextTask();
+          const entry: ProgressEntry = { positions: positions.slice(at, at + LIST_PART_SIZE), cues: cues.slice(at, at + LIST_PART_SIZE) };
           await runInStore(db, 'readwrite', (store) => store.put(entry, ['progress', p.runId, p.seq++]));
         }
       } catch (err) {
@@ -675,7 +679,7 @@ export async function restoreSessionIfAvailable(): Promise<void> {
     displayLoadedFileInfo({ name: state.fileName, size: state.fileSize }, state.parsedBlocks);
     fileRestoredBadge?.classList.remove('hidden');
 
-    if (mark) {
+    if (mark && state.stats.untranslated > 0) {
       const left = state.stats.untranslated;
       showTranslationResults(state.translatedBlocks, null, null, null, true, false, { interrupted: true });
       addTerminalLog('warn', `The last translation of "${state.fileName}" was interrupted before it finished: ${state.translatedBlocks.length - left} of ${state.translatedBlocks.length} lines were translated. Click "Retry Incomplete Batches" to translate the other ${left}.`);
