@@ -19,7 +19,9 @@ export interface RunJob {
   readonly detached?: boolean;
 }
 
-let lastId = 0;
+// Ids go on from the page's start time, not from 1: a run's stored batches are kept under
+// its id, and a run after a reload must not take up those of a run of the page before.
+let lastId = Date.now();
 let lastDetachedId = 0;
 let active: RunJob | null = null;
 

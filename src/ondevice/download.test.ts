@@ -16,7 +16,7 @@ vi.mock(import('../shell/kit/toasts'), async (original) => ({
 }));
 
 const DONE_TOAST = 'Preview finished: Gemma 4 E4B (3.7 GB) was not installed. It downloads and runs in the phone app.';
-const PREVIEW_TITLE = 'Preview (simulated download)';
+const PREVIEW_TITLE = 'Preview (simulated progress)';
 let anchorClicks: string[] = [];
 
 beforeEach(() => {
@@ -46,7 +46,7 @@ describe('the browser preview on the site', () => {
     expect(anchorClicks).toHaveLength(1);
     expect(anchorClicks[0]).toMatch(/\/litert-community\/gemma-4-E4B-it-litert-lm\/resolve\/main\/gemma-4-E4B-it\.litertlm gemma-4-E4B-it\.litertlm _blank$/);
     expect([shownPanel(), textOf('onDeviceDlStatusTitle'), textOf('onDeviceDlPercent')]).toEqual(['download', PREVIEW_TITLE, '0%']);
-    expect(textOf('onDeviceSiteNote')).toBe('Preview: the model downloads and runs in the phone app. On this site the download is only simulated and no model runs.');
+    expect(textOf('onDeviceSiteNote')).toBe('Preview: the model runs only in the phone app. Your browser may save the model file, but this site does not install or run it, and the progress shown here is simulated.');
     await ticks(1);
     expect([textOf('onDeviceDlPercent'), textOf('onDeviceDlSpeed'), textOf('onDeviceDlStats'), textOf('onDeviceDlStatusTitle')])
       .toEqual(['5%', '28.5 MB/s', '189.4 MB / 3.7 GB', PREVIEW_TITLE]);

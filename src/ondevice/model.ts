@@ -25,8 +25,9 @@ export function isSitePreview(): boolean {
   return !isNativePlatform();
 }
 
-export const SITE_PREVIEW_NOTE = 'Preview: the model downloads and runs in the phone app. On this site the download is only simulated and no model runs.';
-export const SITE_PREVIEW_PANEL_TITLE = 'Preview (simulated download)';
+// The browser does fetch the model file here; only the progress is played, and nothing installs it.
+export const SITE_PREVIEW_NOTE = 'Preview: the model runs only in the phone app. Your browser may save the model file, but this site does not install or run it, and the progress shown here is simulated.';
+export const SITE_PREVIEW_PANEL_TITLE = 'Preview (simulated progress)';
 
 /** The final toast of the preview: nothing was installed. */
 export function sitePreviewDoneText(modelName: string, sizeText: string): string {

@@ -108,8 +108,8 @@ test('on the site the browser preview says it is one, never Ready, and a run on 
   await expect(page.locator('body')).toHaveAttribute('data-model-download', 'gemma-4-E4B-it.litertlm');
   await page.clock.runFor(400 * 4);
   await expect(page.locator('#onDeviceDlPercent')).toHaveText('20%');
-  await expect(page.locator('#onDeviceDlStatusTitle')).toHaveText('Preview (simulated download)');
-  await expect(page.locator('#onDeviceSiteNote')).toHaveText('Preview: the model downloads and runs in the phone app. On this site the download is only simulated and no model runs.');
+  await expect(page.locator('#onDeviceDlStatusTitle')).toHaveText('Preview (simulated progress)');
+  await expect(page.locator('#onDeviceSiteNote')).toHaveText('Preview: the model runs only in the phone app. Your browser may save the model file, but this site does not install or run it, and the progress shown here is simulated.');
   await page.locator('#onDevicePauseResumeDlBtn').click();
   await expect(page.locator('#onDevicePauseResumeText')).toHaveText('Resume');
   await expect(page.locator('#onDeviceDownloadBox')).toHaveClass(/\bis-paused-manual\b/);

@@ -78,3 +78,39 @@ test('a reload after the first batch restores its cues, and the retry sends only
   await expect(code).toContainText('[es] Line number 60 of the film');
   expect(errors).toEqual([]);
 });
+
+test('a reload during the retry of a restored run brings back each cue once, with the retry\'s answers', async ({ page }) => {
+  test.setTimeout(60_000);
+  // Listed latest first: the file's order is not the result's, so a batch laid on the wrong list shows.
+  const cues = 100;
+  const srt = buildSrt(cues, (n) => ({ start: (cues - n) * 3000, end: (cues - n) * 3000 + 2000, text: `Line number ${n} of the film` }));
+  const answered = { kind: 'latency', ms: 0, path: ':generateContent' } as const;
+  const held = { kind: 'hold', path: ':generateContent' } as const;
+  await openApp(page);
+  await connectGemini(page, 'AIzaE2E-run-restore-key-0002');
+  await chooseTargetLanguage(page, 'Spanish');
+  await dropSubtitleFile(page, 'reversed.srt', srt, cues);
+
+  // Batches of 30: two are answered, the third is held until the page goes away.
+  await queueFaults(page, answered, answered, held);
+  await page.locator('#translateBtn').click();
+  await expect(page.locator('#progressLog')).toContainText('Batch 3/4: Translating', { timeout: 15_000 });
+  await expect.poll(() => progressEntries(page)).toBe(2);
+  await reloadApp(page);
+  await page.locator('#bottomTabBtnTranslator').click();
+  await page.locator('#subTabBtnWorkspace').click();
+  await expect(page.locator('#incompleteWarningTitle')).toHaveText('Attention: 40 subtitle lines remain untranslated');
+
+  // The retry's first batch of 20 is answered, its second held; then the page goes away again.
+  await queueFaults(page, answered, held);
+  await page.locator('#retryIncompleteBtn').click();
+  await expect(page.locator('#progressLog')).toContainText('Retry batch 1 completed.', { timeout: 15_000 });
+  await expect.poll(() => progressEntries(page)).toBe(1);
+  await reloadApp(page);
+  await page.locator('#bottomTabBtnTranslator').click();
+  await page.locator('#subTabBtnWorkspace').click();
+  await expect(page.locator('#incompleteWarningTitle')).toHaveText('Attention: 20 subtitle lines remain untranslated');
+  const code = (await page.locator('#tabViewContainer code').textContent()) ?? '';
+  const seen = [...code.matchAll(/Line number (\d+) of/g)].map((m) => Number(m[1])).sort((a, b) => a - b);
+  expect(seen).toEqual(range(1, cues));
+});
