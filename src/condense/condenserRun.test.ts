@@ -240,6 +240,7 @@ describe('the manual condenser', () => {
       .toBe('AI Condensation partially complete: 20 of 40 lines kept their previous text. Reduced from 320 to 240 words (-25% reading load).');
     expect(log()).toContain('[Condensation Partial] 20 of 40 lines condensed, 20 kept their previous text. Total: 320 words -> 240 words (80 words saved, -25% reading load). Click "Condense Remaining Lines" to try them again.');
     expect(log()).not.toContain('[Condensation 100% Done]');
+    expect(document.getElementById('progressPct')!.textContent).toBe('50%');
     expect(log()).not.toContain('1st-pass translation');
     expect([document.getElementById('resultTitle')!.textContent, hidden('condenseRemainingBtn')]).toEqual(['AI Condensation Partially Completed', false]);
     // Still named and saved as a condensed result.
@@ -252,6 +253,7 @@ describe('the manual condenser', () => {
     expect([document.getElementById('resultTitle')!.textContent, hidden('incompleteWarningBanner')]).toEqual(['AI Condensation Completed!', true]);
     // Measured from the translation, as the card measures it after a reload.
     expect(log()).toContain('[Condensation 100% Done] Total: 320 words -> 160 words (160 words saved, -50% reading load)');
+    expect(document.getElementById('progressPct')!.textContent).toBe('100%');
     expect(document.querySelector('#fixSummary .fix-pill-text')?.textContent).toBe('AI Condensed (320w → 160w • -50%)');
     expect([state.fileName, seen.saves.map((f) => f.name), state.uncompressedBlocks]).toEqual(['movie_condensed.srt', ['movie_condensed.srt', 'movie_condensed.srt'], first]);
   });

@@ -14,7 +14,7 @@ import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from '../providers/resolut
 import { showCustomAlert } from '../shell/kit/dialogs';
 import { $ } from '../shell/kit/dom';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
-import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { addTerminalLog, donePercent, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
 import { connectRunHandlers } from '../shell/kit/runLink';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
@@ -224,7 +224,7 @@ async function finishCondensed(job: RunJob, result: SubtitleBlock[], startWords:
     }
   } else {
     const n = result.length;
-    updateProgressStats(100, `AI Condensation partially complete: ${kept} of ${n} lines kept their previous text. Reduced from ${startWords} to ${endWords} words (-${saving}% reading load).`);
+    updateProgressStats(donePercent(n - kept, n), `AI Condensation partially complete: ${kept} of ${n} lines kept their previous text. Reduced from ${startWords} to ${endWords} words (-${saving}% reading load).`);
     addTerminalLog('warn', `[Condensation Partial] ${n - kept} of ${n} lines condensed, ${kept} kept their previous text. Total: ${startWords} words -> ${endWords} words (${wordsSaved} words saved, -${saving}% reading load). Click "Condense Remaining Lines" to try them again.`);
     showToast(`${kept} of ${n} lines could not be condensed and keep their previous text. Click "Condense Remaining Lines" to try them again.`, 'warning');
   }

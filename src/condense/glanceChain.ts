@@ -4,7 +4,7 @@
 import type { SubtitleBlock } from '../formats/types';
 import { getActiveRunJob, isLatestRunJob, isRunStopped, setRunFlags, type RunJob } from '../engine/runJob';
 import { bringResultIntoView } from '../engine/runView';
-import { addTerminalLog, updateProgressStats } from '../shell/kit/progress';
+import { addTerminalLog, donePercent, updateProgressStats } from '../shell/kit/progress';
 import { saveCurrentSession } from '../shell/kit/sessionLink';
 import { state } from '../shell/kit/state';
 import { sleep } from '../util/sleep';
@@ -77,7 +77,7 @@ export async function runThreeStageGlanceChain(
     addTerminalLog('ok', `[3-Stage Pipeline 100% Done] Stage 1 (Translate: Glance) -> Stage 2 (Condense: Glance) -> Stage 3 (Strict 1–4 Words). Reduced from ${source} to ${stage3Words} words (${pruned} words pruned, -${pct}% reading load)!`);
   } else {
     const n = stage3!.length;
-    updateProgressStats(100, `Ultra-Short Glance Express partially complete: ${kept} of ${n} lines were not condensed to 1–4 words. ${source}w -> ${stage3Words}w (-${pct}% reading load).`);
+    updateProgressStats(donePercent(n - kept, n), `Ultra-Short Glance Express partially complete: ${kept} of ${n} lines were not condensed to 1–4 words. ${source}w -> ${stage3Words}w (-${pct}% reading load).`);
     addTerminalLog('warn', `[3-Stage Pipeline Partial] Stage 3 (Strict 1–4 Words) left ${kept} of ${n} lines as they were. Reduced from ${source} to ${stage3Words} words (${pruned} words pruned, -${pct}% reading load). Click "Condense Remaining Lines" to try them again.`);
   }
 

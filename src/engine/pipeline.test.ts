@@ -171,7 +171,8 @@ describe('a full run', () => {
     expect(state.stats.untranslated).toBe(30);
     expect(seen.results.map((r) => r.complete)).toEqual([false]);
     expect(seen.saves).toEqual([]);
-    expect(seen.progress.at(-1)).toBe(100);
+    // The card shows the share translated, never 100% for a partial run.
+    expect([seen.progress.at(-1), text('progressPct')]).toEqual([70, '70%']);
     expect(text('progressTitle')).toBe('Translation completed with 30 lines in source language (Retry available).');
   });
 
@@ -325,6 +326,7 @@ describe('the glance chain', () => {
     expect(text('progressTitle')).toMatch(/^Ultra-Short Glance Express partially complete: 30 of 60 lines were not condensed to 1–4 words\. \d+w -> \d+w \(-\d+% reading load\)\.$/);
     expect(logText().some((l) => l.startsWith('[3-Stage Pipeline Partial] Stage 3 (Strict 1–4 Words) left 30 of 60 lines as they were.'))).toBe(true);
     expect(logText().some((l) => l.startsWith('[3-Stage Pipeline 100% Done]'))).toBe(false);
+    expect([seen.progress.at(-1), text('progressPct')]).toEqual([50, '50%']);
     expect(state.stage3Blocks.filter((c) => c.isProcessedByCondenser === false)).toHaveLength(30);
     expect(seen.saves.map((f) => f.name)).toEqual(['movie_1_translation.srt', 'movie_2_glance_condensed.srt', 'movie_3_micro_sub.srt']);
   });
@@ -666,5 +668,6 @@ describe('selective retry', () => {
     expect(seen.results.map((r) => r.complete)).toEqual([false]);
     expect(seen.saves).toEqual([]);
     expect(logText()).toContain('1 lines still remain untranslated. You can click retry again.');
+    expect([text('progressPct'), text('progressTitle')]).toEqual(['99%', 'Selective retry finished with 1 lines in source language (Retry available).']);
   });
 });

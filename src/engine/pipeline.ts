@@ -13,7 +13,7 @@ import { getActiveProviderAndKey, ONDEVICE_MODEL_ID } from '../providers/resolut
 import type { ProviderId } from '../providers/types';
 import { $ } from '../shell/kit/dom';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
-import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
+import { addTerminalLog, donePercent, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
 import { saveCurrentSession, saveRunProgress } from '../shell/kit/sessionLink';
 import { isRunBusy, state } from '../shell/kit/state';
@@ -254,7 +254,7 @@ async function handOnResult(job: RunJob, slots: SubtitleBlock[], autoGlance: boo
   state.stats.untranslated = untranslated;
 
   if (untranslated > 0) {
-    updateProgressStats(100, `Translation completed with ${untranslated} lines in source language (Retry available).`);
+    updateProgressStats(donePercent(finished.length - untranslated, finished.length), `Translation completed with ${untranslated} lines in source language (Retry available).`);
     addTerminalLog('warn', `Translation finished with ${untranslated} untranslated lines. You can click "Retry Incomplete Batches" to finish them.`);
     showTranslationResults(finished, null, null, null, false, false, { isAutoGlance: autoGlance });
     bringResultIntoView();

@@ -9,7 +9,7 @@ import { showCustomAlert } from '../shell/kit/dialogs';
 import { $ } from '../shell/kit/dom';
 import * as els from '../shell/kit/elements';
 import { startBackgroundKeepAlive, stopBackgroundKeepAlive, updateBackgroundKeepAlive } from '../shell/kit/keepAliveLink';
-import { addTerminalLog, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
+import { addTerminalLog, donePercent, setProgressPercent, updateProgressStats } from '../shell/kit/progress';
 import { resetTranslateButton } from '../workspace/translateButton';
 import { saveCurrentSession, saveRunProgress } from '../shell/kit/sessionLink';
 import { isRunBusy, state } from '../shell/kit/state';
@@ -229,11 +229,12 @@ async function retryBatches(job: RunJob, startProvider: ProviderId, pinnedModel:
   }
   if (isRunStopped(job)) return;
 
-  updateProgressStats(100, 'Selective retry complete! Updating final subtitles...');
   const list = postProcessSubtitles(state.translatedBlocks);
   state.translatedBlocks = list;
   const left = countUntranslated(list);
   state.stats.untranslated = left;
+  if (left === 0) updateProgressStats(100, 'Selective retry complete! Updating final subtitles...');
+  else updateProgressStats(donePercent(list.length - left, list.length), `Selective retry finished with ${left} lines in source language (Retry available).`);
   await sleep(RETRY_GAP_MS);
   if (isRunStopped(job)) return;
   const complete = left === 0;

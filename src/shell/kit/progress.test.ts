@@ -5,6 +5,7 @@ import { bindElements } from './elements';
 import {
   addTerminalLog,
   copyTranslationProcessLog,
+  donePercent,
   getFormattedProcessLog,
   updateProgressStats,
 } from './progress';
@@ -81,6 +82,14 @@ describe('progress title and percentage', () => {
     expect(document.getElementById('progressTitle')?.textContent).toBe(title);
     expect(document.getElementById('progressPct')?.textContent).toBe('40%');
     expect(document.getElementById('progressBar')?.style.width).toBe('40%');
+  });
+});
+
+describe('finished share', () => {
+  it.each([
+    [0, 60, 0], [30, 60, 50], [199, 200, 99], [1, 3, 33], [60, 60, 100], [0, 0, 100],
+  ])('%i of %i cues done reads %i%%', (done, total, pct) => {
+    expect(donePercent(done, total)).toBe(pct);
   });
 });
 

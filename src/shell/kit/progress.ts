@@ -62,6 +62,15 @@ export function updateProgressStats(percent: number, title: string): void {
   }
 }
 
+/**
+ * The finished share of a run's cues as the card shows it: rounded down, so a run that left
+ * any cue undone never reads 100%.
+ */
+export function donePercent(done: number, total: number): number {
+  if (total <= 0 || done >= total) return 100;
+  return Math.max(0, Math.floor((done / total) * 100));
+}
+
 /** Moves the bar and the percent alone, as soon as a batch's cues are counted; the title stays. */
 export function setProgressPercent(percent: number): void {
   if (els.progressBar) els.progressBar.style.width = `${percent}%`;
