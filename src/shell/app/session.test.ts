@@ -10,7 +10,7 @@ import {
   restoreSessionIfAvailable, saveCurrentSession, saveRunProgress, type SessionBackupRecord,
 } from './session';
 import { showToast } from '../kit/toasts';
-import { resetStorageWarnings } from '../kit/storageWarning';
+import { resetStorageWarnings } from '../kit/testHooks';
 import { displayLoadedFileInfo } from '../../workspace/filePanel';
 import { showTranslationResults } from '../../workspace/results';
 import { checkReadyToTranslate } from '../../workspace/readiness';
