@@ -307,6 +307,16 @@ describe('long lists', () => {
     expect(state.translatedBlocks[n - 1]!.translatedLines).toEqual([`ES line ${n}`]);
   });
 
+  it('a small file is written with its header in one transaction, so a reload right after intake finds all of it', async () => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    loadFile('small.srt', cues(3), cues(3).map(done));
+    void saveCurrentSession();
+    await flushSessionWrites();
+    const txs = new Set(put.mock.contexts.map((store) => (store as IDBObjectStore).transaction));
+    expect(put.mock.calls.some(([, key]) => key === SESSION_RECORD_KEY)).toBe(true);
+    expect(txs.size).toBe(1);
+  });
+
   it('saves asked for while one waits are one write of the newest state', async () => {
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     loadFile('a.srt', cues(2));

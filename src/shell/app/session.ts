@@ -296,11 +296,53 @@ async function dropUnnamed(db: IDBDatabase, keepLists: ReadonlySet<number>, keep
   });
 }
 
+
+/**
+ * The parts of a record whose new lists fit in one part together: they go in one transaction
+ * with the header, so no task passes between them and a reload right after a file's intake
+ * finds the whole record. Fills the header's list refs; null (nothing filled) for a larger one.
+ */
+function smallRecordParts(
+  lists: Record<ListName, SubtitleBlock[]>,
+  header: StoredHeader,
+  named: Set<number>,
+): [IDBValidKey, SubtitleBlock[]][] | null {
+  const reused = (name: ListName) =>
+    name === 'parsedBlocks' && storedSource !== null && storedSource.list === lists[name] && storedSource.ref.count === lists[name].length;
+  let total = 0;
+  for (const name of LIST_NAMES) if (!reused(name)) total += lists[name].length;
+  if (total > LIST_PART_SIZE) return null;
+  const parts: [IDBValidKey, SubtitleBlock[]][] = [];
+  for (const name of LIST_NAMES) {
+    const list = lists[name];
+    let ref: ListRef;
+    if (reused(name)) ref = storedSource!.ref;
+    else {
+      ref = { id: newListId(), count: list.length, parts: list.length > 0 ? 1 : 0 };
+      if (list.length > 0) parts.push([['list', ref.id, 0], list]);
+      if (name === 'parsedBlocks') storedSource = { list, ref };
+    }
+    header.lists![name] = ref;
+    named.add(ref.id);
+  }
+  return parts;
+}
+
 async function writeRecordToDb(db: IDBDatabase, record: SessionBackupRecord): Promise<void> {
   const { parsedBlocks, translatedBlocks, uncompressedBlocks, progress: _entries, ...fields } = record;
   const lists: Record<ListName, SubtitleBlock[]> = { parsedBlocks, translatedBlocks, uncompressedBlocks };
   const header: StoredHeader = { ...fields, lists: {} };
   const named = new Set<number>();
+  const smallParts = smallRecordParts(lists, header, named);
+  if (smallParts) {
+    await runInStore(db, 'readwrite', (store) => {
+      for (const [key, part] of smallParts) store.put(part, key);
+      store.put(header, SESSION_RECORD_KEY);
+    });
+    kv.remove(SESSION_FALLBACK_KEY);
+    await dropUnnamed(db, named, header.runProgress?.runId ?? null);
+    return;
+  }
   for (const name of LIST_NAMES) {
     const list = lists[name];
     let ref: ListRef;
