@@ -15,6 +15,7 @@ import {
   completeAuthSyncLoading,
   handleAuthStateChange,
   hideAuthSyncLoading,
+  onManualSyncClick,
   onSignInClick,
   onSignOutClick,
   showAuthSyncLoading,
@@ -225,6 +226,39 @@ describe('the restore', () => {
     expect((document.getElementById('styleMode') as HTMLSelectElement).value).toBe('concise');
     expect(localStorage.getItem('preferred_target_lang')).toBe('French');
     expect(localStorage.getItem('preferred_pacing_preset')).toBe('concise');
+  });
+});
+
+describe('the manual sync', () => {
+  const localKey = 'AIzaLocalKeyAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+  const cloudKey = 'AIzaCloudKeyCCCCCCCCCCCCCCCCCCCCCCCCCCCC';
+  const value = { gemini: cloudKey, keys_pools: { gemini: [cloudKey] } };
+
+  beforeEach(() => {
+    cloudSession.currentUser = { uid: 'u1', email: 'u1@example.com', idToken: 't-u1' };
+    state.apiKeys.gemini = localKey;
+    state.providerKeys.gemini = [localKey];
+  });
+
+  it('after a read in which a copy failed takes the found keys in, writes nothing and tries again later', async () => {
+    vi.mocked(FirebaseCloudSync.readKeysFromCloud).mockResolvedValue({ status: 'found', value, partial: true });
+    await onManualSyncClick();
+    expect(state.providerKeys.gemini).toEqual(expect.arrayContaining([cloudKey, localKey]));
+    expect(keysDocs.saveKeysToCloud).not.toHaveBeenCalled();
+    expect(FirebaseCloudSync.savePreferencesToCloud).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenLastCalledWith('Your cloud keys could not be read completely. The keys found were added to this device, but nothing was written to the cloud. The sync will be tried again when the connection is back.', 'warning');
+    expect(toast.mock.calls.some((call: unknown[]) => String(call[0]).startsWith('Smart Cloud Sync Complete!'))).toBe(false);
+
+    vi.mocked(FirebaseCloudSync.readKeysFromCloud).mockResolvedValue({ status: 'found', value });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(keysDocs.saveKeysToCloud).toHaveBeenCalledTimes(1));
+  });
+
+  it('after a complete read writes the merged keys and says so', async () => {
+    vi.mocked(FirebaseCloudSync.readKeysFromCloud).mockResolvedValue({ status: 'found', value });
+    await onManualSyncClick();
+    expect(keysDocs.saveKeysToCloud).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenLastCalledWith('Smart Cloud Sync Complete! 2 keys synchronized across devices.');
   });
 });
 

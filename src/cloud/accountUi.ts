@@ -382,7 +382,8 @@ export async function onSignOutClick(): Promise<void> {
 }
 
 export async function onManualSyncClick(): Promise<void> {
-  if (!FirebaseCloudSync.getUser()) {
+  const user = FirebaseCloudSync.getUser();
+  if (!user) {
     showToast('Please sign in with Google first.');
     return;
   }
@@ -394,6 +395,14 @@ export async function onManualSyncClick(): Promise<void> {
       return;
     }
     if (read.status === 'found') mergeCloudKeysIntoPools(read.value, 'restore');
+    if (read.status === 'found' && read.partial) {
+      // A copy that could not be read may hold keys the others lack: writing now could drop them.
+      if (currentVaultProvider) renderKeyVaultList(currentVaultProvider);
+      updateApiGuardAndHeaderStatus();
+      armRestoreRetry(user);
+      showToast('Your cloud keys could not be read completely. The keys found were added to this device, but nothing was written to the cloud. The sync will be tried again when the connection is back.', 'warning');
+      return;
+    }
     const keysSaved = await storeKeysWithRetry(buildCloudKeysPayload());
     const prefsSaved = await FirebaseCloudSync.savePreferencesToCloud(currentPreferences());
     if (currentVaultProvider) renderKeyVaultList(currentVaultProvider);

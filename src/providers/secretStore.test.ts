@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { showToast } from '../shell/kit/toasts';
-import { resetStorageWarnings } from '../shell/kit/storageWarning';
+import { resetStorageWarnings } from '../shell/kit/testHooks';
 import { providerSecrets } from './secretStore';
 
 vi.mock('../shell/kit/toasts', () => ({ showToast: vi.fn() }));

@@ -5,7 +5,7 @@ import { loadFreshPage } from '../../test/helpers/freshPage';
 import { state } from '../shell/kit/state';
 import { showToast } from '../shell/kit/toasts';
 import { DOWNLOADS_STORAGE_KEY, getDownloadedFiles, saveDownloadedFile, syncDownloadsWithDeviceStorage, type DownloadRecord } from './downloads';
-import { resetStorageWarnings } from '../shell/kit/storageWarning';
+import { resetStorageWarnings } from '../shell/kit/testHooks';
 import { getOpenDownloadsDrawer, shareDownloadedFile, showDownloadsManagerModal } from './downloadsDrawer';
 import { connectRunHandlers } from '../shell/kit/runLink';
 

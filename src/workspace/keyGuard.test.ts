@@ -66,23 +66,30 @@ describe('the usable-key rule', () => {
   });
 
   it.each([
-    [true, true, true],
-    [true, false, false],
-    [false, true, false],
-  ])('on-device: switch %s, model ready %s -> %s', (on, ready, usable) => {
-    state.useOnDeviceAi = on;
-    state.onDeviceModelReady = ready;
-    expect(hasAnyConnectedApiKey()).toBe(usable);
-    expect(hasGeminiApiKey() || hasOpenRouterApiKey()).toBe(false);
+    [true, true, true, true],
+    [true, true, false, false],
+    [true, false, true, false],
+    // The site only previews the model and refuses runs on it.
+    [false, true, true, false],
+  ])('on-device: in the app %s, switch %s, model ready %s -> %s', (native, on, ready, usable) => {
+    const uninstall = installFakeBridge({ native });
+    try {
+      state.useOnDeviceAi = on;
+      state.onDeviceModelReady = ready;
+      expect(hasAnyConnectedApiKey()).toBe(usable);
+      expect(hasGeminiApiKey() || hasOpenRouterApiKey()).toBe(false);
+    } finally {
+      uninstall();
+    }
   });
 
-  it('names the usable providers in catalogue order, the on-device model first (a preview on the site)', () => {
+  it('names the usable providers in catalogue order, the on-device model first (never the site preview)', () => {
     state.apiKeys.deepseek = 'sk-deepseek-1';
     state.apiKeys.gemini = 'AIza-gemini-1';
     state.useOnDeviceAi = true;
     state.onDeviceModelReady = true;
     state.onDeviceModelName = 'Gemma Test';
-    expect(getConnectedProviderNames()).toEqual(['Gemma Test (Preview)', 'Google Gemini', 'DeepSeek']);
+    expect(getConnectedProviderNames()).toEqual(['Google Gemini', 'DeepSeek']);
     const uninstall = installFakeBridge({ native: true });
     state.onDeviceModelName = '';
     expect(getConnectedProviderNames()[0]).toBe('On-Device AI (Offline)');
@@ -157,25 +164,48 @@ describe('updateApiGuardAndHeaderStatus', () => {
     expect(checklist()[2]).toEqual(['2/2 Connected', 'badge-all-done']);
   });
 
-  it.each([
-    ['in the app', true, 'Gemma 4 E4B (Offline)', '100% Offline Ready', '1/2 + Offline Ready'],
-    ['on the site', false, 'Gemma 4 E4B (Preview)', 'Offline AI preview', '1/2 + Offline preview'],
-  ])('the on-device model alone %s: its name in the header, unmarked, and the offline badges', (_where, native, headerText, alone, withKey) => {
-    const uninstall = installFakeBridge({ native });
+  function chooseOnDevice(): void {
+    state.useOnDeviceAi = true;
+    state.onDeviceModelReady = true;
+    state.onDeviceModelName = 'Gemma 4 E4B';
+    state.selectedModel = 'gemma-4-E4B-it-litert-lm';
+  }
+
+  it('the on-device model alone in the app: its name in the header, unmarked, and the offline badges', () => {
+    const uninstall = installFakeBridge({ native: true });
     try {
-      state.useOnDeviceAi = true;
-      state.onDeviceModelReady = true;
-      state.onDeviceModelName = 'Gemma 4 E4B';
-      state.selectedModel = 'gemma-4-E4B-it-litert-lm';
+      chooseOnDevice();
       updateApiGuardAndHeaderStatus();
-      expect(header()).toMatchObject({ badge: ['badge-on'], text: headerText, mark: null });
-      expect(checklist()[2]).toEqual([alone, 'badge-all-done']);
+      expect(header()).toMatchObject({ badge: ['badge-on'], text: 'Gemma 4 E4B (Offline)', mark: null });
+      expect(checklist()[2]).toEqual(['100% Offline Ready', 'badge-all-done']);
       state.apiKeys.gemini = 'AIza-123';
       updateApiGuardAndHeaderStatus();
-      expect(checklist()[2]).toEqual([withKey, 'badge-all-done']);
+      expect(checklist()[2]).toEqual(['1/2 + Offline Ready', 'badge-all-done']);
       expect($('topApiKeyAlertBanner').classList.contains('hidden')).toBe(true);
     } finally {
       uninstall();
     }
+  });
+
+  it('the site preview alone shows no usable provider; with a key but the preview chosen the pill is not green', () => {
+    chooseOnDevice();
+    updateApiGuardAndHeaderStatus();
+    expect(header()).toMatchObject({
+      badge: ['badge-off'], text: 'No API Key', mark: 'header.noApiKey', dots: ['nav-dot dot-off', 'nav-dot dot-off'],
+    });
+    expect(checklist()[2]).toEqual(['Offline AI preview', 'badge-none']);
+    expect($('topApiKeyAlertBanner').classList.contains('hidden')).toBe(false);
+
+    state.apiKeys.gemini = 'AIza-123';
+    updateApiGuardAndHeaderStatus();
+    expect(header()).toMatchObject({
+      badge: ['badge-off', 'badge-preview'], text: 'Gemma 4 E4B (Preview)', mark: null, dots: ['nav-dot dot-off', 'nav-dot dot-off'],
+    });
+    expect(checklist()[2]).toEqual(['1/2 + Offline preview', 'badge-partial']);
+
+    state.selectedModel = '';
+    state.useOnDeviceAi = false;
+    updateApiGuardAndHeaderStatus();
+    expect(header()).toMatchObject({ badge: ['badge-on'], text: 'API Connected' });
   });
 });

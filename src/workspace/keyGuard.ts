@@ -41,8 +41,13 @@ export function isProviderKeyUsable(providerId: CloudProviderId): boolean {
   return hasKeyText(providerId);
 }
 
-function onDeviceReady(): boolean {
+function onDeviceSwitchedOn(): boolean {
   return state.useOnDeviceAi === true && state.onDeviceModelReady === true;
+}
+
+/** The site only previews the on-device model and refuses runs on it: there it is no provider. */
+function onDeviceReady(): boolean {
+  return onDeviceSwitchedOn() && isNativePlatform();
 }
 
 export function hasAnyConnectedApiKey(): boolean {
@@ -64,14 +69,9 @@ export function hasNvidiaApiKey(): boolean {
   return isProviderKeyUsable('nvidia');
 }
 
-/** What the on-device model is called beside its name: on the site it is only a preview. */
-function onDeviceTag(): string {
-  return isNativePlatform() ? 'Offline' : 'Preview';
-}
-
 export function getConnectedProviderNames(): string[] {
   const names: string[] = [];
-  if (onDeviceReady()) names.push(`${state.onDeviceModelName || 'On-Device AI'} (${onDeviceTag()})`);
+  if (onDeviceReady()) names.push(`${state.onDeviceModelName || 'On-Device AI'} (Offline)`);
   for (const id of CLOUD_PROVIDER_IDS) if (isProviderKeyUsable(id)) names.push(AI_PROVIDERS[id].name);
   return names;
 }
@@ -120,15 +120,22 @@ function drawHeaderStatus(usable: boolean): void {
   const badge = $('headerAiBadge');
   const text = $('headerAiStatusText');
   const dots = [$('settingsNavDot'), $('bottomNavDot')];
-  setLook(badge, usable, 'badge-on', 'badge-off');
-  for (const dot of dots) setLook(dot, usable, 'dot-on', 'dot-off');
+  const onDevice = usable && resolvesToOnDevice();
+  // A cloud key with the previewed model chosen on the site: the run would be refused.
+  const preview = onDevice && !isNativePlatform();
+  const on = usable && !preview;
+  setLook(badge, on, 'badge-on', 'badge-off');
+  badge?.classList.toggle('badge-preview', preview);
+  for (const dot of dots) setLook(dot, on, 'dot-on', 'dot-off');
 
   if (!usable) {
     setMarkedText(text, 'header.noApiKey', t('header.noApiKey'));
     dots[0]?.setAttribute('title', t('warn.noApiKey'));
+  } else if (onDevice) {
+    setMarkedText(text, null, `${state.onDeviceModelName || 'On-Device Model'} (${preview ? 'Preview' : 'Offline'})`);
+    dots[0]?.setAttribute('title', preview ? t('warn.noApiKey') : `${t('api.connected')} (${getConnectedProviderNames().join(', ')})`);
   } else {
-    if (resolvesToOnDevice()) setMarkedText(text, null, `${state.onDeviceModelName || 'On-Device Model'} (${onDeviceTag()})`);
-    else setMarkedText(text, 'header.apiConnected', t('header.apiConnected'));
+    setMarkedText(text, 'header.apiConnected', t('header.apiConnected'));
     dots[0]?.setAttribute('title', `${t('api.connected')} (${getConnectedProviderNames().join(', ')})`);
   }
   fitHeaderStatus();
@@ -173,10 +180,12 @@ export function updateRequiredChecklistUI(): void {
   let text: string;
   let look: (typeof OVERALL_LOOKS)[number];
   if (onDeviceReady()) {
-    // The site only previews the model: it never runs there.
-    if (isNativePlatform()) text = n === 0 ? '100% Offline Ready' : `${n}/2 + Offline Ready`;
-    else text = n === 0 ? 'Offline AI preview' : `${n}/2 + Offline preview`;
+    text = n === 0 ? '100% Offline Ready' : `${n}/2 + Offline Ready`;
     look = 'badge-all-done';
+  } else if (onDeviceSwitchedOn()) {
+    // The site only previews the model: it never runs there, so it counts for nothing.
+    text = n === 0 ? 'Offline AI preview' : `${n}/2 + Offline preview`;
+    look = n === 2 ? 'badge-all-done' : n === 1 ? 'badge-partial' : 'badge-none';
   } else {
     text = t('api.connectedCount', { count: n, total: 2 });
     look = n === 2 ? 'badge-all-done' : n === 1 ? 'badge-partial' : 'badge-none';

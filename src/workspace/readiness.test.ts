@@ -74,8 +74,7 @@ describe('checkReadyToTranslate', () => {
   });
 
   it('relabels with the chosen target language at once', () => {
-    state.useOnDeviceAi = true;
-    state.onDeviceModelReady = true;
+    state.apiKeys.gemini = 'AIza-123456';
     state.parsedBlocks = [CUE, CUE];
     ($('targetLang') as HTMLSelectElement).value = 'Bengali';
     checkReadyToTranslate();

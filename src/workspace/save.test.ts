@@ -100,6 +100,13 @@ describe('triggerDirectSubtitleDownload on the site', () => {
     expect(records().map((r) => [r.fileName, r.isCondensed, r.blockCount])).toEqual([['movie_GLANCE.vtt', true, 1]]);
   });
 
+  it('lists a glance stage file, which is named by its stage, as condensed', async () => {
+    captureBrowserDownloads();
+    await triggerDirectSrtDownload('movie_3_micro_sub.srt', SRT);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(records().map((r) => [r.fileName, r.isCondensed])).toEqual([['movie_3_micro_sub.srt', true]]);
+  });
+
   it('records a file saved with no target language on the page as English, the select\'s default', async () => {
     document.body.innerHTML = '';
     bindElements();

@@ -1,5 +1,6 @@
 // The one save routine for every produced file: into the app's download folder through
 // the native plugin, else as a browser download; text files are listed in the downloads.
+import { isCondensedName } from '../condense/filenames';
 import { parseSubtitle } from '../formats/dispatch';
 import { getMimeTypeForExt } from '../formats/mime';
 import { parseSRT } from '../formats/srt';
@@ -96,7 +97,7 @@ export async function triggerDirectSubtitleDownload(
       lang: readTargetLanguage(ENGLISH_TARGET_FOR_DOWNLOADS_LIST),
       lines: typeof cueCount === 'number' && cueCount >= 0 ? cueCount : countCues(text, name),
       size: offeredSize ?? new TextEncoder().encode(text).length,
-      isCondensed: /condens|glance/i.test(name),
+      isCondensed: isCondensedName(name),
     });
   }
 

@@ -129,9 +129,20 @@ test('on the site the browser preview says it is one, never Ready, and a run on 
   await expect(card).not.toHaveClass(/\bis-offline-active\b/);
   await expect(card).not.toContainText(/\bReady\b|Offline AI active/);
   await expect(page.locator('body')).not.toContainText(/downloaded and ready|Offline AI active|Offline Ready/i);
+  // The preview is no provider on the site: the header pill is the no-key one, never green.
+  const pill = page.locator('#headerAiBadge');
+  await expect(pill).toHaveClass(/\bbadge-off\b/);
+  await expect(pill).not.toHaveClass(/\bbadge-on\b/);
+  await expect(page.locator('#headerAiStatusText')).toHaveText('No API Key');
+  await page.clock.runFor(5000);
+  await expect(page.locator('.nerravo-toast')).toHaveCount(0);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shot(page, 'site-preview-header-phone');
   await card.scrollIntoViewIfNeeded();
   await shot(page, 'site-preview-done-phone');
   await page.setViewportSize({ width: 1366, height: 900 });
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shot(page, 'site-preview-header-desktop');
   await card.scrollIntoViewIfNeeded();
   await shot(page, 'site-preview-done-desktop');
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeKeyboard, installFakeBridge } from '../../../test/fakes';
-import { initKeyboardVisibilityHandler, resetKeyboardVisibilityHandler, scheduleKeyboardVisibilityHandler } from './keyboard';
+import { initKeyboardVisibilityHandler, scheduleKeyboardVisibilityHandler } from './keyboard';
+import { resetKeyboardVisibilityHandler } from './testHooks';
 
 class FakeVisualViewport extends EventTarget {
   height = 800;

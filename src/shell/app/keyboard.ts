@@ -10,17 +10,20 @@ export const KEYBOARD_MIN_SHRINK_PX = 140;
 
 const NON_TEXT_INPUT_TYPES = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'file', 'image']);
 
-let keyboardOpen = false;
-let baselineHeight = 0;
-let listeners: AbortController | null = null;
-const timers = new Set<ReturnType<typeof setTimeout>>();
+/** What the handler holds while it runs; one record so the test hooks can put it back. */
+export const keyboardHandles = {
+  open: false,
+  baselineHeight: 0,
+  listeners: null as AbortController | null,
+  timers: new Set<ReturnType<typeof setTimeout>>(),
+};
 
 function later(fn: () => void, ms: number): void {
   const id = setTimeout(() => {
-    timers.delete(id);
+    keyboardHandles.timers.delete(id);
     fn();
   }, ms);
-  timers.add(id);
+  keyboardHandles.timers.add(id);
 }
 
 function visualViewport(): VisualViewport | null {
@@ -53,23 +56,23 @@ export function getFocusedTextField(): HTMLInputElement | HTMLTextAreaElement | 
 }
 
 function setKeyboardOpen(open: boolean): void {
-  if (open === keyboardOpen) return;
-  keyboardOpen = open;
+  if (open === keyboardHandles.open) return;
+  keyboardHandles.open = open;
   document.body?.classList.toggle(KEYBOARD_OPEN_CLASS, open);
 }
 
 export function isKeyboardOpen(): boolean {
-  return keyboardOpen;
+  return keyboardHandles.open;
 }
 
 /** Judges the keyboard from focus and height; without a focused field the baseline follows the viewport. */
 export function evaluateKeyboardVisibility(): void {
   if (!getFocusedTextField()) {
-    baselineHeight = currentViewportHeight();
+    keyboardHandles.baselineHeight = currentViewportHeight();
     setKeyboardOpen(false);
     return;
   }
-  setKeyboardOpen(baselineHeight - currentViewportHeight() > KEYBOARD_MIN_SHRINK_PX);
+  setKeyboardOpen(keyboardHandles.baselineHeight - currentViewportHeight() > KEYBOARD_MIN_SHRINK_PX);
 }
 
 /** Makes the page's resize handlers run again once the view has settled after start. */
@@ -127,7 +130,7 @@ function onTouchStart(event: TouchEvent): void {
 
 function onOrientationChange(): void {
   later(() => {
-    baselineHeight = currentViewportHeight();
+    keyboardHandles.baselineHeight = currentViewportHeight();
     evaluateKeyboardVisibility();
   }, 200);
 }
@@ -145,13 +148,13 @@ function subscribeToKeyboardPlugin(signal: AbortSignal): void {
 
 /** Starts the keyboard handling once; later calls do nothing. */
 export function initKeyboardVisibilityHandler(): void {
-  if (listeners) return;
-  listeners = new AbortController();
-  const signal = listeners.signal;
+  if (keyboardHandles.listeners) return;
+  keyboardHandles.listeners = new AbortController();
+  const signal = keyboardHandles.listeners.signal;
   const passive = { passive: true, signal };
-  keyboardOpen = false;
+  keyboardHandles.open = false;
   document.body?.classList.remove(KEYBOARD_OPEN_CLASS);
-  baselineHeight = initialBaseline();
+  keyboardHandles.baselineHeight = initialBaseline();
 
   const vv = visualViewport();
   vv?.addEventListener('resize', evaluateKeyboardVisibility, passive);
@@ -194,15 +197,4 @@ export function scheduleKeyboardVisibilityHandler(): void {
   document.addEventListener('DOMContentLoaded', initKeyboardVisibilityHandler, { once: true });
   // Loaded after content-loaded had already passed: the load event still comes.
   window.addEventListener('load', initKeyboardVisibilityHandler, { once: true });
-}
-
-/** Takes every listener and timer away again (tests reuse one page). */
-export function resetKeyboardVisibilityHandler(): void {
-  listeners?.abort();
-  listeners = null;
-  for (const id of timers) clearTimeout(id);
-  timers.clear();
-  keyboardOpen = false;
-  baselineHeight = 0;
-  document.body?.classList.remove(KEYBOARD_OPEN_CLASS);
 }

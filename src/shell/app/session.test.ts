@@ -10,7 +10,7 @@ import {
   restoreSessionIfAvailable, saveCurrentSession, saveRunProgress, type SessionBackupRecord,
 } from './session';
 import { showToast } from '../kit/toasts';
-import { resetStorageWarnings } from '../kit/storageWarning';
+import { resetStorageWarnings } from '../kit/testHooks';
 import { displayLoadedFileInfo } from '../../workspace/filePanel';
 import { showTranslationResults } from '../../workspace/results';
 import { checkReadyToTranslate } from '../../workspace/readiness';
@@ -338,6 +338,21 @@ describe('a run cut short', () => {
     expect(log[0]).toBe('warn');
     expect(log[1]).toMatch(/interrupted/);
     expect(log[1]).not.toMatch(/rate limit/i);
+  });
+
+  it('cleans the restored result for the stored target language, not the page default', async () => {
+    loadFile('bn.srt', cues(2));
+    const select = document.getElementById('targetLang') as HTMLSelectElement;
+    select.value = 'Bengali';
+    void saveCurrentSession();
+    const batch = [{ ...state.parsedBlocks[0]!, translatedLines: ['$5'], isTranslated: true }];
+    void saveRunProgress({ runId: 9, kind: 'translation', positions: [0], cues: batch });
+    await flushSessionWrites();
+
+    resetState();
+    select.value = 'English';
+    await restoreSessionIfAvailable();
+    expect(state.translatedBlocks[0]!.translatedLines).toEqual(['5 ডলার']);
   });
 
   it('a retry cut short keeps the answers it wrote back over the stored result', async () => {

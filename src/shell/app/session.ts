@@ -633,7 +633,8 @@ function partialResult(rec: Partial<SessionBackupRecord>, mark: RunProgressMark)
       list[pos] = entry.cues[j]!;
     });
   }
-  return postProcessSubtitles(list);
+  // Cleaned for the language the run translated into; the page's select is not set back yet.
+  return postProcessSubtitles(list, { targetLang: nonEmptyText(rec.targetLang) ?? undefined });
 }
 
 /**

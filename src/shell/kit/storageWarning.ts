@@ -11,16 +11,12 @@ const MESSAGES: Record<StorageLoss, string> = {
   downloadTexts: 'The device storage is full: older files in the downloads list keep their names but can no longer be opened from it.',
 };
 
-const told = new Set<StorageLoss>();
+/** The kinds already told in this page life. */
+export const toldStorageLosses = new Set<StorageLoss>();
 
 export function warnStorageLoss(kind: StorageLoss): void {
   console.warn(`[Storage] ${MESSAGES[kind]}`);
-  if (told.has(kind)) return;
-  told.add(kind);
+  if (toldStorageLosses.has(kind)) return;
+  toldStorageLosses.add(kind);
   showToast(MESSAGES[kind], 'warning');
-}
-
-/** For tests: every kind may be told again. */
-export function resetStorageWarnings(): void {
-  told.clear();
 }
