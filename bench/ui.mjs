@@ -29,6 +29,7 @@ const DIST = join(OUT, 'ui-dist');
 const SIZES = (process.env.BENCH_CUES ?? '2000,10000,50000').split(',').map(Number).filter((n) => n > 0);
 const RUN_SIZES = (process.env.BENCH_RUN_CUES ?? '10000,50000,200000').split(',').map(Number).filter((n) => n > 0);
 const RUN_BATCHES = 5;
+const RUN_STEP_MS = 1700;
 const QUIET_MS = 2500;
 const TABS = ['code', 'translated', 'side', 'original'];
 const REPEATS = 5;
@@ -39,16 +40,17 @@ const median = (xs) => {
   return s[Math.floor(s.length / 2)];
 };
 
-function srtOf(n) {
+/** `n` cues, one every `stepMs` (2.5 s; the run's file packs 200k cues under 100 hours). */
+function srtOf(n, stepMs = 2500) {
   const tc = (ms) => {
     const p = (v, l = 2) => String(v).padStart(l, '0');
     return `${p(Math.floor(ms / 3600000))}:${p(Math.floor(ms / 60000) % 60)}:${p(Math.floor(ms / 1000) % 60)},${p(ms % 1000, 3)}`;
   };
   const parts = [];
   for (let i = 0; i < n; i++) {
-    const start = i * 2500;
+    const start = i * stepMs;
     const text = i % 4 === 0 ? `Line ${i + 1} of the dialogue, said slowly\nand a second line to read` : `Line ${i + 1} of the dialogue`;
-    parts.push(`${i + 1}\n${tc(start)} --> ${tc(start + 2000)}\n${text}\n`);
+    parts.push(`${i + 1}\n${tc(start)} --> ${tc(start + Math.min(2000, stepMs - 200))}\n${text}\n`);
   }
   return parts.join('\n');
 }
@@ -268,7 +270,7 @@ async function runEnd(browser, origin, n) {
   const { context, page, errors } = await openPage(browser, origin, { key: KEY });
   await page.waitForFunction(() => document.getElementById('modelSelect')?.options.length > 5, undefined, { timeout: 15000 });
   const step = (what) => process.env.BENCH_DEBUG && console.error(`[bench] ${n}: ${what}`);
-  await intake(page, srtOf(n), n);
+  await intake(page, srtOf(n, RUN_STEP_MS), n);
   step('intake done');
   const size = Math.ceil(n / RUN_BATCHES);
   await editStoredSession(page, { cues: n, fields: { optimalBatchSize: size, targetLang: 'French' } });
