@@ -214,6 +214,8 @@ test('a condensation in which 8 of 9 requests answer 500 says how many cues were
   await expect(page.locator('#resultTitle')).toHaveText('AI Condensation Partially Completed');
   await expect(page.locator('#resultStats')).toHaveText('10 of 60 subtitles condensed (50 kept their previous text)');
   await expect(page.locator('#incompleteWarningTitle')).toHaveText('Attention: 50 subtitle lines were not condensed');
+  await expect(page.locator('#resultCard .result-icon-partial')).toBeVisible();
+  await expect(page.locator('#resultCard .result-icon-done')).toBeHidden();
   await expect(page.locator('#fixSummary .pill-warning').first()).toContainText('AI Condensed');
   await expect(page.locator('#fixSummary')).toContainText('50 Not Condensed');
   const log = page.locator('#progressLog');
@@ -236,6 +238,7 @@ test('a condensation in which 8 of 9 requests answer 500 says how many cues were
   expect(rest.map((r) => [r.status, findInputItems(promptOf(r)).length])).toEqual([[200, 20], [200, 20], [200, 10]]);
   await expect(page.locator('#resultTitle')).toHaveText('AI Condensation Completed!');
   await expect(page.locator('#incompleteWarningBanner')).toBeHidden();
+  await expect(page.locator('#resultCard .result-icon-done')).toBeVisible();
   await expect(log).toContainText('[Condensation 100% Done]');
   expect(downloads[2]!.suggestedFilename()).toBe('faulty_condensed.srt');
   const final = await readDownload(downloads[2]!);
