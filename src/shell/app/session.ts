@@ -268,8 +268,12 @@ function newListId(): number {
 /** The loaded cues last written, by identity: a new file is a new list. */
 let storedSource: { list: SubtitleBlock[]; ref: ListRef } | null = null;
 
+function newListRef(list: readonly SubtitleBlock[]): ListRef {
+  return { id: newListId(), count: list.length, parts: Math.ceil(list.length / LIST_PART_SIZE) };
+}
+
 async function writeList(db: IDBDatabase, list: readonly SubtitleBlock[]): Promise<ListRef> {
-  const ref: ListRef = { id: newListId(), count: list.length, parts: Math.ceil(list.length / LIST_PART_SIZE) };
+  const ref = newListRef(list);
   for (let p = 0; p < ref.parts; p++) {
     if (p > 0) await nextTask();
     const part = list.slice(p * LIST_PART_SIZE, (p + 1) * LIST_PART_SIZE);
@@ -297,66 +301,39 @@ async function dropUnnamed(db: IDBDatabase, keepLists: ReadonlySet<number>, keep
 }
 
 
-/**
- * The parts of a record whose new lists fit in one part together: they go in one transaction
- * with the header, so no task passes between them and a reload right after a file's intake
- * finds the whole record. Fills the header's list refs; null (nothing filled) for a larger one.
- */
-function smallRecordParts(
-  lists: Record<ListName, SubtitleBlock[]>,
-  header: StoredHeader,
-  named: Set<number>,
-): [IDBValidKey, SubtitleBlock[]][] | null {
-  const reused = (name: ListName) =>
-    name === 'parsedBlocks' && storedSource !== null && storedSource.list === lists[name] && storedSource.ref.count === lists[name].length;
-  let total = 0;
-  for (const name of LIST_NAMES) if (!reused(name)) total += lists[name].length;
-  if (total > LIST_PART_SIZE) return null;
-  const parts: [IDBValidKey, SubtitleBlock[]][] = [];
-  for (const name of LIST_NAMES) {
-    const list = lists[name];
-    let ref: ListRef;
-    if (reused(name)) ref = storedSource!.ref;
-    else {
-      ref = { id: newListId(), count: list.length, parts: list.length > 0 ? 1 : 0 };
-      if (list.length > 0) parts.push([['list', ref.id, 0], list]);
-      if (name === 'parsedBlocks') storedSource = { list, ref };
-    }
-    header.lists![name] = ref;
-    named.add(ref.id);
-  }
-  return parts;
-}
 
 async function writeRecordToDb(db: IDBDatabase, record: SessionBackupRecord): Promise<void> {
   const { parsedBlocks, translatedBlocks, uncompressedBlocks, progress: _entries, ...fields } = record;
   const lists: Record<ListName, SubtitleBlock[]> = { parsedBlocks, translatedBlocks, uncompressedBlocks };
   const header: StoredHeader = { ...fields, lists: {} };
   const named = new Set<number>();
-  const smallParts = smallRecordParts(lists, header, named);
-  if (smallParts) {
-    await runInStore(db, 'readwrite', (store) => {
-      for (const [key, part] of smallParts) store.put(part, key);
-      store.put(header, SESSION_RECORD_KEY);
-    });
-    kv.remove(SESSION_FALLBACK_KEY);
-    await dropUnnamed(db, named, header.runProgress?.runId ?? null);
-    return;
-  }
+  const reused = (name: ListName) =>
+    name === 'parsedBlocks' && storedSource !== null && storedSource.list === lists[name] && storedSource.ref.count === lists[name].length;
+  // New lists that fit in one part together go in one transaction with the header: no task
+  // passes between them, so a reload right after a file's intake finds the whole record.
+  const small = LIST_NAMES.reduce((n, name) => n + (reused(name) ? 0 : lists[name].length), 0) <= LIST_PART_SIZE;
+  const smallParts: [IDBValidKey, SubtitleBlock[]][] = [];
   for (const name of LIST_NAMES) {
     const list = lists[name];
     let ref: ListRef;
-    if (name === 'parsedBlocks' && storedSource && storedSource.list === list && storedSource.ref.count === list.length) {
-      ref = storedSource.ref;
-    } else {
-      ref = await writeList(db, list);
+    if (reused(name)) ref = storedSource!.ref;
+    else {
+      if (small) {
+        ref = newListRef(list);
+        if (list.length > 0) smallParts.push([['list', ref.id, 0], list]);
+      } else {
+        ref = await writeList(db, list);
+      }
       if (name === 'parsedBlocks') storedSource = { list, ref };
     }
     header.lists![name] = ref;
     named.add(ref.id);
   }
-  await nextTask();
-  await runInStore(db, 'readwrite', (store) => store.put(header, SESSION_RECORD_KEY));
+  if (!small) await nextTask();
+  await runInStore(db, 'readwrite', (store) => {
+    for (const [key, part] of smallParts) store.put(part, key);
+    store.put(header, SESSION_RECORD_KEY);
+  });
   // The record written here is the newest: an older fallback text must not win over it.
   kv.remove(SESSION_FALLBACK_KEY);
   await dropUnnamed(db, named, header.runProgress?.runId ?? null);
